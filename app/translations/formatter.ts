@@ -1,0 +1,54 @@
+import { formatPattern } from './date-pattern';
+
+/** Where the formatter reads the locale from at each call: the client's `Translations`. */
+export interface FormatLocaleSource {
+  readonly formatLocale: string;
+}
+
+const mediumDateCache = new Map<string, Intl.DateTimeFormat>();
+const decimalCache = new Map<string, Intl.NumberFormat>();
+
+/**
+ * Dates and amounts as screens show them: in the device's local time, with the names and marks of
+ * the current formatting locale. Invalid dates and numbers show as nothing.
+ */
+export class Formatter {
+  constructor(private readonly locale: FormatLocaleSource) {}
+
+  /** A date by a Unicode pattern such as "EEE, d MMM HH:mm". */
+  formatDate(value: Date | string, pattern: string): string {
+    const date = toDate(value);
+    return date ? formatPattern(date, pattern, this.locale.formatLocale) : '';
+  }
+
+  /** The language's medium date: day, abbreviated month and year, no time. */
+  formatMediumDate(value: Date | string): string {
+    const date = toDate(value);
+    if (!date) return '';
+    const locale = this.locale.formatLocale;
+    let format = mediumDateCache.get(locale);
+    if (!format) {
+      format = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeZone: 'UTC' });
+      mediumDateCache.set(locale, format);
+    }
+    // The local calendar day, carried in UTC so that a cached format follows a change of zone.
+    return format.format(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), 12));
+  }
+
+  /** A number with two decimals in the language's number format. */
+  formatDecimal(n: number): string {
+    if (!Number.isFinite(n)) return '';
+    const locale = this.locale.formatLocale;
+    let format = decimalCache.get(locale);
+    if (!format) {
+      format = new Intl.NumberFormat(locale, { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+      decimalCache.set(locale, format);
+    }
+    return format.format(n);
+  }
+}
+
+function toDate(value: Date | string): Date | undefined {
+  const date = value instanceof Date ? value : new Date(value);
+  return Number.isNaN(date.getTime()) ? undefined : date;
+}

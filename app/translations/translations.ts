@@ -1,0 +1,80 @@
+import { it, type StringKey, type StringTable } from './it';
+import { en } from './en';
+import { es } from './es';
+import { fr } from './fr';
+
+const tables = { it, en, es, fr } satisfies Record<string, StringTable>;
+
+/** A language the client has a string table for. */
+export type LangCode = keyof typeof tables;
+
+export type LanguageListener = (lang: LangCode) => void;
+
+export function isLangCode(code: string): code is LangCode {
+  return Object.hasOwn(tables, code);
+}
+
+/**
+ * The string tables, the current language and the formatting locale. Italian is current until
+ * another language is applied.
+ */
+export class Translations {
+  currentLang: LangCode = 'it';
+  /** The locale dates and numbers are formatted with. */
+  formatLocale = 'it';
+  private languageListeners = new Set<LanguageListener>();
+
+  /** The key's text in the current language; a key the table lacks gives the key itself. */
+  instant(key: StringKey): string {
+    const table: Record<string, string> = tables[this.currentLang];
+    return Object.hasOwn(table, key) ? table[key] : key;
+  }
+
+  instantMany<K extends StringKey>(keys: readonly K[]): Record<K, string> {
+    const texts = {} as Record<K, string>;
+    for (const key of keys) texts[key] = this.instant(key);
+    return texts;
+  }
+
+  /**
+   * Makes `code` the current language and the formatting locale, then announces it. A code without
+   * a table changes nothing and gives false.
+   */
+  use(code: string): boolean {
+    if (!isLangCode(code)) return false;
+    this.currentLang = code;
+    this.formatLocale = code;
+    for (const listener of [...this.languageListeners]) {
+      try {
+        listener(code);
+      } catch (error) {
+        // One faulty screen must not keep the others in the old language.
+        console.error('language listener failed:', error);
+      }
+    }
+    return true;
+  }
+
+  /** Switches the formatting locale alone; false, and no change, when no locale data exists for it. */
+  setFormatLocale(code: string): boolean {
+    if (!isSupportedLocale(code)) return false;
+    this.formatLocale = code;
+    return true;
+  }
+
+  /** Calls the listener after every applied language; the returned function stops that. */
+  onLanguageApplied(listener: LanguageListener): () => void {
+    this.languageListeners.add(listener);
+    return () => {
+      this.languageListeners.delete(listener);
+    };
+  }
+}
+
+function isSupportedLocale(code: string): boolean {
+  try {
+    return Intl.DateTimeFormat.supportedLocalesOf(code).length > 0;
+  } catch {
+    return false; // not a well-formed language tag
+  }
+}
