@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BroadcastBus } from './bus.ts';
+import { ApiClient, type HttpMethod } from './request.ts';
+import { accountRule, eventsRule, mapAnswer, REMOTE_ERROR } from './service-result.ts';
+import { Session } from './session.ts';
+import { CannedServer, deadUrl } from './testing/canned-server.ts';
+import { MemoryStorage } from '../platform/storage.ts';
+
+let server: CannedServer;
+let storage: MemoryStorage;
+let api: ApiClient;
+
+beforeAll(async () => {
+  server = await new CannedServer().start();
+});
+afterAll(() => server.stop());
+beforeEach(() => {
+  storage = new MemoryStorage();
+  const session = new Session(storage, new BroadcastBus());
+  api = new ApiClient(server.baseUrl, () => session.bearerToken());
+});
+
+describe('building a request', () => {
+  it('appends the path to the base address as it stands, query and doubled slashes included', async () => {
+    await api.send({ method: 'GET', path: 'user/a%2Fb/public_events?page=1&count=10' });
+    await api.send({ method: 'GET', path: '/featured' });
+    expect(server.requests.splice(0).map((r) => r.url)).toEqual([
+      '/api/user/a%2Fb/public_events?page=1&count=10',
+      '/api//featured',
+    ]);
+  });
+
+  it.each<[HttpMethod, boolean]>([
+    ['GET', false],
+    ['DELETE', false],
+    ['POST', true],
+    ['PUT', true],
+  ])('%s carries a JSON body: %s', async (method, withBody) => {
+    await api.send({ method, path: 'x', body: { page: 2, text: 'è' } });
+    const received = server.last();
+    expect(received.method).toBe(method);
+    expect(received.body).toBe(withBody ? '{"page":2,"text":"è"}' : '');
+    expect(received.headers['content-type']).toBe(withBody ? 'application/json' : undefined);
+  });
+
+  it.each([
+    ['nobody is signed in', undefined, undefined],
+    ['the record has no access_token', { _id: 'u1' }, undefined],
+    ['the token is empty', { access_token: { token: '' } }, undefined],
+    ['the token is not text', { access_token: { token: 42 } }, undefined],
+    ['the record is not JSON', '{broken', undefined],
+    ['a token is stored', { access_token: { token: 'tk-1' } }, 'Bearer tk-1'],
+  ])('bearer header when %s', async (_case, stored, expected) => {
+    if (stored !== undefined) storage.set('user', typeof stored === 'string' ? stored : JSON.stringify(stored));
+    await api.send({ method: 'GET', path: 'x' });
+    expect(server.last().headers.authorization).toBe(expected);
+  });
+
+  it('reads the token anew for every request and leaves it off when asked', async () => {
+    storage.set('user', JSON.stringify({ access_token: { token: 'first' } }));
+    await api.send({ method: 'GET', path: 'x' });
+    storage.set('user', JSON.stringify({ access_token: { token: 'second' } }));
+    await api.send({ method: 'GET', path: 'x' });
+    await api.send({ method: 'POST', path: 'login', body: {}, bearer: false });
+    storage.remove('user');
+    await api.send({ method: 'GET', path: 'x' });
+    expect(server.requests.splice(0).map((r) => r.headers.authorization)).toEqual([
+      'Bearer first',
+      'Bearer second',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('adds no header of its own beyond those the conventions name', async () => {
+    storage.set('user', JSON.stringify({ access_token: { token: 't' } }));
+    await api.send({ method: 'GET', path: 'x', headers: { Locale: 'it' } });
+    const plain = new ApiClient(server.baseUrl, () => undefined);
+    await plain.send({ method: 'GET', path: 'x' });
+    const [ours, bare] = server.requests.splice(0);
+    const added = Object.keys(ours.headers).filter((name) => !(name in bare.headers));
+    expect(added.sort()).toEqual(['authorization', 'locale']);
+  });
+});
+
+describe('mapping an answer', () => {
+  const flyers = (body: unknown) => ({ flyers: body });
+
+  it('maps any 2xx body to OK with the payload', async () => {
+    server.reply({ status: 201, body: '[1,2]' }, { status: 204 });
+    expect(mapAnswer(await api.send({ method: 'GET', path: 'x' }), eventsRule(), flyers)).toEqual({ state: 'OK', flyers: [1, 2] });
+    expect(mapAnswer(await api.send({ method: 'GET', path: 'x' }), eventsRule(), flyers)).toEqual({ state: 'OK', flyers: undefined });
+  });
+
+  it.each([
+    ['a non-empty msg', { status: 400, body: '{"msg":"Evento non trovato"}' }, 'Evento non trovato', 'Bad Request'],
+    ['an empty msg', { status: 400, body: '{"msg":""}' }, REMOTE_ERROR, 'Bad Request'],
+    ['a msg that is not text', { status: 400, body: '{"msg":{"it":"x"}}' }, REMOTE_ERROR, 'Bad Request'],
+    ['no body', { status: 503, body: '' }, REMOTE_ERROR, 'Service Unavailable'],
+    ['an HTML error page', { status: 502, contentType: 'text/html', body: '<html><h1>Bad gateway</h1></html>' }, REMOTE_ERROR, 'Bad Gateway'],
+    ['an own status text', { status: 401, statusText: 'Credenziali errate', body: '{"msg":"no"}' }, 'no', 'Credenziali errate'],
+    ['a 2xx body that is not JSON', { status: 200, contentType: 'text/html', body: '<html>' }, REMOTE_ERROR, 'OK'],
+  ])('a failure with %s', async (_case, reply, eventsMsg, accountMsg) => {
+    server.reply(reply, reply);
+    const events = mapAnswer(await api.send({ method: 'GET', path: 'x' }), eventsRule(), flyers);
+    const account = mapAnswer(await api.send({ method: 'POST', path: 'login', bearer: false }), accountRule, flyers);
+    expect(events).toEqual({ state: 'KO', msg: eventsMsg });
+    expect(account).toEqual({ state: 'KO', msg: accountMsg });
+  });
+
+  it('turns a request that gets no answer into KO, never a rejection', async () => {
+    const nowhere = new ApiClient(await deadUrl(), () => undefined);
+    const answer = await nowhere.send({ method: 'GET', path: 'x' });
+    expect(mapAnswer(answer, eventsRule('Predefinito.'), flyers)).toEqual({ state: 'KO', msg: 'Predefinito.' });
+    expect(mapAnswer(answer, accountRule, flyers)).toEqual({ state: 'KO', msg: '' });
+  });
+
+  it('reads a binary answer as raw bytes', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff]);
+    server.reply({ contentType: 'image/png', body: png });
+    const answer = await api.send({ method: 'GET', path: 'qr', binary: true });
+    expect(answer.ok).toBe(true);
+    expect([...answer.bytes!]).toEqual([...png]);
+  });
+});

@@ -1,0 +1,49 @@
+import type { ApiAnswer } from './request.ts';
+
+export interface Failure {
+  /** "KOT": a message refused because one went to the same user too recently. */
+  state: 'KO' | 'KOT';
+  msg: string;
+}
+
+/** What every server operation resolves with. */
+export type ServiceResult<P extends object = object> = ({ state: 'OK' } & P) | Failure;
+
+export const REMOTE_ERROR = 'Errore remoto. Non riesco a comunicare con il server!';
+/** The event detail's own default text, with a full stop. */
+export const REMOTE_ERROR_STOP = 'Errore remoto. Non riesco a comunicare con il server.';
+
+/**
+ * How a failure's message is chosen: account operations show the status text; all others the
+ * server's `msg`, else their default text.
+ */
+export type FailureRule = { kind: 'account' } | { kind: 'events'; defaultText: string };
+
+export const accountRule: FailureRule = { kind: 'account' };
+export const eventsRule = (defaultText = REMOTE_ERROR): FailureRule => ({ kind: 'events', defaultText });
+
+/** Turns an answer into a ServiceResult; `payload` reads the fields of a successful body. */
+export function mapAnswer<P extends object>(
+  answer: ApiAnswer,
+  rule: FailureRule,
+  payload: (body: unknown, answer: ApiAnswer) => P,
+): ServiceResult<P> {
+  if (answer.ok) return { state: 'OK', ...payload(answer.body, answer) };
+  return failureOf(answer, rule);
+}
+
+export function failureOf(answer: ApiAnswer, rule: FailureRule): Failure {
+  if (rule.kind === 'account') return { state: 'KO', msg: answer.statusText };
+  const msg = member(answer.body, 'msg');
+  return { state: 'KO', msg: typeof msg === 'string' && msg !== '' ? msg : rule.defaultText };
+}
+
+/** A member of a JSON body, whatever the body turned out to be. */
+export function member(body: unknown, name: string): unknown {
+  return isRecord(body) ? body[name] : undefined;
+}
+
+/** A JSON object, as opposed to an array, a scalar or nothing. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}

@@ -1,0 +1,42 @@
+import type { AppContext } from './context.ts';
+import type { BroadcastBus } from './api/bus.ts';
+import type { Session } from './api/session.ts';
+import type { AuthServices } from './auth/auth-services.ts';
+import type { EventsServices } from './services.ts';
+import type { Navigator } from './routes/navigator.ts';
+import type { KeyValueStorage } from './platform/storage.ts';
+import type { Log } from './platform/log.ts';
+import type { SystemBrowser } from './platform/system-browser.ts';
+import type { Device } from './platform/device.ts';
+import type { Dialogs } from './platform/dialogs.ts';
+import type { LoadingOverlay } from './platform/loading.ts';
+import type { ShareFacility } from './platform/share.ts';
+import type { GeolocationFacility } from './platform/geolocation.ts';
+import type { MapsFacility } from './platform/maps/index.ts';
+import type { Formatter, Translations } from './translations/index.ts';
+
+/** The platform facilities a controller may use; each area adds its own here. */
+export interface PlatformFacilities {
+  storage: KeyValueStorage;
+  log: Log;
+  browser: SystemBrowser;
+  device: Device;
+  dialogs: Dialogs;
+  loading: LoadingOverlay;
+  share: ShareFacility;
+  geolocation: GeolocationFacility;
+  maps: MapsFacility;
+}
+
+/** What every controller receives through its constructor. */
+export interface Deps {
+  context: AppContext;
+  bus: BroadcastBus;
+  translations: Translations;
+  formatter: Formatter;
+  session: Session;
+  auth: AuthServices;
+  events: EventsServices;
+  platform: PlatformFacilities;
+  navigator: Navigator;
+}

@@ -1,0 +1,117 @@
+import type { Translations } from '../translations/index.ts';
+import type { ApiClient, ApiRequest } from '../api/request.ts';
+import { runOperation } from '../api/operation.ts';
+import { eventsRule, isRecord, mapAnswer, member, REMOTE_ERROR_STOP, type ServiceResult } from '../api/service-result.ts';
+import { encodeUrlComponent } from '../api/url-component.ts';
+import { format_iso8601, getMonday, to2digits } from './dates.ts';
+import { validateEMail } from './email.ts';
+import { getTickedDecoded } from './price-range.ts';
+import type { ContactMessage, Flyer, ListFilter, Pagination, SearchFilter, UserEventsFilter } from './records.ts';
+
+export interface CatalogueDeps {
+  api: ApiClient;
+  translations: Pick<Translations, 'instant'>;
+  /** The moment "now" for the list filters; the device clock by default. */
+  now?: () => Date;
+}
+
+export interface FlyersPage {
+  flyers: Flyer[];
+  pagination: Pagination;
+}
+
+const pageSize = 10;
+
+/** Events, organisers and messages, as the server's catalogue offers them. */
+export class CatalogueService {
+  constructor(private deps: CatalogueDeps) {}
+
+  /** The event list's three fixed filters, dated by the local calendar of this moment. */
+  createFilters(): ListFilter[] {
+    const { translations, now = () => new Date() } = this.deps;
+    const today = now();
+    const monday = getMonday(today);
+    const nextMonday = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + 7);
+    const firstOfMonth = new Date(today.getFullYear(), today.getMonth(), 1);
+    const lastOfMonth = new Date(today.getFullYear(), today.getMonth() + 1, 0);
+    return [
+      { code: 'P', lbl: translations.instant('event_list_evidence'), filter: { page: 1, count: pageSize } },
+      {
+        code: 'W',
+        lbl: translations.instant('event_list_thisweek'),
+        filter: { start_date: format_iso8601(monday, 0), end_date: format_iso8601(nextMonday, 0), page: 1, count: pageSize },
+      },
+      {
+        code: 'M',
+        lbl: translations.instant('event_list_thismonth'),
+        filter: { start_date: format_iso8601(firstOfMonth, 0), end_date: format_iso8601(lastOfMonth, 0), page: 1, count: pageSize },
+      },
+    ];
+  }
+
+  getMonday(date: Date): Date {
+    return getMonday(date);
+  }
+
+  format_iso8601(date: Date, offset: number): string {
+    return format_iso8601(date, offset);
+  }
+
+  to2digits(n: number): string {
+    return to2digits(n);
+  }
+
+  /** The featured events, or one page of a search; `_page` is unused, the filter names the page. */
+  getFlyers(_page: number, filter: SearchFilter, featured: boolean): Promise<ServiceResult<FlyersPage>> {
+    if (featured) {
+      return runOperation(this.deps.api, { method: 'GET', path: 'featured/client/1' }, eventsRule(), (body) => ({
+        flyers: listOf(Array.isArray(body) ? body.map((entry) => member(entry, 'flyer')) : []),
+        pagination: {},
+      }));
+    }
+    return runOperation(this.deps.api, { method: 'POST', path: 'search/flyers', body: filter }, eventsRule(), (body) => ({
+      flyers: listOf(member(body, 'flyers')),
+      pagination: recordOr(member(body, 'flyers_pagination')),
+    }));
+  }
+
+  getFlyerDetails(flyerId: string): Promise<ServiceResult<{ details: Flyer }>> {
+    const request: ApiRequest = { method: 'GET', path: `flyer/${encodeUrlComponent(flyerId)}` };
+    return runOperation(this.deps.api, request, eventsRule(REMOTE_ERROR_STOP), (body) => ({ details: body as Flyer }));
+  }
+
+  /** One page of an organiser's public events; no `flyers` in the reply means a private wall. */
+  getUserEvents(filter: UserEventsFilter): Promise<ServiceResult<FlyersPage & { is_private: boolean }>> {
+    const path = `user/${encodeUrlComponent(filter.id)}/public_events?page=${filter.page}&count=${filter.count}`;
+    return runOperation(this.deps.api, { method: 'GET', path }, eventsRule(), (body) => {
+      const flyers = member(body, 'flyers');
+      return { flyers: listOf(flyers), pagination: recordOr(member(body, 'pagination')), is_private: flyers == null };
+    });
+  }
+
+  /** "KOT" when the server refuses a further message to the same user so soon. */
+  async sendMessage(id_profile: string, msg: ContactMessage): Promise<ServiceResult<{ data: unknown }>> {
+    const request: ApiRequest = { method: 'POST', path: `user/${encodeUrlComponent(id_profile)}/messages/`, body: msg };
+    const answer = await this.deps.api.send(request);
+    const result = mapAnswer(answer, eventsRule(), (body) => ({ data: body }));
+    if (result.state !== 'OK' && member(answer.body, 'error') === 'elapsed_time_error') return { ...result, state: 'KOT' };
+    return result;
+  }
+
+  getTickedDecoded(flyer: Flyer | null | undefined): string | undefined {
+    return getTickedDecoded(flyer);
+  }
+
+  validateEMail(email: string): boolean {
+    return validateEMail(email);
+  }
+}
+
+/** The Flyers of a list, leaving out anything that is not a record. */
+function listOf(value: unknown): Flyer[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+function recordOr(value: unknown): Pagination {
+  return isRecord(value) ? value : {};
+}

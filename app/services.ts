@@ -1,0 +1,46 @@
+import type { CatalogueService } from './events/catalogue-service.ts';
+import type { LocationService } from './search/location-service.ts';
+
+/** The parts `EventsServices` is made of, one per area. */
+export interface EventsServicesParts {
+  catalogue: CatalogueService;
+  location: LocationService;
+}
+
+/** `names` of `part`, each bound to it. */
+function offer<T extends object, K extends keyof T>(part: T, names: readonly K[]): Pick<T, K> {
+  const operations = {} as Pick<T, K>;
+  for (const name of names) operations[name] = (part[name] as (...args: unknown[]) => unknown).bind(part) as T[K];
+  return operations;
+}
+
+/** Catalogue, location, purchase and ticket operations as one service, while each area keeps its own. */
+export function createEventsServices({ catalogue, location }: EventsServicesParts) {
+  return {
+    ...offer(catalogue, [
+      'createFilters',
+      'getMonday',
+      'format_iso8601',
+      'to2digits',
+      'getFlyers',
+      'getFlyerDetails',
+      'getUserEvents',
+      'sendMessage',
+      'getTickedDecoded',
+      'validateEMail',
+    ]),
+    ...offer(location, [
+      'getCurrentPosition',
+      'getCurrentPositionNoUpdate',
+      'getCurrentPlaceName',
+      'getCurrentPlaceNamePromise',
+      'decodeAddress',
+      'setLocationData',
+      'getLastPosition',
+      'getLastPlaceName',
+      'getLocationData',
+    ]),
+  };
+}
+
+export type EventsServices = ReturnType<typeof createEventsServices>;

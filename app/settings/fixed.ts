@@ -1,0 +1,37 @@
+import type { BuildVariables } from './env.ts';
+
+/** The settings applied once before the first screen, beside the ENV record. */
+export interface FixedSettings {
+  /** `sandboxUrl`: the reference server's maps stand-in, used while `key` is empty. */
+  maps: { key: string; version: string; libraries: string; language: string; sandboxUrl: string };
+  /** The public web site: scheme and host, no trailing slash. */
+  siteUrl: string;
+  siteName: string;
+  /** Origins that embedded frames and pages may come from. */
+  trustedOrigins: string[];
+  ionic: { mode: 'md'; swipeBackEnabled: false };
+}
+
+export function makeFixedSettings(vars: BuildVariables, origin: string, apiUrl: string): FixedSettings {
+  return {
+    // An empty key selects the maps stand-in of the reference server.
+    maps: {
+      key: vars.LUMOVA_MAPS_KEY ?? '',
+      version: '3.24',
+      libraries: 'visualization,places',
+      language: 'it',
+      sandboxUrl: `${origin}/sandbox/maps/`,
+    },
+    siteUrl: (vars.LUMOVA_SITE_URL || `${origin}/site`).replace(/\/+$/, ''),
+    siteName: vars.LUMOVA_SITE_NAME || 'Lumova',
+    trustedOrigins: [
+      origin,
+      'https://www.paypal.com',
+      'http://www.paypal.com',
+      'https://www.sandbox.paypal.com',
+      'http://www.sandbox.paypal.com',
+      new URL(apiUrl).origin,
+    ],
+    ionic: { mode: 'md', swipeBackEnabled: false },
+  };
+}
