@@ -1,0 +1,48 @@
+/**
+ * Italian names of cities whose name in the world-cities data set is another one,
+ * by ISO country code and the data set's name. The alias goes to the most populous
+ * city of that name in that country.
+ */
+export const italianCityNames: Record<string, Record<string, string>> = {
+  IT: {
+    Rome: 'Roma',
+    Milan: 'Milano',
+    Naples: 'Napoli',
+    Turin: 'Torino',
+    Florence: 'Firenze',
+    Venice: 'Venezia',
+    Genoa: 'Genova',
+  },
+  AT: { Salzburg: 'Salisburgo' },
+  BE: { Brussels: 'Bruxelles', Antwerpen: 'Anversa', Brugge: 'Bruges', Gent: 'Gand' },
+  CH: { Zürich: 'Zurigo', Basel: 'Basilea', Bern: 'Berna', Lausanne: 'Losanna' },
+  CZ: { Prague: 'Praga' },
+  DE: {
+    Berlin: 'Berlino',
+    Munich: 'Monaco di Baviera',
+    Köln: 'Colonia',
+    Hamburg: 'Amburgo',
+    Dresden: 'Dresda',
+    Nürnberg: 'Norimberga',
+    'Frankfurt am Main': 'Francoforte sul Meno',
+  },
+  DK: { Copenhagen: 'Copenaghen' },
+  ES: { Barcelona: 'Barcellona', Sevilla: 'Siviglia' },
+  FR: { Paris: 'Parigi', Marseille: 'Marsiglia', Lyon: 'Lione', Nice: 'Nizza', Strasbourg: 'Strasburgo', Toulouse: 'Tolosa' },
+  GB: { London: 'Londra', Edinburgh: 'Edimburgo' },
+  GR: { Athens: 'Atene' },
+  HR: { Split: 'Spalato', Dubrovnik: 'Ragusa' },
+  NL: { 'The Hague': "L'Aia" },
+  PL: { Warsaw: 'Varsavia', Kraków: 'Cracovia' },
+  PT: { Lisbon: 'Lisbona', Porto: 'Oporto' },
+  RO: { Bucharest: 'Bucarest' },
+  RS: { Belgrade: 'Belgrado' },
+  RU: { Moscow: 'Mosca', 'Saint Petersburg': 'San Pietroburgo' },
+  SE: { Stockholm: 'Stoccolma' },
+  SI: { Ljubljana: 'Lubiana' },
+  TN: { Tunis: 'Tunisi' },
+  DZ: { Algiers: 'Algeri' },
+  EG: { Cairo: 'Il Cairo' },
+  CN: { Beijing: 'Pechino' },
+  US: { 'New York City': 'New York' },
+};
