@@ -1,0 +1,42 @@
+import { inject, onUnmounted, shallowReactive, type InjectionKey } from 'vue';
+import { screenKey } from '../routes/screen-key.ts';
+
+/** One button a screen adds to the right of the shared top bar. */
+export interface BarButton {
+  /** An ionicons icon (its SVG data), or none for a text button. */
+  icon?: string;
+  /** The button's text, or its accessible name when it shows an icon. */
+  label: string;
+  action: () => void;
+}
+
+/** What a screen shows in the shell's top bar. Getters keep texts current with the language. */
+export interface ShellBarSpec {
+  title: () => string;
+  buttons?: () => readonly BarButton[];
+  /** The screen draws its own back control in place of the shell's. */
+  hideBack?: boolean;
+  /** The bar starts transparent over the content and fades in by the fading header. */
+  fading?: boolean;
+  /** A link after the title (the event list's place name), drawn with a drop-down mark. */
+  titleLink?: () => { text: string; action: () => void } | undefined;
+  /** The screen's own back action: the back arrow then always shows and runs it. */
+  back?: () => void;
+}
+
+/** The bars of the kept screens, by screen id; the shell shows the current screen's. */
+export type ShellBarRegistry = Map<number, ShellBarSpec>;
+export const shellBarKey: InjectionKey<ShellBarRegistry> = Symbol('shell-bar');
+
+export function createShellBarRegistry(): ShellBarRegistry {
+  return shallowReactive(new Map<number, ShellBarSpec>());
+}
+
+/** Called once in a screen view's setup: sets the screen's title and buttons in the top bar. */
+export function useShellBar(spec: ShellBarSpec): void {
+  const registry = inject(shellBarKey, undefined);
+  const screen = inject(screenKey, undefined);
+  if (!registry || !screen) return; // a screen of the root area has no shell bar
+  registry.set(screen.id, spec);
+  onUnmounted(() => registry.delete(screen.id));
+}

@@ -1,0 +1,9 @@
+import type { ScreenModule } from '../routes/screen.ts';
+import { ShellController, type ShellDeps } from './shell-controller.ts';
+import ShellView from './ShellView.vue';
+
+export const view: ScreenModule['view'] = ShellView;
+
+export function create(deps: ShellDeps): ShellController {
+  return new ShellController(deps);
+}

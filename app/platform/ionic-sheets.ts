@@ -1,0 +1,76 @@
+import type { ComponentRef } from '@ionic/core';
+import { modalController } from '@ionic/vue';
+import type { SheetPresenter, SheetRequest, ShownSheet } from './sheets.ts';
+
+interface OpenSheet {
+  request: SheetRequest;
+  /** Whether the history step pushed for the sheet is still there. */
+  marked: boolean;
+}
+
+/**
+ * Ionic modals as slide-up sheets. Each shown sheet adds one step to the browser history, a copy
+ * of the current one, so that the system back key closes the topmost sheet instead of leaving
+ * the screen; the navigation tree sees the copy as the screen it already shows.
+ */
+export class IonicSheets implements SheetPresenter {
+  private stack: OpenSheet[] = [];
+  private ownPop: (() => void) | undefined;
+
+  constructor(private win: Window = window) {
+    win.addEventListener('popstate', () => this.popped());
+  }
+
+  present(request: SheetRequest): ShownSheet {
+    const entry: OpenSheet = { request, marked: true };
+    this.win.history.pushState(this.win.history.state, '', this.win.location.href);
+    this.stack.push(entry);
+    const modal = (async () => {
+      const component = await request.view();
+      const shown = await modalController.create({
+        // Ionic's Vue delegate mounts Vue components, which its core typing does not name.
+        component: component as unknown as ComponentRef,
+        componentProps: request.props,
+        backdropDismiss: false,
+        cssClass: 'lv-sheet',
+      });
+      await shown.present();
+      return shown;
+    })();
+    modal.catch((error: unknown) => console.error('sheet failed to open:', error));
+    return {
+      close: async () => {
+        this.stack = this.stack.filter((open) => open !== entry);
+        await modal.then((shown) => shown.dismiss()).catch(() => undefined);
+        if (entry.marked) await this.unmark(entry);
+      },
+    };
+  }
+
+  private popped(): void {
+    if (this.ownPop) {
+      this.ownPop();
+      return;
+    }
+    const top = this.stack.at(-1);
+    if (!top) return;
+    top.marked = false;
+    top.request.onBack();
+  }
+
+  /** Takes the sheet's history step away again, waiting for the browser to have done it. */
+  private unmark(entry: OpenSheet): Promise<void> {
+    entry.marked = false;
+    return new Promise<void>((done) => {
+      const finish = () => {
+        clearTimeout(timer);
+        this.ownPop = undefined;
+        done();
+      };
+      // A browser that does not report the step must not hold the caller up.
+      const timer = setTimeout(finish, 400);
+      this.ownPop = finish;
+      this.win.history.back();
+    });
+  }
+}

@@ -1,0 +1,54 @@
+import { actionSheetController } from '@ionic/vue';
+import type { ShareFacility } from './share.ts';
+
+/** Labels of the share sheet drawn when the browser has none of its own. */
+export interface ShareSheetLabels {
+  title: string;
+  copyLink: string;
+  mail: string;
+  cancel: string;
+}
+
+/** The browser's share sheet where it has one, else a sheet of ours with copy-link and mail. */
+export class WebShare implements ShareFacility {
+  constructor(
+    private labels: () => ShareSheetLabels,
+    private win: Window = window,
+  ) {}
+
+  async share(message: string, subject: string, link: string): Promise<void> {
+    const nav = this.win.navigator;
+    if (typeof nav.share === 'function') {
+      // a cancelled or refused share is of no interest to the caller
+      await nav.share({ title: subject, text: message, url: link }).catch(() => undefined);
+      return;
+    }
+    await this.ownSheet(message, subject, link);
+  }
+
+  private async ownSheet(message: string, subject: string, link: string): Promise<void> {
+    const labels = this.labels();
+    const mail = `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(`${message}\n${link}`)}`;
+    const sheet = await actionSheetController.create({
+      header: labels.title,
+      cssClass: 'lv-share-sheet',
+      buttons: [
+        {
+          text: labels.copyLink,
+          handler: () => {
+            this.win.navigator.clipboard?.writeText(link).catch(() => undefined);
+          },
+        },
+        {
+          text: labels.mail,
+          handler: () => {
+            this.win.location.href = mail;
+          },
+        },
+        { text: labels.cancel, role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+    await sheet.onDidDismiss();
+  }
+}

@@ -1,0 +1,248 @@
+import { createRequire } from 'node:module';
+import { describe, expect, it, vi } from 'vitest';
+import { reactive, toRaw } from 'vue';
+import { BrowserHistory } from './browser-history.ts';
+import { NavigationTree } from './navigation-tree.ts';
+import type { Params, ScreenModule } from './screen.ts';
+import { STATES, type StateDef, type StateName } from './state-table.ts';
+
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: { url: string }) => { window: Window };
+};
+
+/** A controller that writes each of its moments into the shared log. */
+class RecordingController {
+  constructor(
+    public state: string,
+    public params: Params,
+    private log: string[],
+  ) {}
+  loaded() { this.log.push(`${this.state} loaded`); }
+  beforeEnter() { this.log.push(`${this.state} beforeEnter`); }
+  afterEnter() { this.log.push(`${this.state} afterEnter`); }
+  beforeLeave() { this.log.push(`${this.state} beforeLeave`); }
+  discarded() { this.log.push(`${this.state} discarded`); }
+}
+
+/** The real state table, each screen replaced by one that records its life. */
+function setup(path = '/') {
+  // a window of its own for each test, so that no earlier tree hears its back button
+  const { window } = new JSDOM('', { url: `http://localhost${path}` });
+  const log: string[] = [];
+  const states: StateDef[] = STATES.map((state) => ({
+    ...state,
+    screen: async (): Promise<ScreenModule> => ({
+      view: {},
+      create: (_deps: unknown, params: Params) => new RecordingController(state.name, params, log),
+    }),
+  }));
+  const tree = new NavigationTree({ history: new BrowserHistory(window), states });
+  // the raw controller: what it holds are the very records handed over
+  const shown = () => toRaw(tree.view.leaf!.controller) as RecordingController;
+  const go = async (state: StateName, params?: Params) => {
+    await tree.go(state, params);
+    return shown();
+  };
+  return { tree, log, shown, go, window, location: window.location, started: tree.start({}) };
+}
+
+const flyer = { _id: '42', title: 'Concert' };
+
+describe('parameters', () => {
+  it('hand the same records down the purchase chain, keeping what a common ancestor declares', async () => {
+    const { go, started } = setup();
+    await started;
+    const orders = [{ _id: 'o1' }];
+    const totals = { total: 10, time: { m: 8, s: 0 } };
+    const ordersResponse = { ok: true };
+    await go('main.events.detail', { id: '42' });
+    await go('main.events.detail.buytickets', { id: '42', selectedEvent: flyer });
+    await go('main.events.detail.buytickets.assign', { orders });
+    await go('main.events.detail.buytickets.assign.pay', { totals });
+    const card = await go('main.events.detail.buytickets.assign.pay.stripe');
+    expect(card.params).toEqual({ id: '42', selectedEvent: flyer, orders, totals });
+    expect(card.params.totals).toBe(totals);
+
+    const end = await go('main.events.detail.buytickets.assign.end', { id: '42', orders, ordersResponse });
+    expect(end.params.selectedEvent).toBe(flyer);
+    expect(end.params.orders).toBe(orders);
+    expect(end.params.ordersResponse).toBe(ordersResponse);
+    expect(Object.keys(end.params).sort()).toEqual(['id', 'orders', 'ordersResponse', 'selectedEvent']);
+    const summary = await go('main.events.detail.buytickets.assign.end.summary');
+    expect(summary.params.ordersResponse).toBe(ordersResponse);
+  });
+
+  it('take the default when the declaring state is not on both paths', async () => {
+    const { go, started } = setup();
+    await started;
+    await go('main.events.detail.buytickets', { id: '42', selectedEvent: flyer });
+    // the contact form declares its own selectedEvent: the ticket selection's is not shared
+    const contact = await go('main.events.detail.contact');
+    expect(contact.params).toEqual({ id: '42', userProfile: {}, selectedEvent: {} });
+    const other = await go('main.events.detail.userprofile');
+    expect(other.params.userProfile).not.toBe(contact.params.userProfile);
+    const map = await go('main.events.map');
+    expect(map.params).toEqual({ flyers: [] });
+  });
+
+  it('ignore values the target does not declare, and a given value wins over the kept one', async () => {
+    const { go, started } = setup();
+    await started;
+    await go('main.events.detail', { id: '42' });
+    const next = await go('main.events.detail', { id: '7', backUISRef: 'x' });
+    expect(next.params).toEqual({ id: '7' });
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    ['/main/events/42/buytickets', 'main.events.detail.buytickets', { id: '42', selectedEvent: {} }],
+    ['/main/events/search', 'main.events.search', {}],
+    ['/main/events/a%20b', 'main.events.detail', { id: 'a b' }],
+    ['/main/tickets/list/9', 'main.tickets.list.detail', { id: '9', selectedTicket: {}, selectedOrder: {}, selectedAttendees: {} }],
+    ['/main', 'intro', {}],
+    ['/nowhere', 'intro', {}],
+    ['/', 'intro', {}],
+  ])('%s opens %s', async (path, state, params) => {
+    const { tree, started } = setup(path);
+    await started;
+    expect(tree.current).toEqual({ state, params });
+    expect(tree.canGoBack).toBe(false);
+  });
+
+  it('follow the shown state in the address bar', async () => {
+    const { go, tree, location, started } = setup();
+    await started;
+    expect(location.pathname).toBe('/intro');
+    await go('main.events.detail.buytickets', { id: 'a/b' });
+    expect(location.pathname).toBe('/main/events/a%2Fb/buytickets');
+    await tree.back();
+    await vi.waitFor(() => expect(location.pathname).toBe('/intro'));
+  });
+});
+
+describe('history', () => {
+  it('goes back, hides the arrow where the screen says so, and forgets everything behind on clear', async () => {
+    const { go, tree, started } = setup();
+    await started;
+    await go('main.events');
+    expect(tree.canGoBack).toBe(true);
+    expect(tree.showsBack).toBe(false); // a side-menu screen
+    await go('main.events.detail', { id: '42' });
+    expect(tree.showsBack).toBe(true);
+    tree.clearHistory();
+    expect(tree.canGoBack).toBe(false);
+    await tree.back(); // nothing behind: stays
+    expect(tree.current.state).toBe('main.events.detail');
+  });
+
+  it('treats the browser back button as the back arrow', async () => {
+    const { go, tree, window, location, started } = setup();
+    await started;
+    await go('main.events');
+    await go('main.events.detail', { id: '42' });
+    window.history.back();
+    await vi.waitFor(() => expect(tree.current.state).toBe('main.events'));
+    expect(location.pathname).toBe('/main/events');
+    // the arrow's own step back moves the browser too, without a second step
+    await go('main.events.search');
+    await tree.back();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(tree.current.state).toBe('main.events');
+    expect(location.pathname).toBe('/main/events');
+  });
+
+  it('stays on the screen when the browser goes back past a cleared history', async () => {
+    const { go, tree, window, location, started } = setup();
+    await started;
+    await go('main.events');
+    await go('main.events.detail', { id: '42' });
+    tree.clearHistory();
+    window.history.back();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(tree.current.state).toBe('main.events.detail');
+    expect(location.pathname).toBe('/main/events/42');
+  });
+});
+
+describe('keeping rules and moments', () => {
+  it('calls the moments in order and keeps the event list for the run', async () => {
+    const { go, tree, log, shown, started } = setup();
+    await started;
+    const list = await go('main.events');
+    await go('main.events.map');
+    await tree.back();
+    expect(shown()).toBe(list);
+    expect(log).toEqual([
+      'intro loaded', 'intro beforeEnter', 'intro afterEnter',
+      'intro beforeLeave', 'main loaded', 'main.events loaded', 'main.events beforeEnter', 'main.events afterEnter',
+      'main.events beforeLeave', 'main.events.map loaded', 'main.events.map beforeEnter', 'main.events.map afterEnter',
+      'main.events.map beforeLeave', 'main.events beforeEnter', 'main.events afterEnter',
+    ]);
+  });
+
+  it('keeps one event detail per id, dropping the least recently shown beyond ten', async () => {
+    const { go, log, started } = setup();
+    await started;
+    const first = await go('main.events.detail', { id: '1' });
+    for (let id = 2; id <= 10; id++) await go('main.events.detail', { id: String(id) });
+    expect(await go('main.events.detail', { id: '1' })).toBe(first); // 1 is now the most recent
+    await go('main.events.detail', { id: '11' });
+    expect(log.filter((line) => line.endsWith('discarded'))).toEqual(['main.events.detail discarded']);
+    const two = await go('main.events.detail', { id: '2' });
+    expect(two.params.id).toBe('2');
+    expect(await go('main.events.detail', { id: '1' })).toBe(first);
+  });
+
+  it('makes the search when opened and drops it when the user goes back from it', async () => {
+    const { go, tree, log, shown, started } = setup();
+    await started;
+    await go('main.events');
+    const search = await go('main.events.search');
+    await go('main.events.detail', { id: '42' });
+    await tree.back();
+    expect(shown()).toBe(search); // kept under an event opened from it
+    await tree.back();
+    expect(log.slice(-4)).toEqual([
+      'main.events.search beforeLeave', 'main.events beforeEnter', 'main.events.search discarded', 'main.events afterEnter',
+    ]);
+    expect(await go('main.events.search')).not.toBe(search);
+  });
+
+  it('builds the payment screens afresh at each showing and keeps one attendee screen per block', async () => {
+    const { go, tree, log, shown, started } = setup();
+    await started;
+    const block = [{ _id: 'o1' }];
+    const assign = await go('main.events.detail.buytickets.assign', { orders: block });
+    const pay = await go('main.events.detail.buytickets.assign.pay');
+    await go('main.events.detail.buytickets.assign.pay.stripe');
+    await tree.back();
+    expect(shown()).not.toBe(pay);
+    expect(log).toContain('main.events.detail.buytickets.assign.pay.stripe discarded');
+    await tree.back();
+    expect(shown()).toBe(assign);
+    expect(await go('main.events.detail.buytickets.assign', { orders: [{ _id: 'o2' }] })).not.toBe(assign);
+    expect(log).toContain('main.events.detail.buytickets.assign discarded');
+  });
+
+  it('keeps the same screens when reached through a reactive controller', async () => {
+    const { tree, go, started } = setup();
+    await started;
+    const list = await go('main.events');
+    await go('main.about');
+    const controller = reactive({ navigator: tree });
+    await controller.navigator.go('main.events');
+    expect(tree.view.screens.filter((screen) => screen.state.name === 'main')).toHaveLength(1);
+    expect(toRaw(tree.view.leaf!.controller)).toBe(list);
+  });
+
+  it('lets a screen navigate from its moments without waiting on itself', async () => {
+    const { tree, go, started } = setup();
+    await started;
+    const profile = await go('main.profile');
+    profile.beforeEnter = () => void tree.go('main.events');
+    await go('main.about');
+    await tree.go('main.profile');
+    await vi.waitFor(() => expect(tree.current.state).toBe('main.events'));
+  });
+});

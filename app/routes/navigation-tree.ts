@@ -1,0 +1,176 @@
+import { markRaw, nextTick, shallowReactive } from 'vue';
+import type { HistoryPort } from './browser-history.ts';
+import type { Navigator } from './navigator.ts';
+import { resolveParams } from './params.ts';
+import type { Params, ScreenModule } from './screen.ts';
+import { callHook, ScreenKeeper, type HistoryEntry, type ScreenInstance } from './screen-keeper.ts';
+import { DEFAULT_STATE, STATES, type StateDef, type StateName } from './state-table.ts';
+import { StateTree, type TreeState } from './state-tree.ts';
+
+export interface NavigationTreeOptions {
+  history: HistoryPort;
+  states?: readonly StateDef[];
+  /** Resolves once a newly shown screen is drawn; `afterEnter` runs then. */
+  afterRender?: () => Promise<void>;
+}
+
+/**
+ * The navigation tree: states, parameters, history and the screens it keeps. Navigations run one
+ * after the other in the order asked; a screen may ask for one from any of its moments.
+ */
+export class NavigationTree implements Navigator {
+  /** What the areas draw: the shown entry, the shown screens and every screen kept. */
+  readonly view = shallowReactive({
+    entry: undefined as HistoryEntry | undefined,
+    root: undefined as ScreenInstance | undefined,
+    leaf: undefined as ScreenInstance | undefined,
+    screens: [] as ScreenInstance[],
+  });
+
+  private tree: StateTree;
+  private history: HistoryPort;
+  private afterRender: () => Promise<void>;
+  private entries = shallowReactive<HistoryEntry[]>([]);
+  private keeper: ScreenKeeper | undefined;
+  private queue: Promise<void> = Promise.resolve();
+  private serials = 0;
+  private ownBacks = 0;
+
+  constructor(options: NavigationTreeOptions) {
+    // Reached through reactive controllers, the tree must stay itself: its screens and records
+    // are compared by identity.
+    markRaw(this);
+    this.tree = new StateTree(options.states ?? STATES);
+    this.history = options.history;
+    this.afterRender = options.afterRender ?? (() => nextTick());
+  }
+
+  /** The shown state and its parameters; screens exist only once the navigation has started. */
+  get current(): { state: StateName; params: Params } {
+    const entry = this.view.entry;
+    if (!entry) throw new Error('the navigation has not started');
+    return { state: entry.state.name as StateName, params: entry.params };
+  }
+
+  get canGoBack(): boolean {
+    return this.entries.length > 1;
+  }
+
+  /** Whether the shell shows its back arrow for the current screen. */
+  get showsBack(): boolean {
+    return this.canGoBack && !this.view.entry?.state.hideBack;
+  }
+
+  /** Opens the screen of the current address, or the default state when none matches. */
+  start(deps: unknown): Promise<void> {
+    this.keeper = new ScreenKeeper(deps, (instance) => this.forget(instance));
+    this.history.onPop((serial) => this.popped(serial));
+    const found = this.tree.match(this.history.location());
+    const state = found?.state ?? this.tree.get(DEFAULT_STATE);
+    const entry = this.entry(state, resolveParams(undefined, {}, state, found?.pathParams));
+    return this.run(() =>
+      this.show(entry, () => {
+        this.entries.push(entry);
+        this.history.replace(this.tree.path(state, entry.params), entry.serial);
+      }),
+    );
+  }
+
+  go(name: StateName, given: Params = {}): Promise<void> {
+    return this.run(() => {
+      const state = this.tree.get(name);
+      if (state.abstract) throw new Error(`${name} is not a navigation target`);
+      const from = this.view.entry;
+      const entry = this.entry(state, resolveParams(from?.state, from?.params ?? {}, state, given));
+      return this.show(entry, () => {
+        this.entries.push(entry);
+        this.history.push(this.tree.path(state, entry.params), entry.serial);
+      });
+    });
+  }
+
+  back(): Promise<void> {
+    return this.run(() => this.backTo(this.entries.length - 2, true));
+  }
+
+  clearHistory(): void {
+    const behind = this.entries.splice(0, this.entries.length - 1);
+    this.keeper?.dropped(behind, this.view.leaf);
+  }
+
+  private popped(serial: number | undefined): void {
+    if (this.ownBacks > 0) {
+      this.ownBacks--;
+      return;
+    }
+    void this.run(() => {
+      const index = this.entries.findIndex((entry) => entry.serial === serial);
+      if (index >= 0) return this.backTo(index, false);
+      // A step this history no longer holds (cleared, or forward): stay where we are.
+      const entry = this.view.entry;
+      if (entry) this.history.push(this.tree.path(entry.state, entry.params), entry.serial);
+      return Promise.resolve();
+    });
+  }
+
+  /** Back to the entry at `index`; `moveBrowser` when the step comes from the back arrow. */
+  private backTo(index: number, moveBrowser: boolean): Promise<void> {
+    if (index < 0 || index >= this.entries.length - 1) return Promise.resolve();
+    const dropped = this.entries.splice(index + 1);
+    if (moveBrowser) {
+      // the browser's own step back follows; its popstate is ours and is skipped
+      this.ownBacks++;
+      this.history.back();
+    }
+    return this.show(this.entries[index], () => {}, dropped);
+  }
+
+  private async show(entry: HistoryEntry, commit: () => void, dropped: HistoryEntry[] = []): Promise<void> {
+    const keeper = this.keeper;
+    if (!keeper) throw new Error('the navigation has not started');
+    const rootState = entry.state.chain[0];
+    const [rootModule, leafModule] = await Promise.all([load(rootState), load(entry.state)]);
+    const leaving = this.view.leaf;
+    if (leaving) callHook(leaving, 'beforeLeave');
+    commit();
+    const root = rootState === entry.state ? undefined : keeper.obtain(this.frameEntry(rootState), rootModule);
+    const leaf = keeper.obtain(entry, leafModule);
+    Object.assign(leaf.params, entry.params);
+    callHook(leaf, 'beforeEnter');
+    keeper.dropped(dropped, leaf);
+    if (leaving && leaving !== leaf) keeper.left(leaving);
+    this.view.entry = entry;
+    this.view.root = root ?? leaf;
+    this.view.leaf = leaf;
+    for (const instance of [root, leaf]) {
+      if (instance && !this.view.screens.includes(instance)) this.view.screens = [...this.view.screens, instance];
+    }
+    await this.afterRender();
+    if (this.view.leaf === leaf) callHook(leaf, 'afterEnter');
+  }
+
+  /** The shell of an area is kept for the run; it is shown with whichever entry is under it. */
+  private frameEntry(state: TreeState): HistoryEntry {
+    return { serial: 0, state, params: {} };
+  }
+
+  private forget(instance: ScreenInstance): void {
+    this.view.screens = this.view.screens.filter((screen) => screen !== instance);
+  }
+
+  private entry(state: TreeState, params: Params): HistoryEntry {
+    return { serial: ++this.serials, state, params };
+  }
+
+  private run(task: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(task).catch((error: unknown) => {
+      console.error('navigation failed:', error);
+    });
+    this.queue = next;
+    return next;
+  }
+}
+
+function load(state: TreeState): Promise<ScreenModule> {
+  return state.screen();
+}

@@ -1,0 +1,90 @@
+import { reactive } from 'vue';
+import type { Params, ScreenController, ScreenModule } from './screen.ts';
+import type { TreeState } from './state-tree.ts';
+
+/** One made screen: its controller (reactive) and its own parameter record. */
+export interface ScreenInstance {
+  id: number;
+  state: TreeState;
+  module: ScreenModule;
+  controller: ScreenController;
+  params: Params;
+}
+
+/** One step of the navigation history. */
+export interface HistoryEntry {
+  serial: number;
+  state: TreeState;
+  params: Params;
+  /** The screen bound to this entry, for states kept by the `history` rule. */
+  instance?: ScreenInstance;
+}
+
+/** Makes, keeps and drops screens by the keeping rule of their state. */
+export class ScreenKeeper {
+  private byState = new Map<TreeState, Map<unknown, ScreenInstance>>();
+  private ids = 0;
+
+  constructor(
+    private deps: unknown,
+    private onDiscard: (instance: ScreenInstance) => void,
+  ) {}
+
+  /** The screen that shows `entry`, made (and `loaded`) when none is kept for it. */
+  obtain(entry: HistoryEntry, module: ScreenModule): ScreenInstance {
+    const rule = entry.state.keep;
+    if (rule.kind === 'history') return (entry.instance ??= this.make(entry, module));
+    if (rule.kind === 'afresh') return this.make(entry, module);
+    let kept = this.byState.get(entry.state);
+    if (!kept) this.byState.set(entry.state, (kept = new Map()));
+    const key = rule.kind === 'per-param' ? entry.params[rule.param] : undefined;
+    let instance = kept.get(key);
+    if (instance) {
+      kept.delete(key); // re-inserted last: the map's order is the order of last showing
+    } else {
+      instance = this.make(entry, module);
+      if (rule.kind === 'per-param' && kept.size >= rule.max) {
+        const [oldestKey, oldest] = kept.entries().next().value!;
+        kept.delete(oldestKey);
+        this.discard(oldest);
+      }
+    }
+    kept.set(key, instance);
+    return instance;
+  }
+
+  /** After `instance` was left: a screen made afresh for each showing goes. */
+  left(instance: ScreenInstance): void {
+    if (instance.state.keep.kind === 'afresh') this.discard(instance);
+  }
+
+  /** History entries that no longer exist take their bound screens with them. */
+  dropped(entries: readonly HistoryEntry[], shown: ScreenInstance | undefined): void {
+    for (const entry of entries) {
+      if (entry.instance && entry.instance !== shown) this.discard(entry.instance);
+      entry.instance = undefined;
+    }
+  }
+
+  private make(entry: HistoryEntry, module: ScreenModule): ScreenInstance {
+    const params: Params = { ...entry.params };
+    const controller = reactive(module.create(this.deps as never, params)) as ScreenController;
+    const instance: ScreenInstance = { id: ++this.ids, state: entry.state, module, controller, params };
+    callHook(instance, 'loaded');
+    return instance;
+  }
+
+  private discard(instance: ScreenInstance): void {
+    callHook(instance, 'discarded');
+    this.onDiscard(instance);
+  }
+}
+
+/** Runs one moment of a screen; a failing screen must not stop the navigation. */
+export function callHook(instance: ScreenInstance, hook: keyof ScreenController): void {
+  try {
+    instance.controller[hook]?.();
+  } catch (error) {
+    console.error(`${instance.state.name} ${hook} failed:`, error);
+  }
+}

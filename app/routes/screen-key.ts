@@ -1,0 +1,9 @@
+import type { InjectionKey } from 'vue';
+import type { NavigationTree } from './navigation-tree.ts';
+import type { ScreenInstance } from './screen-keeper.ts';
+
+/** The navigation tree, provided to the whole component tree by the root component. */
+export const navigationKey: InjectionKey<NavigationTree> = Symbol('navigation');
+
+/** The screen a component belongs to, provided by the view that draws the screen. */
+export const screenKey: InjectionKey<ScreenInstance> = Symbol('screen');

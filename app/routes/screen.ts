@@ -1,0 +1,45 @@
+import type { Component } from 'vue';
+
+/** The values a screen receives from the navigation: the records themselves, never copies. */
+export type Params = Record<string, unknown>;
+
+/**
+ * The moments of a screen's life, each optional (a controller without any is fine). `discarded` runs once when the tree drops the
+ * screen for good: listeners registered in `loaded` end there.
+ */
+export interface ScreenController {
+  loaded?(): void;
+  beforeEnter?(): void;
+  afterEnter?(): void;
+  beforeLeave?(): void;
+  discarded?(): void;
+}
+
+/**
+ * What a screen's module exports: its view and the factory of its controller. The `params` record
+ * handed to `create` is the screen's own and stays the same object; the tree refreshes its fields
+ * before every `beforeEnter`.
+ */
+export interface ScreenModule {
+  view: Component;
+  /** `deps` is the dependency record start-up hands to the tree; each screen names what it reads of it. */
+  create(deps: never, params: Params): object;
+}
+
+/** A lazily loaded screen module (a dynamic import), so each screen's code loads when first shown. */
+export type ScreenLoader = () => Promise<ScreenModule>;
+
+/**
+ * How long the tree keeps a state's screen:
+ * - `run`: one screen, made when first shown and kept while the client runs;
+ * - `per-param`: one screen per value of `param` (compared as the same value or the same record),
+ *   at most `max`, the least recently shown dropped first;
+ * - `afresh`: a new screen each time the state is shown, dropped when left;
+ * - `history`: made when the state is gone to, kept while its history entry exists, dropped when
+ *   the user goes back from it or the history is cleared.
+ */
+export type KeepRule =
+  | { kind: 'run' }
+  | { kind: 'per-param'; param: string; max: number }
+  | { kind: 'afresh' }
+  | { kind: 'history' };

@@ -1,0 +1,87 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' });
+const backArrow = (page: Page) => page.getByRole('button', { name: 'Indietro' });
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
+const title = (page: Page) => page.locator('ion-header ion-title');
+
+test('the shell: side menu, entries, back arrow, browser back and deep link', async ({ page }, testInfo) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/intro$/);
+  await page.getByRole('button', { name: 'Continua' }).click();
+  await expect(page).toHaveURL(/\/main\/events$/);
+  await expect(title(page)).toHaveText('Eventi');
+  await expect(backArrow(page)).toHaveCount(0); // a side-menu screen has no back arrow
+
+  const box = await menuButton(page).boundingBox();
+  expect(box!.width).toBeGreaterThanOrEqual(44);
+  expect(box!.height).toBeGreaterThanOrEqual(44);
+
+  // open with the button, close with a tap on the backdrop
+  await menuButton(page).click();
+  await expect(sheet(page)).toBeVisible();
+  await expect(sheet(page).getByRole('button', { name: 'Accedi o registrati' })).toBeVisible();
+  await expect(sheet(page).getByRole('button', { name: 'I miei biglietti' })).toHaveCount(0);
+  expect((await sheet(page).boundingBox())!.width).toBeCloseTo(306, 0);
+  await page.waitForTimeout(300); // let the sheet finish sliding in
+  await page.screenshot({ path: testInfo.outputPath('menu-signed-out.png') });
+  await page.mouse.click(370, 400);
+  await expect(sheet(page)).toBeHidden();
+
+  // follow an entry
+  await menuButton(page).click();
+  await sheet(page).getByRole('button', { name: 'Informazioni su Lumova' }).click();
+  await expect(sheet(page)).toBeHidden();
+  await expect(page).toHaveURL(/\/main\/about$/);
+  await expect(title(page)).toHaveText('Info');
+
+  // the browser's back button, then the back arrow
+  await page.goBack();
+  await expect(page).toHaveURL(/\/main\/events$/);
+  await expect(title(page)).toHaveText('Eventi');
+  await page.getByRole('button', { name: 'Continua' }).click();
+  await expect(page).toHaveURL(/\/main\/events\/search$/);
+  await backArrow(page).click();
+  await expect(page).toHaveURL(/\/main\/events$/);
+  await expect(title(page)).toHaveText('Eventi');
+
+  // a shared link opens its screen
+  await page.goto('/main/events/42');
+  await expect(title(page)).toHaveText('Evento');
+  await expect(page.getByRole('heading', { name: 'Evento' })).toBeVisible();
+  await page.goto('/main/nothing/here');
+  await expect(page).toHaveURL(/\/intro$/);
+});
+
+test('the side menu of a signed-in user', async ({ page }, testInfo) => {
+  await page.addInitScript(() => {
+    const user = {
+      _id: 'u1',
+      access_token: { token: 't' },
+      anagraphics: { name: 'Giulia', surname: 'Bianchi' },
+      credential: { email: 'giulia.bianchi@example.org' },
+    };
+    localStorage.setItem('user', JSON.stringify(user));
+  });
+  await page.goto('/main/events');
+  await menuButton(page).click();
+  await expect(sheet(page).getByText('Giulia Bianchi')).toBeVisible();
+  await expect(sheet(page).getByText('giulia.bianchi@example.org')).toBeVisible();
+  for (const entry of ['Eventi', 'I miei eventi', 'I miei biglietti', 'Profilo', 'Informazioni su Lumova', 'Privacy']) {
+    await expect(sheet(page).getByRole('button', { name: entry, exact: true })).toBeVisible();
+  }
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('menu-signed-in.png') });
+  await page.keyboard.press('Escape');
+  await expect(sheet(page)).toBeHidden();
+});
+
+test('the shell is readable at 320 pixels wide', async ({ page }, testInfo) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await page.goto('/main/events');
+  await menuButton(page).click();
+  const width = (await sheet(page).boundingBox())!.width;
+  expect(width).toBeLessThan(320); // a strip of backdrop stays to tap
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('menu-320.png') });
+});
