@@ -26,6 +26,7 @@ export default defineConfig({
       '/api': 'http://127.0.0.1:8080',
       '/img': 'http://127.0.0.1:8080',
       '/sandbox': 'http://127.0.0.1:8080',
+      '/site': 'http://127.0.0.1:8080',
     },
   },
 });

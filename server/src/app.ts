@@ -1,25 +1,103 @@
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { registerSession } from './auth/session.ts';
+import { registerCors } from './cors.ts';
+import { refuseAllTokens, type SocialVerifier } from './auth/social.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { renderBasePictures, seedDemoData } from './demo/seed.ts';
+import { isMachinePath, registerErrorHandler } from './error-handler.ts';
+import { pictureRoutes } from './pictures/routes.ts';
+import { apiRoutes } from './routes/index.ts';
+import { sandboxRoutes } from './sandbox/index.ts';
+import { sandboxTokenVerifier } from './sandbox/providers.ts';
+import { siteRoutes } from './site/routes.ts';
 
 export interface AppOptions {
+  /** SQLite file, or ":memory:" (the default). */
+  database?: string;
+  /** The clock of every rule about time (message interval, reservations, what is upcoming). */
+  now?: () => Date;
+  /** Development mode: the stand-ins of the outside services under /sandbox/. */
+  dev?: boolean;
   /** Folder of the built client, served at `/`; not served when absent. */
   clientDir?: string;
+  /** Folder of the event and user pictures served under /img/; without it /img/ finds nothing. */
+  picturesDir?: string;
+  /** Folder for the server's own files (such as the ticket signing key); none for a throw-away server. */
+  dataDir?: string;
+  /** Fill an empty database with the demo catalogue and accounts (with pictures, when `picturesDir` is set). */
+  seed?: boolean;
+  /** Checks a sign-in provider's access token; without one, provider sign-in is refused. */
+  socialVerifier?: SocialVerifier;
+  /** Shortest time between two messages of one sender to one organiser, in ms. */
+  messageIntervalMs?: number;
+  /** Scheme and host the server is reached at, for absolute picture addresses; default: the request's. */
+  publicUrl?: string;
+  /** Password of the demo accounts that `seed` creates; default "lumova-demo". */
+  demoPassword?: string;
+  /** Key that signs ticket codes; default: kept in `dataDir`. */
+  ticketSecret?: string;
   logger?: boolean;
 }
 
+export type AppConfig = Required<Pick<AppOptions, 'now' | 'dev' | 'seed' | 'socialVerifier' | 'messageIntervalMs'>> &
+  Omit<AppOptions, 'now' | 'dev' | 'seed' | 'socialVerifier' | 'messageIntervalMs'>;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    now(): Date;
+    config: AppConfig;
+  }
+}
+
+const TEN_MINUTES = 10 * 60 * 1000;
+
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false });
+  const config: AppConfig = {
+    ...options,
+    now: options.now ?? (() => new Date()),
+    dev: options.dev ?? false,
+    seed: options.seed ?? false,
+    socialVerifier: options.socialVerifier ?? refuseAllTokens,
+    messageIntervalMs: options.messageIntervalMs ?? TEN_MINUTES,
+  };
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 256 * 1024,
+    // The client sometimes joins its base address and a path with two slashes (".../api//flyer/1").
+    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 1000 },
+    // Addresses the router refuses (bad percent-encoding, overlong parts) get the one error shape too.
+    frameworkErrors: (error, _request, reply: FastifyReply) => void reply.code(error.statusCode ?? 400).send({ msg: error.message }),
+  });
+
+  const db = openDatabase(options.database ?? ':memory:', config.now);
+  // In development mode provider tokens come from the sign-in stand-ins, unless a verifier is given.
+  if (config.dev && !options.socialVerifier) config.socialVerifier = sandboxTokenVerifier(db, config.now);
+  app.decorate('db', db);
+  app.decorate('now', config.now);
+  app.decorate('config', config);
+  app.addHook('onClose', async () => db.close());
+  if (config.picturesDir) await renderBasePictures(config.picturesDir);
+  if (config.seed) await seedDemoData(db, config);
+
+  registerErrorHandler(app);
+  registerCors(app);
+  registerSession(app);
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(pictureRoutes, { prefix: '/img' });
+  await app.register(siteRoutes, { prefix: '/site' });
+  if (config.dev) await app.register(sandboxRoutes, { prefix: '/sandbox' });
 
   const clientDir = options.clientDir && resolve(options.clientDir);
-  if (clientDir && existsSync(clientDir)) {
-    await app.register(fastifyStatic, { root: clientDir, prefix: '/' });
+  const hasClient = Boolean(clientDir && existsSync(clientDir));
+  if (hasClient) await app.register(fastifyStatic, { root: clientDir!, prefix: '/' });
+  app.setNotFoundHandler((request, reply) => {
     // Client-side addresses (/main/events/42) all open the one page.
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html');
-      return reply.code(404).send({ msg: 'Not found' });
-    });
-  }
+    if (hasClient && request.method === 'GET' && !isMachinePath(request.url)) return reply.sendFile('index.html');
+    return reply.code(404).send({ msg: 'Not found' });
+  });
   return app;
 }

@@ -1,10 +1,31 @@
+import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 
-const host = process.env.HOST ?? '127.0.0.1';
-const port = Number(process.env.PORT ?? 8080);
-const clientDir = fileURLToPath(new URL('../../dist', import.meta.url));
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
+const env = process.env;
 
-const app = await buildApp({ clientDir, logger: true });
+const host = env.HOST ?? '127.0.0.1';
+const port = Number(env.PORT ?? 8080);
+const database = env.DATABASE ?? here('../data/lumova.sqlite');
+// Next to the database file; an in-memory database keeps its pictures in the default folder.
+const dataDir = resolve(database === ':memory:' ? here('../data') : dirname(database));
+
+const app = await buildApp({
+  database,
+  dataDir,
+  picturesDir: env.PICTURES_DIR ?? resolve(dataDir, 'pictures'),
+  clientDir: here('../../dist'),
+  dev: env.DEV !== '0',
+  seed: env.SEED !== '0',
+  demoPassword: env.DEMO_PASSWORD,
+  publicUrl: env.PUBLIC_URL,
+  ticketSecret: env.TICKET_SECRET,
+  logger: true,
+});
+// Closing lets SQLite fold its write-ahead log back into the database file.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => void app.close().then(() => process.exit(0)));
+}
 await app.listen({ host, port });
-console.info(`Lumova is running: open http://${host}:${port}/`);
+console.info(`Lumova is running: open http://${host.includes(':') ? `[${host}]` : host}:${port}/`);

@@ -1,0 +1,91 @@
+// `npm run bench:blocks`: many buyers race, over real HTTP on 127.0.0.1, for the last tickets of a
+// ticket type, round after round. Prints requests, successes, oversold (must be 0) and latencies.
+// CLIENTS (200), QUANTITY (5), LEFT (37) and ROUNDS (5) change the run.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+
+const quantity = Number(process.env.QUANTITY ?? 5);
+
+interface Setup {
+  address: string;
+  buyers: string[];
+  events: { flyerId: string; ticketId: string }[];
+  left: number;
+}
+
+const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./blocks-server.ts', import.meta.url))], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+});
+const setup: Setup = await new Promise((resolve, reject) => {
+  server.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
+  createInterface({ input: server.stdout! }).once('line', (line) => resolve(JSON.parse(line)));
+});
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+const latencies: number[] = [];
+let requests = 0;
+let successes = 0;
+let oversold = 0;
+let unexplained = 0;
+let inconsistent = 0;
+const refusals = new Map<string, number>();
+const started = performance.now();
+
+try {
+  for (const [round, event] of setup.events.entries()) {
+    const body = JSON.stringify([{ _id: event.ticketId, discount_code: '', quantity }]);
+    const answers = await Promise.all(
+      setup.buyers.map(async (token) => {
+        const at = performance.now();
+        const response = await fetch(`${setup.address}/api/flyer/${event.flyerId}/orders`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body,
+        });
+        const answer = (await response.json()) as { msg?: string } | { quantity: number }[];
+        latencies.push(performance.now() - at);
+        return { status: response.status, answer };
+      }),
+    );
+    let held = 0;
+    for (const { status, answer } of answers) {
+      requests++;
+      if (status === 200 && Array.isArray(answer)) {
+        successes++;
+        held += answer.reduce((sum, order) => sum + order.quantity, 0);
+      } else {
+        const reason = `${status} ${(answer as { msg?: string }).msg ?? '(no message)'}`;
+        if (!(answer as { msg?: string }).msg) unexplained++;
+        refusals.set(reason, (refusals.get(reason) ?? 0) + 1);
+      }
+    }
+    const flyer = (await (await fetch(`${setup.address}/api/flyer/${event.flyerId}`)).json()) as {
+      tickets: { current_availability: number }[];
+    };
+    oversold += Math.max(0, held - setup.left);
+    if (held + flyer.tickets[0].current_availability !== setup.left) inconsistent++;
+    console.info(
+      `round ${round + 1}: ${answers.filter((a) => a.status === 200).length} blocks of ${quantity} held ${held} of ${setup.left}; ` +
+        `${flyer.tickets[0].current_availability} left on sale`,
+    );
+  }
+} finally {
+  server.kill('SIGTERM');
+}
+
+const seconds = (performance.now() - started) / 1000;
+const sorted = [...latencies].sort((a, b) => a - b);
+console.info(`
+clients per round ${setup.buyers.length}, ${quantity} tickets each, ${setup.left} left, ${setup.events.length} rounds
+requests     ${requests} (${(requests / seconds).toFixed(0)} per second)
+successes    ${successes}
+refused      ${requests - successes}${[...refusals].map(([reason, count]) => `\n  ${count} × ${reason}`).join('')}
+unexplained  ${unexplained} refusals without a message
+oversold     ${oversold}
+inconsistent ${inconsistent} rounds where held + left on sale differs from what was left
+latency ms   p50 ${percentile(sorted, 50).toFixed(1)}, p99 ${percentile(sorted, 99).toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)}`);
+process.exitCode = oversold === 0 && unexplained === 0 && inconsistent === 0 ? 0 : 1;

@@ -1,0 +1,129 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from './app.ts';
+import { stableId } from './db/ids.ts';
+import { testApp } from './testing.ts';
+
+describe('conventions of every route', () => {
+  let app: FastifyInstance;
+  let client: string;
+  beforeAll(async () => {
+    client = mkdtempSync(join(tmpdir(), 'lumova-client-'));
+    writeFileSync(join(client, 'index.html'), '<!doctype html><title>Lumova</title>');
+    app = await testApp({ seed: true, clientDir: client });
+    app.get('/api/boom', async () => {
+      throw new Error('database password is hunter2');
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(client, { recursive: true, force: true });
+  });
+
+  it.each(['/api//flyer/ID', '/api/flyer/ID/', '//api//flyer//ID'])('accepts the doubled or trailing slashes of %s', async (path) => {
+    const response = await app.inject({ url: path.replace('ID', stableId('flyer', 'rust')) });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().title).toBe('Rust Meetup Milano');
+  });
+
+  it('answers JSON 404 under /api/ and /img/, and the client page elsewhere', async () => {
+    for (const url of ['/api/nothing/here', '/img/360/195', '/sandbox/maps/geocode/json']) {
+      const response = await app.inject({ url });
+      expect(response.statusCode).toBe(404);
+      expect(response.json()).toEqual({ msg: 'Not found' });
+    }
+    const page = await app.inject({ url: '/main/events/42' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<title>Lumova</title>');
+  });
+
+  it.each([
+    ['a broken percent-encoding', '/api/flyer/%E0%A4%A'],
+    ['an overlong id', `/api/flyer/${'a'.repeat(2000)}`],
+    ['an overlong picture name', `/img/96/96/${'a'.repeat(2000)}.jpg`],
+  ])('refuses an address with %s in the one error shape', async (_case, url) => {
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBeGreaterThanOrEqual(400);
+    expect(response.statusCode).toBeLessThan(500);
+    expect(Object.keys(response.json())).toEqual(['msg']);
+  });
+
+  it('lets a client of another origin call the API, with a preflight for its headers', async () => {
+    const origin = { origin: 'capacitor://localhost' };
+    const preflight = await app.inject({ method: 'OPTIONS', url: '/api/search/flyers', headers: { ...origin, 'access-control-request-headers': 'authorization,content-type' } });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    const search = await app.inject({ method: 'POST', url: '/api/search/flyers', payload: {}, headers: origin });
+    expect(search.headers['access-control-allow-origin']).toBe('*');
+    expect((await app.inject({ url: '/site/', headers: origin })).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('hides what went wrong inside behind a 500 with a plain message', async () => {
+    const response = await app.inject({ url: '/api/boom' });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({ msg: 'Internal server error' });
+  });
+
+  it('serves the public site: the home page, event pages with their markup as text, and a 404 page', async () => {
+    const home = await app.inject({ url: '/site' });
+    expect(home.headers['content-type']).toMatch(/text\/html/);
+    const link = /href="(\/site\/e\/[^"]+)"/.exec(home.body)![1];
+    const event = await app.inject({ url: link });
+    expect(event.statusCode).toBe(200);
+    const elettrica = await app.inject({ url: `/site/e/${(await app.inject({ url: `/api/flyer/${stableId('flyer', 'elettrica')}` })).json().url}` });
+    expect(elettrica.body).toContain('<h1>Elettrica — Synth Night</h1>');
+    expect(elettrica.body).not.toContain('<b>Elettrica</b>');
+    const missing = await app.inject({ url: '/site/e/no-such-event' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.headers['content-type']).toMatch(/text\/html/);
+    expect((await app.inject({ url: '/site/privacy' })).body).toContain('Privacy notice');
+  });
+
+  it('serves the pages that video and audio sections embed, with a playable tune', async () => {
+    const flyer = (await app.inject({ url: `/api/flyer/${stableId('flyer', 'castello')}` })).json();
+    const src = flyer.widgets.find((w: { name: string }) => w.name === 'audio').data.src as string;
+    const page = await app.inject({ url: new URL(src).pathname });
+    const tune = /<audio[^>]* src="([^"]+)"/.exec(page.body)![1];
+    const wav = await app.inject({ url: tune });
+    expect(wav.headers['content-type']).toBe('audio/wav');
+    expect(wav.rawPayload.subarray(0, 4).toString()).toBe('RIFF');
+    expect(wav.rawPayload.length).toBeGreaterThan(100_000);
+    expect((await app.inject({ url: '/site/media/video/aurora-live-sessions-milano' })).statusCode).toBe(200);
+  });
+});
+
+describe('development mode', () => {
+  let app: FastifyInstance;
+  afterEach(() => app.close());
+
+  it.each([
+    [true, 200],
+    [false, 404],
+  ])('with dev %s answers the stand-ins with %i', async (dev, status) => {
+    app = await testApp({ dev });
+    expect((await app.inject({ url: '/sandbox/maps/place/autocomplete/json?input=Mila&language=it' })).statusCode).toBe(status);
+  });
+});
+
+describe('a database file', () => {
+  it('keeps its data across restarts, migrated and seeded once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'lumova-db-'));
+    const database = join(dir, 'lumova.sqlite');
+    try {
+      const count = async () => {
+        const app = await buildApp({ database, seed: true });
+        const total = (await app.inject({ method: 'POST', url: '/api/search/flyers', payload: {} })).json().flyers_pagination.total;
+        await app.close();
+        return total;
+      };
+      const first = await count();
+      expect(first).toBeGreaterThanOrEqual(55);
+      expect(await count()).toBe(first);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

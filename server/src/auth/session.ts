@@ -1,0 +1,32 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createAccessTokensRepository } from '../db/access-tokens.ts';
+import type { UserRow } from '../db/users.ts';
+import { unauthorized } from '../errors.ts';
+import { hashToken } from './secrets.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The user whose bearer token came with the request, or null. */
+    user: UserRow | null;
+  }
+}
+
+const BEARER = /^Bearer\s+(\S+)\s*$/i;
+
+/**
+ * Resolves the bearer token of every request to its user. A missing or unknown token leaves the
+ * request anonymous: public routes answer as usual, protected ones refuse through `requireUser`.
+ */
+export function registerSession(app: FastifyInstance): void {
+  const tokens = createAccessTokensRepository(app.db, app.now);
+  app.decorateRequest('user', null);
+  app.addHook('onRequest', async (request) => {
+    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    request.user = token ? (tokens.findUser(hashToken(token)) ?? null) : null;
+  });
+}
+
+/** preHandler of the routes that need a signed-in user. */
+export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
+  if (!request.user) throw unauthorized();
+}

@@ -1,0 +1,215 @@
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './database.ts';
+
+export interface FlyerRow {
+  rowid: number;
+  id: string;
+  user_id: string;
+  url: string;
+  title: string;
+  description: string;
+  start_date: string;
+  end_date: string;
+  start_day: string;
+  end_day: string;
+  start_at: number;
+  end_at: number;
+  place: string;
+  lat: number | null;
+  lng: number | null;
+  background_image: string;
+  currency: string;
+  pay_stripe: number;
+  pay_paypal: number;
+  featured: number;
+  published: number;
+  deleted: number;
+  survey: string;
+  created_at: number;
+  organiser_name: string;
+  organiser_surname: string;
+  organiser_avatar: string;
+}
+
+export interface TicketTypeRow {
+  id: string;
+  flyer_id: string;
+  position: number;
+  name: string;
+  type: 'free' | 'paid' | 'donation';
+  description: string;
+  price_cents: number;
+  quantity: number;
+  sold: number;
+  max_quantity: number;
+  show_availability: number;
+  active: number;
+  start_date: string;
+  end_date: string;
+  end_at: number;
+  current_availability: number;
+}
+
+export interface WidgetRow {
+  id: string;
+  flyer_id: string;
+  position: number;
+  name: string;
+  draft: number;
+  data: string;
+}
+
+/** The search filter as the routes hand it over: days are YYYY-MM-DD, distances in km. */
+export interface FlyerQuery {
+  words?: string[];
+  fromDay?: string;
+  toDay?: string;
+  near?: { lat: number; lng: number; radiusKm: number };
+  page: number;
+  count: number;
+}
+
+export const FLYER_COLUMNS = `f.rowid AS rowid, f.*, u.name AS organiser_name, u.surname AS organiser_surname, u.avatar AS organiser_avatar
+  FROM flyers f JOIN users u ON u.id = f.user_id`;
+const LISTED = 'f.published = 1 AND f.deleted = 0';
+const KM_PER_DEGREE = 111.32;
+
+/** An FTS5 query that finds every word as a prefix; quoting keeps the user's text out of the syntax. */
+function matchExpression(words: string[]): string {
+  return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+}
+
+export function createFlyersRepository(db: Db) {
+  const clock = db.prepare<[], number>('SELECT now_ms()').pluck();
+  const byId = db.prepare<[string], FlyerRow>(`SELECT ${FLYER_COLUMNS} WHERE f.id = ? AND f.deleted = 0`);
+  const byUrl = db.prepare<[string], FlyerRow>(`SELECT ${FLYER_COLUMNS} WHERE f.url = ? AND f.deleted = 0`);
+  // The clock is read once and bound: now_ms() in the WHERE clause would run once per row.
+  const featured = db.prepare<[number, number], FlyerRow>(
+    `SELECT ${FLYER_COLUMNS} WHERE ${LISTED} AND f.featured = 1 AND f.end_at >= ? ORDER BY f.start_at, f.id LIMIT ?`,
+  );
+  const byOrganiser = db.prepare<[string, number, number, number], FlyerRow>(
+    `SELECT ${FLYER_COLUMNS} WHERE ${LISTED} AND f.user_id = ? AND f.end_at >= ? ORDER BY f.start_at, f.id LIMIT ? OFFSET ?`,
+  );
+  const countByOrganiser = db
+    .prepare<[string, number], number>(`SELECT count(*) FROM flyers f WHERE ${LISTED} AND f.user_id = ? AND f.end_at >= ?`)
+    .pluck();
+  const ticketsOf = db.prepare<[string], TicketTypeRow>('SELECT * FROM ticket_types WHERE flyer_id = ? ORDER BY position');
+  const widgetsOf = db.prepare<[string], WidgetRow>('SELECT * FROM widgets WHERE flyer_id = ? ORDER BY position');
+  // One pair of statements per combination of filters, prepared when first used.
+  const searches = new Map<string, { page: Statement; total: Statement }>();
+  const listStatements = new Map<string, Statement>();
+
+  /** `sql` with `(?, ?, ...)` of `count` marks in place of `(?)`, prepared once per count. */
+  function listStatement<Row>(sql: string, count: number): Statement<string[], Row> {
+    const key = `${count}:${sql}`;
+    let statement = listStatements.get(key);
+    if (!statement) {
+      statement = db.prepare(sql.replace('(?)', `(${Array(count).fill('?').join(',')})`));
+      listStatements.set(key, statement);
+    }
+    return statement as Statement<string[], Row>;
+  }
+
+  /**
+   * Tickets still on sale: put on sale, less those taken outside orders and those held by orders.
+   * The view is asked with the ids as constants, so that it reads only their orders, not all.
+   */
+  function withAvailability(rows: TicketTypeRow[]): TicketTypeRow[] {
+    if (rows.length === 0) return rows;
+    const taken = new Map(
+      listStatement<{ ticket_type_id: string; taken: number }>(
+        'SELECT ticket_type_id, taken FROM ticket_type_taken WHERE ticket_type_id IN (?)',
+        rows.length,
+      )
+        .all(...rows.map((row) => row.id))
+        .map((row) => [row.ticket_type_id, row.taken]),
+    );
+    for (const row of rows) row.current_availability = Math.max(0, row.quantity - row.sold - (taken.get(row.id) ?? 0));
+    return rows;
+  }
+
+  function searchStatements(where: string[]) {
+    const key = where.join(' AND ');
+    let found = searches.get(key);
+    if (!found) {
+      found = {
+        page: db.prepare(`SELECT ${FLYER_COLUMNS} WHERE ${key} ORDER BY f.start_at, f.id LIMIT @limit OFFSET @offset`),
+        total: db.prepare(`SELECT count(*) FROM flyers f WHERE ${key}`).pluck(),
+      };
+      searches.set(key, found);
+    }
+    return found;
+  }
+
+  return {
+    /** A flyer that is not deleted, published or not: the caller decides who may see a draft. */
+    findById: (id: string) => byId.get(id),
+
+    findByUrl: (url: string) => byUrl.get(url),
+
+    featured: (limit: number) => featured.all(clock.get()!, limit),
+
+    /** One page of listed events by the filter, in order of start; no period means not yet ended. */
+    search(query: FlyerQuery): { rows: FlyerRow[]; total: number } {
+      const where = [LISTED];
+      const params: Record<string, unknown> = { limit: query.count, offset: (query.page - 1) * query.count };
+      if (query.words?.length) {
+        where.push('f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match)');
+        params.match = matchExpression(query.words);
+      }
+      if (query.fromDay) {
+        where.push('f.end_day >= @fromDay');
+        params.fromDay = query.fromDay;
+      } else {
+        where.push('f.end_at >= @now');
+        params.now = clock.get();
+      }
+      if (query.toDay) {
+        where.push('f.start_day <= @toDay');
+        params.toDay = query.toDay;
+      }
+      if (query.near) {
+        const { lat, lng, radiusKm } = query.near;
+        const dLat = radiusKm / KM_PER_DEGREE;
+        where.push('f.lat BETWEEN @latMin AND @latMax');
+        Object.assign(params, { lat, lng, radiusKm, latMin: lat - dLat, latMax: lat + dLat });
+        const dLng = radiusKm / (KM_PER_DEGREE * Math.cos((lat * Math.PI) / 180));
+        // Near the poles or across the antimeridian the box no longer narrows anything.
+        if (Number.isFinite(dLng) && Math.abs(lng) + dLng < 180) {
+          where.push('f.lng BETWEEN @lngMin AND @lngMax');
+          Object.assign(params, { lngMin: lng - dLng, lngMax: lng + dLng });
+        }
+        where.push('distance_km(f.lat, f.lng, @lat, @lng) <= @radiusKm');
+      }
+      const statements = searchStatements(where);
+      const { limit: _limit, offset: _offset, ...filterParams } = params;
+      return {
+        rows: statements.page.all(params) as FlyerRow[],
+        total: statements.total.get(filterParams) as number,
+      };
+    },
+
+    /** One page of an organiser's listed events that have not ended yet. */
+    byOrganiser(userId: string, page: number, count: number): { rows: FlyerRow[]; total: number } {
+      const at = clock.get()!;
+      return { rows: byOrganiser.all(userId, at, count, (page - 1) * count), total: countByOrganiser.get(userId, at)! };
+    },
+
+    ticketsOf: (flyerId: string) => withAvailability(ticketsOf.all(flyerId)),
+
+    /** The ticket types of several flyers at once, by flyer id, each list in the organiser's order. */
+    ticketsOfMany(flyerIds: string[]): Map<string, TicketTypeRow[]> {
+      const result = new Map<string, TicketTypeRow[]>(flyerIds.map((id) => [id, []]));
+      if (flyerIds.length === 0) return result;
+      const rows = listStatement<TicketTypeRow>('SELECT * FROM ticket_types WHERE flyer_id IN (?) ORDER BY position', flyerIds.length).all(
+        ...flyerIds,
+      );
+      for (const row of withAvailability(rows)) result.get(row.flyer_id)!.push(row);
+      return result;
+    },
+
+    widgetsOf: (flyerId: string) => widgetsOf.all(flyerId),
+  };
+}
+
+export type FlyersRepository = ReturnType<typeof createFlyersRepository>;

@@ -1,0 +1,81 @@
+import type { Db } from '../db/database.ts';
+import { stableId } from '../db/ids.ts';
+import { createOrdersRepository, type PaidPurchase } from '../db/orders.ts';
+import { BUYERS } from './accounts.ts';
+import { DEMO_EVENTS } from './events.ts';
+import { VENUES } from './venues.ts';
+
+/** Discount codes to try in the ticket selection; codes are case-sensitive and may hold blanks. */
+const DISCOUNTS: { event: string; code: string; ticket: number; price: number; quantity: number }[] = [
+  { event: 'berretto', code: 'AMICI', ticket: 0, price: 30, quantity: 40 },
+  { event: 'berretto', code: 'AMICI', ticket: 1, price: 18, quantity: 40 },
+  { event: 'frontend-forum', code: 'FRONTEND 20', ticket: 1, price: 199, quantity: 30 },
+  { event: 'tartufo', code: 'Tartufo10', ticket: 1, price: 25, quantity: 10 },
+  { event: 'castello', code: 'JAZZ', ticket: 1, price: 28, quantity: 2 },
+];
+
+/** Orders the demo buyers have already paid, so that My tickets has something to show. */
+const PURCHASES: { buyer: number; event: string; lines: [ticket: number, quantity: number][]; daysAgo: number; gateway: PaidPurchase['gateway'] }[] = [
+  { buyer: 0, event: 'vivaldi', lines: [[0, 2]], daysAgo: 3, gateway: 'stripe' },
+  { buyer: 0, event: 'castello', lines: [[0, 1]], daysAgo: 1, gateway: 'paypal' },
+  { buyer: 0, event: 'acoustic', lines: [[0, 1]], daysAgo: 10, gateway: 'stripe' },
+  { buyer: 0, event: 'tartufo', lines: [[0, 3]], daysAgo: 2, gateway: 'free' },
+  { buyer: 1, event: 'rust', lines: [[0, 1]], daysAgo: 4, gateway: 'free' },
+];
+
+const COMPANIONS = [
+  { name: 'Luca', surname: 'Esposito' },
+  { name: 'Sara', surname: 'Greco' },
+];
+
+const DAY = 86_400_000;
+
+/** Adds the demo discount codes and paid orders to the freshly seeded catalogue. */
+export function seedDemoPurchases(db: Db, now: () => Date): void {
+  const orders = createOrdersRepository(db, now);
+  const eventOf = (key: string) => DEMO_EVENTS.find((event) => event.key === key)!;
+
+  for (const discount of DISCOUNTS) {
+    orders.addDiscount({
+      id: stableId('discount', `${discount.event}:${discount.code}:${discount.ticket}`),
+      flyer_id: stableId('flyer', discount.event),
+      ticket_type_id: stableId('ticket', `${discount.event}:${discount.ticket}`),
+      code: discount.code,
+      price_cents: Math.round(discount.price * 100),
+      quantity: discount.quantity,
+    });
+  }
+
+  PURCHASES.forEach((purchase, p) => {
+    const buyer = BUYERS[purchase.buyer];
+    const event = eventOf(purchase.event);
+    const paidAt = now().getTime() - purchase.daysAgo * DAY;
+    const survey: Record<string, string[]> = event.survey?.[0]?.type === 'checkbox' ? { field_0: ['0'] } : {};
+    orders.addPaidPurchase({
+      trnxId: stableId('trnx', p),
+      userId: stableId('user', buyer.key),
+      flyerId: stableId('flyer', event.key),
+      createdAt: paidAt - 5 * 60_000,
+      paidAt,
+      gateway: purchase.gateway,
+      buyer: buyer.email,
+      orders: purchase.lines.map(([ticket, quantity], o) => ({
+        id: stableId('order', `${p}:${o}`),
+        ticketTypeId: stableId('ticket', `${event.key}:${ticket}`),
+        quantity,
+        amountCents: Math.round(event.tickets[ticket].price * 100) * quantity,
+        currency: VENUES[event.venue].currency,
+        attendees: Array.from({ length: quantity }, (_, k) => {
+          const holder = k === 0 ? buyer : COMPANIONS[(k - 1) % COMPANIONS.length];
+          return {
+            id: stableId('attendee', `${p}:${o}:${k}`),
+            name: holder.name,
+            surname: holder.surname,
+            email: k === 0 ? buyer.email : `${holder.name.toLowerCase()}.${holder.surname.toLowerCase()}@example.com`,
+            survey,
+          };
+        }),
+      })),
+    });
+  });
+}

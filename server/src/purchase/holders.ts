@@ -1,0 +1,63 @@
+/** One question put to every holder of an event's tickets. */
+export interface SurveyEntry {
+  type: string;
+  name: string;
+  placeholder?: string;
+  required: boolean;
+  has_opts: boolean;
+  opts: { text: string }[];
+}
+
+/** Answers as the client packs them: "field_k" → a text, or the chosen option positions as texts. */
+export type PackedSurvey = Record<string, string | string[]>;
+
+export interface HolderInput {
+  name: string;
+  surname: string;
+  email: string;
+  survey?: Record<string, unknown>;
+}
+
+const CHOICE_TYPES = new Set(['select', 'radio', 'checkbox']);
+const TEXT_TYPES = new Set(['text', 'textarea']);
+
+// The same form the client checks before it lets a holder through.
+const EMAIL =
+  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/;
+
+export function isEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+/**
+ * Checks one holder against the event's questions and returns the answers worth keeping, or the
+ * reason the holder is refused.
+ */
+export function checkHolder(
+  holder: HolderInput,
+  entries: SurveyEntry[],
+): { survey: PackedSurvey } | { problem: string } {
+  if (!holder.name.trim() || !holder.surname.trim()) return { problem: 'Every ticket needs its holder\'s name and surname' };
+  if (!isEmail(holder.email)) return { problem: `"${holder.email}" is not a valid e-mail address` };
+  const given = holder.survey ?? {};
+  const survey: PackedSurvey = {};
+  for (const [k, entry] of entries.entries()) {
+    const key = `field_${k}`;
+    const answer = given[key];
+    if (TEXT_TYPES.has(entry.type)) {
+      if (answer !== undefined && typeof answer !== 'string') return { problem: `Answer to "${entry.name}" must be a text` };
+      if (answer) survey[key] = answer;
+      if (entry.required && !answer) return { problem: `Please answer "${entry.name || entry.placeholder}"` };
+    } else if (CHOICE_TYPES.has(entry.type)) {
+      const chosen = answer ?? [];
+      const positions = Array.isArray(chosen) ? chosen.map((p) => (typeof p === 'string' && /^\d+$/.test(p) ? Number(p) : NaN)) : [NaN];
+      if (positions.some((p) => !(p < entry.opts.length)) || new Set(positions).size !== positions.length) {
+        return { problem: `Answer to "${entry.name}" is not one of its options` };
+      }
+      if (entry.type !== 'checkbox' && positions.length > 1) return { problem: `"${entry.name}" takes one option` };
+      if (entry.required && entry.opts.length > 0 && positions.length === 0) return { problem: `Please answer "${entry.name}"` };
+      survey[key] = positions.sort((a, b) => a - b).map(String);
+    }
+  }
+  return { survey };
+}

@@ -1,0 +1,91 @@
+import type { FastifyRequest } from 'fastify';
+import type { FlyerRow, TicketTypeRow, WidgetRow } from '../db/flyers.ts';
+import type { UserRow } from '../db/users.ts';
+import type { Flyer, TicketType, UserProfile, Widget } from '../records.ts';
+
+/** The picture every user has until they choose one. */
+export const DEFAULT_AVATAR = 'avatar-default.png';
+
+export const CURRENCY_SIGNS: Record<string, string> = { EUR: '€', GBP: '£', USD: '$' };
+
+/** Scheme and host the client reached the server at: absolute addresses work from any client origin. */
+export function originOf(request: FastifyRequest): string {
+  return request.server.config.publicUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`;
+}
+
+export function avatarUrl(origin: string, file: string): string {
+  return `${origin}/img/96/96/${encodeURIComponent(file || DEFAULT_AVATAR)}`;
+}
+
+export function presentProfile(
+  user: Pick<UserRow, 'id' | 'name' | 'surname' | 'avatar'>,
+  origin: string,
+): UserProfile {
+  return { _id: user.id, anagraphics: { name: user.name, surname: user.surname }, avatar: { src: avatarUrl(origin, user.avatar) } };
+}
+
+export function presentTicket(row: TicketTypeRow): TicketType {
+  return {
+    _id: row.id,
+    name: row.name,
+    type: row.type,
+    active: row.active === 1,
+    base_price: row.price_cents / 100,
+    max_quantity: row.max_quantity,
+    current_availability: row.current_availability,
+    show_availability: row.show_availability === 1,
+    start_date: row.start_date,
+    end_date: row.end_date,
+    description: row.description,
+  };
+}
+
+/** Pictures of speakers and sponsors, and embedded pages, are addresses the client uses as they stand. */
+function absolute(value: unknown, origin: string): unknown {
+  return typeof value === 'string' && value.startsWith('/') && !value.startsWith('//') ? origin + value : value;
+}
+
+export function presentWidget(row: WidgetRow, origin: string): Widget {
+  const data = JSON.parse(row.data) as Record<string, unknown>;
+  if (row.name === 'speakers' || row.name === 'sponsors') {
+    const entries = Array.isArray(data.entries) ? (data.entries as Record<string, unknown>[]) : [];
+    data.entries = entries.map((entry) => ({ ...entry, src: absolute(entry.src, origin) }));
+  } else if (row.name === 'video' || row.name === 'audio') {
+    data.src = absolute(data.src, origin);
+  }
+  return { _id: row.id, name: row.name, draft: row.draft === 1, data };
+}
+
+/** A flyer as lists carry it; with `whole`, also its description and widgets. */
+export function presentFlyer(
+  row: FlyerRow,
+  tickets: TicketTypeRow[],
+  origin: string,
+  whole?: { widgets: WidgetRow[] },
+): Flyer {
+  const flyer: Flyer = {
+    _id: row.id,
+    title: row.title,
+    start_date: row.start_date,
+    end_date: row.end_date,
+    location: { front_name: row.place, lat: row.lat, lng: row.lng },
+    style: { background_image: row.background_image },
+    url: row.url,
+    published: row.published === 1,
+    user: presentProfile(
+      { id: row.user_id, name: row.organiser_name, surname: row.organiser_surname, avatar: row.organiser_avatar },
+      origin,
+    ),
+    tickets: tickets.map(presentTicket),
+    invoice_profile: {
+      currency: CURRENCY_SIGNS[row.currency] ?? row.currency,
+      currency_code: row.currency,
+      gateway_account: { stripe: row.pay_stripe === 1, paypal: row.pay_paypal === 1 },
+    },
+  };
+  if (whole) {
+    flyer.description = row.description;
+    flyer.widgets = whole.widgets.map((widget) => presentWidget(widget, origin));
+  }
+  return flyer;
+}

@@ -1,0 +1,154 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { hashToken, newSecretToken } from '../auth/secrets.ts';
+import { createAccessTokensRepository } from '../db/access-tokens.ts';
+import { createFlyerWriter } from '../db/flyer-writer.ts';
+import { newId } from '../db/ids.ts';
+import { createUsersRepository } from '../db/users.ts';
+import type { SurveyEntry } from '../purchase/holders.ts';
+import { TestClock, testApp } from '../testing.ts';
+
+/** A small world for purchase tests: a fresh in-memory server, its clock, users and events. */
+
+export const START = new Date('2026-12-23T10:00:00Z');
+const DAY = 86_400_000;
+
+export interface TicketSpec {
+  name?: string;
+  type?: 'free' | 'paid' | 'donation';
+  price?: number;
+  quantity?: number;
+  sold?: number;
+  max?: number;
+  active?: boolean;
+  /** Last day of sale, as days from the start of the test clock. */
+  endsInDays?: number;
+}
+
+export interface EventSpec {
+  owner: string;
+  tickets: TicketSpec[];
+  survey?: SurveyEntry[];
+  published?: boolean;
+  deleted?: boolean;
+  payStripe?: boolean;
+  payPaypal?: boolean;
+  startsInDays?: number;
+}
+
+/** An answer with its body read as JSON (loosely typed, as tests probe it) or as text. */
+export interface Answer {
+  code: number;
+  body: ReturnType<typeof JSON.parse>;
+  raw: Buffer;
+  headers: Record<string, unknown>;
+}
+
+export interface Fixture {
+  app: FastifyInstance;
+  clock: TestClock;
+  user(name?: string): { id: string; token: string; email: string };
+  event(spec: EventSpec): { id: string; tickets: string[] };
+  discount(flyerId: string, ticketId: string, code: string, price: number, quantity: number): string;
+  call(token: string | null, options: InjectOptions): Promise<Answer>;
+}
+
+export async function purchaseFixture(options: { dev?: boolean } = {}): Promise<Fixture> {
+  const clock = new TestClock(new Date(START));
+  const now = () => clock.now();
+  const app = await testApp({ now, dev: options.dev ?? true, ticketSecret: 'test-secret' });
+  const users = createUsersRepository(app.db, now);
+  const tokens = createAccessTokensRepository(app.db, now);
+  let people = 0;
+  const iso = (days: number) => new Date(START.getTime() + days * DAY).toISOString();
+
+  const writer = createFlyerWriter(app.db, now);
+  const insertDiscount = app.db.prepare(
+    'INSERT INTO discounts (id, flyer_id, ticket_type_id, code, price_cents, quantity) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+
+  return {
+    app,
+    clock,
+    user(name = `user${++people}`) {
+      const email = `${name}@example.com`;
+      const row = users.insert({ email, passwordHash: null, name, surname: 'Tester' });
+      const token = newSecretToken();
+      tokens.add(hashToken(token), row.id);
+      return { id: row.id, token, email };
+    },
+    event(spec) {
+      const id = newId();
+      const startsIn = spec.startsInDays ?? 30;
+      const tickets = spec.tickets.map(() => newId());
+      writer.insert({
+        id,
+        userId: spec.owner,
+        url: `event-${id}`,
+        title: `<b>Concert</b> ${id.slice(0, 4)}`,
+        description: '',
+        startDate: iso(startsIn),
+        endDate: iso(startsIn + 1),
+        place: 'Teatro Regio, Torino',
+        lat: 45.07,
+        lng: 7.69,
+        backgroundImage: 'poster.jpg',
+        currency: 'EUR',
+        payStripe: spec.payStripe !== false,
+        payPaypal: spec.payPaypal !== false,
+        featured: false,
+        published: spec.published !== false,
+        deleted: spec.deleted,
+        survey: spec.survey ?? [],
+        tickets: spec.tickets.map((ticket, position) => ({
+          id: tickets[position],
+          name: ticket.name ?? `Ticket ${position + 1}`,
+          type: ticket.type ?? 'paid',
+          priceCents: Math.round((ticket.price ?? 10) * 100),
+          quantity: ticket.quantity ?? 100,
+          sold: ticket.sold ?? 0,
+          maxQuantity: ticket.max ?? 10,
+          active: ticket.active !== false,
+          startDate: iso(-10),
+          endDate: iso(ticket.endsInDays ?? 20),
+        })),
+        widgets: [],
+      });
+      return { id, tickets };
+    },
+    discount(flyerId, ticketId, code, price, quantity) {
+      const id = newId();
+      insertDiscount.run(id, flyerId, ticketId, code, Math.round(price * 100), quantity);
+      return id;
+    },
+    async call(token, request) {
+      const headers = { ...(request.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) };
+      const response = await app.inject({ ...request, headers });
+      const isJson = String(response.headers['content-type'] ?? '').startsWith('application/json');
+      return { code: response.statusCode, body: isJson ? response.json() : response.body, raw: response.rawPayload, headers: response.headers };
+    },
+  };
+}
+
+/** The finalize body the client sends for a block, every holder filled in. */
+export function finalizeBody(
+  orders: { _id: string; ticket: { _id: string }; quantity: number }[],
+  gateway: 'free' | 'stripe' | 'paypal',
+  extra: { stripe_token?: string; survey?: Record<string, string | string[]> } = {},
+) {
+  return {
+    ...(extra.stripe_token ? { stripe_token: extra.stripe_token } : {}),
+    buyer: 'buyer@example.com',
+    gateway,
+    orders: orders.map((order) => ({
+      _id: order._id,
+      ticket_id: order.ticket._id,
+      quantity: order.quantity,
+      attendees: Array.from({ length: order.quantity }, (_, k) => ({
+        name: `Holder${k}`,
+        surname: 'Rossi',
+        email: `holder${k}@example.com`,
+        ...(extra.survey ? { survey: extra.survey } : {}),
+      })),
+    })),
+  };
+}

@@ -1,0 +1,77 @@
+import type { FastifyInstance } from 'fastify';
+import QRCode from 'qrcode';
+import { requireUser } from '../auth/session.ts';
+import { createFlyersRepository } from '../db/flyers.ts';
+import { createOrdersRepository, ORDERS_PAGE_SIZE, type PurchaseRow } from '../db/orders.ts';
+import { notFound } from '../errors.ts';
+import type { SurveyEntry } from '../purchase/holders.ts';
+import { presentOrder } from '../purchase/present.ts';
+import type { OrderEntry, OrdersPage } from '../purchase/records.ts';
+import { makeTicketCode } from '../purchase/ticket-code.ts';
+import { resolveTicketSecret } from '../purchase/ticket-secret.ts';
+import { pageSchema } from './catalogue.ts';
+
+const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
+
+export async function ticketRoutes(app: FastifyInstance): Promise<void> {
+  const orders = createOrdersRepository(app.db, app.now);
+  const flyers = createFlyersRepository(app.db);
+  const ticketSecret = resolveTicketSecret(app.config.ticketSecret, app.config.dataDir);
+
+  function entryOf(flyerId: string, purchases: PurchaseRow[]): OrderEntry {
+    const flyer = orders.boughtFlyer(flyerId)!;
+    const survey = JSON.parse(flyer.survey) as SurveyEntry[];
+    const tickets = new Map(flyers.ticketsOf(flyerId).map((t) => [t.id, t]));
+    return {
+      _id: flyerId,
+      flyer: {
+        _id: flyer.id,
+        title: flyer.title,
+        start_date: flyer.start_date,
+        end_date: flyer.end_date,
+        location: { front_name: flyer.place, lat: flyer.lat, lng: flyer.lng },
+        style: { background_image: flyer.background_image },
+        url: flyer.url,
+      },
+      orders: purchases.flatMap((purchase) => {
+        const holders = orders.attendeesOf(purchase.trnx_id);
+        return orders
+          .ordersOf(purchase.trnx_id)
+          .map((order) => presentOrder(order, purchase, tickets.get(order.ticket_type_id)!, survey, holders));
+      }),
+    };
+  }
+
+  app.get<{ Querystring: { page: number } }>(
+    '/me/orders',
+    { schema: { querystring: { type: 'object', properties: { page: pageSchema } } }, preHandler: requireUser },
+    async (request): Promise<OrdersPage> => {
+      const { page } = request.query;
+      const { entries, total } = orders.paidByEvent(request.user!.id, page);
+      return {
+        data: entries.map((entry) => entryOf(entry.flyerId, entry.purchases)),
+        pagination: { page, count: ORDERS_PAGE_SIZE, total },
+      };
+    },
+  );
+
+  app.get<{ Params: { orderId: string; attendeeId: string } }>(
+    '/order/:orderId/attendee/:attendeeId/qrcode',
+    {
+      schema: { params: { type: 'object', required: ['orderId', 'attendeeId'], properties: { orderId: id, attendeeId: id } } },
+      preHandler: requireUser,
+    },
+    async (request, reply) => {
+      const { orderId, attendeeId } = request.params;
+      const flyerId = orders.paidTicketEvent(request.user!.id, orderId, attendeeId);
+      if (!flyerId) throw notFound('Ticket not found');
+      const png = await QRCode.toBuffer(makeTicketCode(ticketSecret, { flyerId, orderId, attendeeId }), {
+        type: 'png',
+        errorCorrectionLevel: 'M',
+        margin: 2,
+        scale: 8,
+      });
+      return reply.type('image/png').header('Cache-Control', 'private, max-age=86400').send(png);
+    },
+  );
+}

@@ -1,0 +1,68 @@
+import { afterEach, expect, it } from 'vitest';
+import { finalizeBody, purchaseFixture, type Fixture } from '../routes/purchase-fixture.ts';
+
+let f: Fixture;
+afterEach(() => f.app.close());
+
+const PAY = '/sandbox/paypal/webapps/adaptivepayment/flow/pay';
+const back = { returnUrl: 'http://127.0.0.1/site/order/complete/trnx_id/x', cancelUrl: 'http://127.0.0.1/site/e/x' };
+
+/** A block of the signed-in buyer finalised for PayPal; answers its pay key. */
+async function payKeyFor(buyer: { token: string }) {
+  const event = f.event({ owner: f.user('organiser').id, tickets: [{ price: 12 }] });
+  const { body: orders } = await f.call(buyer.token, {
+    method: 'POST',
+    url: `/api/flyer/${event.id}/orders`,
+    payload: [{ _id: event.tickets[0], discount_code: '', quantity: 1 }],
+  });
+  const { body } = await f.call(buyer.token, {
+    method: 'PUT',
+    url: `/api/flyer/${event.id}/order/${orders[0].trnx_id}`,
+    payload: finalizeBody(orders, 'paypal'),
+  });
+  return body.gateway_response.pay_key as string;
+}
+
+const pay = (paykey: string, addresses = back) =>
+  f.call(null, {
+    method: 'POST',
+    url: PAY,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ paykey, ...addresses, action: 'pay' }).toString(),
+  });
+
+it('does not take a payment once the reservation has lapsed', async () => {
+  f = await purchaseFixture();
+  const buyer = f.user('buyer');
+  const key = await payKeyFor(buyer);
+  f.clock.advance(10 * 60_000);
+  const page = await f.call(null, { method: 'GET', url: `${PAY}?paykey=${key}&returnUrl=${encodeURIComponent(back.returnUrl)}&cancelUrl=${encodeURIComponent(back.cancelUrl)}` });
+  expect([page.code, page.body]).toEqual([410, expect.stringContaining('no longer available')]);
+  expect((await pay(key)).code).toBe(410);
+  expect((await f.call(buyer.token, { method: 'GET', url: `/api/paypal/check/${key}` })).body).toBe(false);
+});
+
+it('follows only web addresses', async () => {
+  f = await purchaseFixture();
+  const key = await payKeyFor(f.user('buyer'));
+  const answer = await pay(key, { ...back, returnUrl: 'javascript:alert(document.cookie)' });
+  expect([answer.code, answer.headers.location]).toEqual([400, undefined]);
+});
+
+it('is absent outside development mode, where card payments are refused too', async () => {
+  f = await purchaseFixture({ dev: false });
+  const buyer = f.user('buyer');
+  expect((await f.call(null, { method: 'GET', url: `${PAY}?paykey=AP-1&returnUrl=x&cancelUrl=y` })).code).toBe(404);
+  const event = f.event({ owner: f.user('organiser').id, tickets: [{ price: 12 }] });
+  const { body: orders } = await f.call(buyer.token, {
+    method: 'POST',
+    url: `/api/flyer/${event.id}/orders`,
+    payload: [{ _id: event.tickets[0], discount_code: '', quantity: 1 }],
+  });
+  const { code } = await f.call(buyer.token, {
+    method: 'PUT',
+    url: `/api/flyer/${event.id}/order/${orders[0].trnx_id}`,
+    payload: finalizeBody(orders, 'stripe', { stripe_token: 'tok_x' }),
+  });
+  expect(code).toBe(503);
+});
