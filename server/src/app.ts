@@ -93,10 +93,22 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const clientDir = options.clientDir && resolve(options.clientDir);
   const hasClient = Boolean(clientDir && existsSync(clientDir));
-  if (hasClient) await app.register(fastifyStatic, { root: clientDir!, prefix: '/' });
+  if (hasClient) {
+    await app.register(fastifyStatic, {
+      root: clientDir!,
+      prefix: '/',
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders(res, path) {
+        // Built assets carry a content hash in their names: they never change under one address.
+        const immutable = /[\\/]assets[\\/]/.test(path);
+        res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
+  }
   app.setNotFoundHandler((request, reply) => {
     // Client-side addresses (/main/events/42) all open the one page.
-    if (hasClient && request.method === 'GET' && !isMachinePath(request.url)) return reply.sendFile('index.html');
+    if (hasClient && request.method === 'GET' && !isMachinePath(request.url)) return reply.sendFile('index.html', { preCompressed: false });
     return reply.code(404).send({ msg: 'Not found' });
   });
   return app;
