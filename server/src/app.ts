@@ -108,7 +108,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   }
   app.setNotFoundHandler((request, reply) => {
     // Client-side addresses (/main/events/42) all open the one page.
-    if (hasClient && request.method === 'GET' && !isMachinePath(request.url)) return reply.sendFile('index.html', { preCompressed: false });
+    if (hasClient && request.method === 'GET' && !isMachinePath(request.url)) return reply.sendFile('index.html');
     return reply.code(404).send({ msg: 'Not found' });
   });
   return app;
