@@ -19,7 +19,7 @@ export interface ShellBarSpec {
   /** The bar starts transparent over the content and fades in by the fading header. */
   fading?: boolean;
   /** A link after the title (the event list's place name), drawn with a drop-down mark. */
-  titleLink?: () => { text: string; action: () => void } | undefined;
+  titleLink?: () => { text: string; label: string; action: () => void } | undefined;
   /** The screen's own back action: the back arrow then always shows and runs it. */
   back?: () => void;
 }

@@ -1,0 +1,259 @@
+import type { AppContext, StateRef } from '../context.ts';
+import { encodeUrlComponent } from '../api/url-component.ts';
+import type { CalendarFacility } from '../platform/calendar.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+import type { LoadingOverlay } from '../platform/loading.ts';
+import type { Log } from '../platform/log.ts';
+import type { MapPoint, MapsFacility, MarkerIcon } from '../platform/maps/index.ts';
+import type { Navigator } from '../routes/navigator.ts';
+import type { Params } from '../routes/screen.ts';
+import type { StateName } from '../routes/state-table.ts';
+import type { EventsServices } from '../services.ts';
+import type { Formatter, StringKey, Translations } from '../translations/index.ts';
+import { openableLink } from './links.ts';
+import { htmlToText } from './plain-text.ts';
+import type { Flyer, Widget } from './records.ts';
+
+export interface EventDetailDeps {
+  events: Pick<EventsServices, 'getFlyerDetails' | 'getTickedDecoded'>;
+  navigator: Pick<Navigator, 'go' | 'back' | 'clearHistory'>;
+  context: Pick<AppContext, 'backUISRef' | 'openShareSys' | 'openURL'>;
+  translations: Pick<Translations, 'instant'>;
+  formatter: Pick<Formatter, 'formatMediumDate'>;
+  platform: {
+    dialogs: Dialogs;
+    loading: LoadingOverlay;
+    calendar: CalendarFacility;
+    maps: Pick<MapsFacility, 'ready' | 'createMapView'>;
+    log: Pick<Log, 'error'>;
+  };
+  /** The public web site: scheme and host, no trailing slash. */
+  siteUrl: string;
+}
+
+export type DetailView = '' | 'info' | 'dtls';
+
+export interface MapOptions {
+  center: MapPoint;
+  zoom: number;
+}
+
+const TAB_SWITCH_MS = 200;
+export const PIN_URL = `${import.meta.env.BASE_URL}img/lv-map-pin.png`;
+const PIN_SIZE = { width: 37, height: 42 };
+
+/** One event in full: picture, dates, place, description, organiser, extra sections, prices. */
+export class EventDetailController {
+  selectedEvent: Flyer = {};
+  view: DetailView = '';
+  mapOpts: MapOptions = { center: { latitude: 40.8261032, longitude: 14.18129799999997 }, zoom: 6 };
+  pinOptions: MarkerIcon = { url: PIN_URL };
+  backUISRef: StateRef = { state: '', params: {} };
+  /** The event location sheet is open. */
+  zoomMapOpen = false;
+  /** The full description sheet is open. */
+  allDescOpen = false;
+
+  private viewTimer: ReturnType<typeof setTimeout> | undefined;
+  private fetching = false;
+
+  constructor(
+    private deps: EventDetailDeps,
+    private params: Params,
+  ) {}
+
+  loaded(): void {
+    this.deps.platform.maps.ready().then(
+      () => {
+        this.pinOptions = { ...this.pinOptions, scaledSize: PIN_SIZE };
+      },
+      (error: unknown) => this.deps.platform.log.error('Mappe non disponibili:', error),
+    );
+  }
+
+  async afterEnter(): Promise<void> {
+    const { context, navigator, platform, events } = this.deps;
+    this.backUISRef = { state: '', params: {} };
+    if (context.backUISRef?.state) {
+      this.backUISRef = context.backUISRef;
+      navigator.clearHistory();
+      context.backUISRef = null;
+    }
+    if (this.hasEvent || this.fetching) return;
+    this.fetching = true;
+    try {
+      await platform.loading.show();
+      const id = this.params.id;
+      if (typeof id !== 'string' || id === '') {
+        await platform.loading.hide();
+        void navigator.go('main.events');
+        return;
+      }
+      const result = await events.getFlyerDetails(id);
+      if (result.state === 'OK') {
+        this.view = 'info';
+        this.selectedEvent = this.prepare(result.details);
+        const { lat, lng } = this.selectedEvent.location ?? {};
+        this.mapOpts.center = { latitude: lat as number, longitude: lng as number };
+      } else {
+        void platform.dialogs.alert(`${this.text('event_list_error')}:${result.msg}`, 'Lumova', 'OK');
+      }
+      await platform.loading.hide();
+    } finally {
+      this.fetching = false;
+    }
+  }
+
+  beforeLeave(): void {
+    clearTimeout(this.viewTimer);
+    this.viewTimer = undefined;
+  }
+
+  discarded(): void {
+    this.beforeLeave();
+  }
+
+  /** What the view draws its maps with. */
+  get maps(): Pick<MapsFacility, 'createMapView'> {
+    return this.deps.platform.maps;
+  }
+
+  /** The When line: both dates in the medium date form, without times. */
+  get whenText(): string {
+    const { formatter } = this.deps;
+    const { start_date, end_date } = this.selectedEvent;
+    return `${formatter.formatMediumDate(start_date ?? '')} ${formatter.formatMediumDate(end_date ?? '')}`;
+  }
+
+  get hasEvent(): boolean {
+    return Object.keys(this.selectedEvent).length > 0;
+  }
+
+  /** Every widget, drafts included: a Flyer without them counts as having none. */
+  get widgets(): Widget[] {
+    return Array.isArray(this.selectedEvent.widgets) ? this.selectedEvent.widgets : [];
+  }
+
+  get shownWidgets(): Widget[] {
+    return this.widgets.filter((widget) => !widget.draft);
+  }
+
+  get hasTickets(): boolean {
+    return Array.isArray(this.selectedEvent.tickets) && this.selectedEvent.tickets.length > 0;
+  }
+
+  get priceText(): string {
+    return this.deps.events.getTickedDecoded(this.selectedEvent) ?? '';
+  }
+
+  /** The title as text, for the top bar and the map's info windows. */
+  get plainTitle(): string {
+    return htmlToText(this.selectedEvent.title);
+  }
+
+  text(key: StringKey): string {
+    return this.deps.translations.instant(key);
+  }
+
+  goToPrevious(): void {
+    const target = this.backUISRef;
+    if (!target.state) void this.deps.navigator.back();
+    else void this.deps.navigator.go(target.state as StateName, target.params ?? {});
+  }
+
+  changeView(v: DetailView): void {
+    clearTimeout(this.viewTimer);
+    this.viewTimer = setTimeout(() => {
+      this.viewTimer = undefined;
+      this.view = v;
+    }, TAB_SWITCH_MS);
+  }
+
+  async addToCalendar(f: Flyer): Promise<void> {
+    const { dialogs, calendar } = this.deps.platform;
+    const answer = await dialogs.confirm(this.text('event_detail_add_to_calendar_confirm'), 'Lumova', [
+      this.text('event_detail_add_to_calendar_ok'),
+      this.text('cancel'),
+    ]);
+    if (answer !== 1) return;
+    const failure = this.text('event_detail_added_to_calendar_error');
+    try {
+      const outcome = await calendar.createEvent({
+        title: htmlToText(f.title),
+        location: f.location?.front_name ?? '',
+        notes: 'Lumova Event',
+        start: new Date(f.start_date ?? NaN),
+        end: new Date(f.end_date ?? NaN),
+      });
+      if (outcome.ok) void dialogs.alert(this.text('event_detail_added_to_calendar'));
+      else void dialogs.alert(failure + outcome.reason);
+    } catch (error) {
+      void dialogs.alert(`${failure}:${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  doZoomMap(): void {
+    this.zoomMapOpen = true;
+  }
+
+  closeZoomMap(): void {
+    this.zoomMapOpen = false;
+  }
+
+  showAllDesc(): void {
+    this.allDescOpen = true;
+  }
+
+  closeAllDesc(): void {
+    this.allDescOpen = false;
+  }
+
+  /** The small map could not be centred on the event. */
+  mapFailed(): void {
+    void this.deps.platform.dialogs.alert(this.text('event_list_map_error'), 'Lumova', 'OK');
+  }
+
+  doBuyTicket(): void {
+    const flyer = this.selectedEvent;
+    void this.deps.navigator.go('main.events.detail.buytickets', { id: flyer._id, selectedEvent: flyer });
+  }
+
+  share(): void {
+    const flyer = this.selectedEvent;
+    void this.deps.context.openShareSys(flyer.title ?? '', 'Lumova Event', null, `${this.deps.siteUrl}/e/${flyer.url ?? ''}`);
+  }
+
+  openProfile(): void {
+    const flyer = this.selectedEvent;
+    void this.deps.navigator.go('main.events.detail.userprofile', { id: flyer._id, userProfile: flyer.user });
+  }
+
+  openContact(): void {
+    const flyer = this.selectedEvent;
+    void this.deps.navigator.go('main.events.detail.contact', { id: flyer._id, userProfile: flyer.user, selectedEvent: flyer });
+  }
+
+  /** Links of the page open outside the client; other schemes (javascript:, data:) are not followed. */
+  openLink(url: string): void {
+    const link = openableLink(url);
+    if (link) this.deps.context.openURL(null, link);
+  }
+
+  private prepare(flyer: Flyer): Flyer {
+    if (flyer.style && typeof flyer.style.background_image === 'string') {
+      flyer.style.background_image = encodeUrlComponent(flyer.style.background_image);
+    }
+    for (const widget of Array.isArray(flyer.widgets) ? flyer.widgets : []) {
+      if (widget.name !== 'gallery' || widget.draft) continue;
+      const entries = widget.data?.entries;
+      if (!Array.isArray(entries)) {
+        this.deps.platform.log.error('Galleria senza immagini leggibili:', entries);
+        continue;
+      }
+      for (const entry of entries as { src?: unknown }[]) {
+        if (entry && typeof entry.src === 'string') entry.src = encodeUrlComponent(entry.src);
+      }
+    }
+    return flyer;
+  }
+}

@@ -1,0 +1,234 @@
+import { markRaw } from 'vue';
+import type { BroadcastBus, LocationData } from '../api/bus.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+import type { LoadingOverlay } from '../platform/loading.ts';
+import type { Navigator } from '../routes/navigator.ts';
+import type { EventsServices } from '../services.ts';
+import type { Formatter, StringKey, Translations } from '../translations/index.ts';
+import { prepareListPage } from './list-flyers.ts';
+import type { Flyer, ListFilter } from './records.ts';
+
+export interface EventsDeps {
+  events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition'>;
+  navigator: Pick<Navigator, 'go' | 'clearHistory'>;
+  translations: Pick<Translations, 'instant'>;
+  formatter: Pick<Formatter, 'formatDate'>;
+  bus: BroadcastBus;
+  platform: { dialogs: Pick<Dialogs, 'alert'>; loading: LoadingOverlay };
+}
+
+/** What the list asks of its view. */
+export interface EventListPort {
+  scrollToTop(): void;
+  /** A load has ended: the infinite list checks again whether its end is near. */
+  loadEnded(): void;
+}
+
+const TAB_SWITCH_MS = 200;
+const SEARCH_RADIUS = 20;
+
+/** The event list, home of the main area: featured, this week's and this month's events by page. */
+export class EventsController {
+  events_filters: ListFilter[] = [];
+  current_filter: ListFilter | undefined = undefined;
+  flyers: Flyer[] = [];
+  isFirstLoadDone = false;
+  isLoading = false;
+  noMoreEvents = false;
+  exiting = false;
+  currentLocation: LocationData = { coords: {}, placeName: '...', isConsistent: false };
+
+  private port: EventListPort | undefined;
+  private tabTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The filter of the tab switch under way. */
+  private pendingTab: ListFilter | undefined;
+  /** A tab switch that did not run because the screen was left first; it runs when shown again. */
+  private deferredFilter: ListFilter | undefined;
+  /** Asked for while another load ran: loaded as soon as that one ends, in its place. */
+  private queuedFilter: ListFilter | undefined;
+  private listeners: (() => void)[] = [];
+
+  constructor(private deps: EventsDeps) {}
+
+  attachView(port: EventListPort): void {
+    this.port = markRaw(port);
+  }
+
+  loaded(): void {
+    this.events_filters = this.deps.events.createFilters();
+    this.current_filter = this.events_filters[0];
+    const { bus } = this.deps;
+    // The list stays subscribed while it is kept: a place chosen elsewhere must reload it.
+    this.listeners.push(
+      bus.on('lv-location-data-changed', () => {
+        this.currentLocation = this.deps.events.getLocationData();
+        if (this.current_filter) this.applyFilter(this.current_filter);
+      }),
+      bus.on('lv-position-changed', () => {
+        this.currentLocation = this.deps.events.getLocationData();
+      }),
+    );
+  }
+
+  beforeEnter(): void {
+    this.exiting = false;
+  }
+
+  afterEnter(): void {
+    this.exiting = false;
+    this.currentLocation = this.deps.events.getLocationData();
+    if (!this.currentLocation.isConsistent) this.deps.events.getCurrentPosition();
+    const deferred = this.deferredFilter;
+    this.deferredFilter = undefined;
+    if (deferred) this.applyFilter(deferred);
+    else if (!this.isFirstLoadDone && this.current_filter) this.applyFilter(this.current_filter);
+    this.deps.navigator.clearHistory();
+  }
+
+  beforeLeave(): void {
+    this.exiting = true;
+    this.deferredFilter = this.pendingTab;
+    this.cancelTabTimer();
+  }
+
+  discarded(): void {
+    this.cancelTabTimer();
+    for (const stop of this.listeners.splice(0)) stop();
+  }
+
+  /** The header's title before the place name. */
+  get title(): string {
+    if (!this.showsPlace) return this.text('events_title_p');
+    return this.text(this.currentLocation.isConsistent ? 'events_title_in' : 'events_title');
+  }
+
+  /** The place name shows with the week and month filters only. */
+  get showsPlace(): boolean {
+    return this.current_filter?.code !== 'P';
+  }
+
+  get isEmpty(): boolean {
+    return this.flyers.length === 0 && this.isFirstLoadDone;
+  }
+
+  text(key: StringKey): string {
+    return this.deps.translations.instant(key);
+  }
+
+  /** The start as rows show it. */
+  startText(flyer: Flyer): string {
+    return this.deps.formatter.formatDate(flyer.start_date ?? '', 'EEE, d MMM HH:mm');
+  }
+
+  /** The divider before the first event of a day: labelled with the local day of its start. */
+  dividerText(flyer: Flyer): string {
+    return `${this.text('events_from')} ${this.deps.formatter.formatDate(flyer.start_date ?? '', 'd MMM')}`;
+  }
+
+  /** The empty state's line, with the current place name. */
+  get emptyText(): string {
+    return `${this.text('event_list_no_data_text1')} ${this.currentLocation.placeName}${this.text('event_list_no_data_text2')}`;
+  }
+
+  priceText(flyer: Flyer): string {
+    return this.deps.events.getTickedDecoded(flyer) ?? '';
+  }
+
+  applyFilter(f: ListFilter): void {
+    if (this.exiting) {
+      // Not shown: the overlay must not cover another screen. Runs when the list is shown again.
+      this.deferredFilter = f;
+      return;
+    }
+    clearTimeout(this.tabTimer);
+    this.pendingTab = f;
+    this.tabTimer = setTimeout(() => {
+      this.tabTimer = undefined;
+      this.pendingTab = undefined;
+      if (this.current_filter) this.current_filter.filter.page = 1;
+      f.filter.page = 1;
+      this.current_filter = f;
+      this.noMoreEvents = false;
+      void this.loadEvents(f);
+    }, TAB_SWITCH_MS);
+  }
+
+  loadMoreEvents(): void {
+    const f = this.current_filter;
+    if (this.isLoading || this.noMoreEvents || !f) return;
+    f.filter.page = (f.filter.page ?? 1) + 1;
+    void this.loadEvents(f);
+  }
+
+  async loadEvents(f: ListFilter): Promise<void> {
+    if (this.isLoading) {
+      this.queuedFilter = f;
+      return;
+    }
+    this.isLoading = true;
+    const { events, platform } = this.deps;
+    void platform.loading.show();
+    const filter = f.filter;
+    if (f.code !== 'P') {
+      const { latitude, longitude } = this.currentLocation.coords;
+      if (typeof latitude === 'number' && typeof longitude === 'number') {
+        filter.latitude = latitude;
+        filter.longitude = longitude;
+      } else {
+        delete filter.latitude;
+        delete filter.longitude;
+      }
+      filter.radius = SEARCH_RADIUS;
+    }
+    const result = await events.getFlyers(1, filter, f.code === 'P');
+    void platform.loading.hide();
+    this.isFirstLoadDone = true;
+    this.port?.loadEnded();
+
+    const queued = this.queuedFilter;
+    if (queued) {
+      // The tab or the place changed while this page was on its way: it no longer answers the
+      // active tab, so the page asked for since is loaded instead.
+      this.queuedFilter = undefined;
+      this.isLoading = false;
+      await this.loadEvents(queued);
+      return;
+    }
+    if (result.state === 'OK') {
+      const page = prepareListPage(result.flyers).map((flyer) => markRaw(flyer));
+      this.noMoreEvents = f.code === 'P' || page.length === 0 || page.length < (filter.count ?? 10);
+      if (filter.page === 1) {
+        this.flyers = page;
+        this.port?.scrollToTop();
+      } else {
+        this.flyers.push(...page);
+      }
+    } else {
+      this.noMoreEvents = true;
+      void platform.dialogs.alert(this.deps.translations.instant('event_list_error'), 'Lumova', 'OK');
+    }
+    this.isLoading = false;
+  }
+
+  doViewEvent(flyer: Flyer): void {
+    void this.deps.navigator.go('main.events.detail', { id: flyer._id });
+  }
+
+  openPlaceSelection(): void {
+    void this.deps.navigator.go('main.events.setplace');
+  }
+
+  openMap(): void {
+    void this.deps.navigator.go('main.events.map', { flyers: this.flyers });
+  }
+
+  openSearch(): void {
+    void this.deps.navigator.go('main.events.search');
+  }
+
+  private cancelTabTimer(): void {
+    clearTimeout(this.tabTimer);
+    this.tabTimer = undefined;
+    this.pendingTab = undefined;
+  }
+}

@@ -1,0 +1,204 @@
+import { expect, test, type Page, type Request } from '@playwright/test';
+
+const milan = { latitude: 45.4642, longitude: 9.19 };
+const title = (page: Page) => page.locator('ion-header ion-title').first();
+const rows = (page: Page) => page.getByTestId('event-row');
+
+/** The bodies of the search requests the list has made so far. */
+function searches(page: Page): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/api/search/flyers')) bodies.push(request.postDataJSON());
+  });
+  return bodies;
+}
+
+/** Records what reaches the browser's share sheet instead of opening it. */
+async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { lvShared: shared });
+    Object.defineProperty(navigator, 'share', { value: async (data: ShareData) => void shared.push(data) });
+  });
+}
+
+async function settle(page: Page): Promise<void> {
+  // an overlay hidden before it was presented stays in the page, hidden
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await page.waitForTimeout(250); // pictures and the tab animation
+}
+
+test.describe('with the position granted', () => {
+  test.use({ permissions: ['geolocation'], geolocation: milan });
+
+  test('list tabs, paging, an event in full, its map and sharing', async ({ page }, testInfo) => {
+    const asked = searches(page);
+    await recordShares(page);
+    await page.goto('/main/events');
+    await expect(title(page)).toContainText('Eventi in evidenza');
+    await expect(rows(page).first()).toBeVisible();
+    await expect(page.getByTestId('title-link')).toHaveCount(0);
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath('list-featured.png') });
+    const featured = await rows(page).count();
+    expect(featured).toBeGreaterThan(10); // one page, however long
+    expect(asked).toEqual([]); // the featured list is no search
+
+    await page.getByTestId('events-tab-W').click();
+    await expect(page.getByTestId('events-tab-W')).toHaveAttribute('aria-selected', 'true');
+    await expect(title(page)).toContainText('Eventi a');
+    await expect(page.getByTestId('title-link')).toContainText('Milano');
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath('list-week.png') });
+    expect(asked.at(-1)).toMatchObject({ page: 1, count: 10, latitude: milan.latitude, longitude: milan.longitude, radius: 20 });
+
+    await page.getByTestId('events-tab-M').click();
+    await expect(page.getByTestId('events-tab-M')).toHaveAttribute('aria-selected', 'true');
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath('list-month.png') });
+    const firstPage = await rows(page).count();
+    const before = asked.length;
+    if (firstPage === 10) {
+      // a full page: scrolling to the end asks for the next one
+      await page.getByTestId('events-scroll').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+      await expect.poll(() => asked.length).toBe(before + 1);
+      expect(asked.at(-1)).toMatchObject({ page: 2 });
+      await settle(page);
+    }
+    await expect(page.locator('.lv-day-divider').first()).toContainText('Eventi dal');
+
+    // an event with every kind of section
+    await page.getByTestId('events-tab-P').click();
+    await settle(page);
+    const forum = rows(page).filter({ hasText: 'Frontend Forum Europe' });
+    await forum.scrollIntoViewIfNeeded();
+    await forum.click();
+    await expect(page).toHaveURL(/\/main\/events\/[^/]+$/);
+    const info = page.getByTestId('detail-info');
+    await expect(info).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('Frontend Forum Europe');
+    await expect(info.getByText('Quando')).toBeVisible();
+    await expect(info.getByText('Dove')).toBeVisible();
+    await expect(info.getByRole('button', { name: 'Profilo' })).toBeVisible();
+    await expect(page.getByTestId('detail-price')).not.toBeEmpty();
+    await expect(page.locator('.lv-detail-map .lv-map-pin-image, .lv-detail-map .leaflet-marker-icon').first()).toBeAttached();
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath('detail-top.png') });
+
+    await page.getByTestId('detail-scroll').evaluate((content) => content.scrollTo({ top: 420 }));
+    await page.waitForTimeout(300);
+    const header = page.locator('#shrink-header-id');
+    await expect(header).toHaveCSS('background-color', 'rgb(6, 122, 167)');
+    await page.screenshot({ path: testInfo.outputPath('detail-scrolled.png') });
+    await page.getByTestId('detail-scroll').evaluate((content) => content.scrollTo({ top: 0 }));
+    await page.waitForTimeout(200);
+    await expect(header).toHaveCSS('background-color', 'rgba(6, 122, 167, 0)');
+
+    await page.getByTestId('detail-tab-dtls').click();
+    const details = page.getByTestId('detail-details');
+    await expect(details).toBeVisible();
+    await expect(details.locator('.lv-agenda-entry').first()).toBeVisible();
+    await expect(details.getByText('Chiara Lombardi')).toBeVisible();
+    await expect(details.getByText('Ospite a sorpresa')).toHaveCount(0); // a draft speaker
+    await expect(details.getByText('Nordlicht Cloud')).toBeVisible();
+    await expect(details.getByRole('link', { name: 'Linkedin' })).toBeVisible();
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath('detail-details.png'), fullPage: true });
+
+    await page.getByTestId('detail-tab-info').click();
+    await page.getByTestId('detail-map').click();
+    const sheet = page.getByTestId('location-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.locator('.leaflet-popup')).toHaveCount(1);
+    await expect(sheet.locator('.lv-map-info-text')).toHaveText('Frontend Forum Europe'); // the pin's info window
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: testInfo.outputPath('map-sheet.png') });
+    await sheet.getByRole('button', { name: 'Chiudi mappa' }).click();
+    await expect(sheet).toBeHidden();
+
+    // add to the calendar: confirmed, the browser receives an iCalendar entry
+    await page.getByRole('button', { name: 'Aggiungi al calendario' }).click();
+    const confirm = page.locator('ion-alert');
+    await expect(confirm).toContainText('Conferma aggiunta date a calendario?');
+    const download = page.waitForEvent('download');
+    await confirm.getByRole('button', { name: 'Aggiungi' }).click();
+    const entry = await download;
+    expect(entry.suggestedFilename()).toBe('Frontend-Forum-Europe.ics');
+    const ics = await (await entry.createReadStream()).toArray();
+    expect(Buffer.concat(ics).toString()).toMatch(/BEGIN:VEVENT[\s\S]*SUMMARY:Frontend Forum Europe[\s\S]*DESCRIPTION:Lumova Event/);
+    await expect(page.locator('ion-alert')).toContainText('Date evento aggiunte al calendario correttamente.');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Condividi evento' }).click();
+    const shared = await page.evaluate(() => (window as unknown as { lvShared: ShareData[] }).lvShared);
+    expect(shared).toEqual([{ title: 'Lumova Event', text: 'Frontend Forum Europe', url: expect.stringMatching(/\/e\/[^/]+$/) }]);
+
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await expect(page).toHaveURL(/\/main\/events$/);
+    await expect(title(page)).toContainText('Eventi in evidenza');
+  });
+
+  test('an event whose title holds markup shares it as received and reopens without a reload', async ({ page }) => {
+    await recordShares(page);
+    let loads = 0;
+    page.on('request', (request) => {
+      if (/\/api\/flyer\//.test(request.url())) loads++;
+    });
+    await page.goto('/main/events');
+    const vivaldi = rows(page).filter({ hasText: 'Vivaldi' });
+    await vivaldi.click();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('Vivaldi a lume di candela');
+    await expect(page.getByRole('heading', { level: 1 }).locator('i')).toHaveText('a lume di candela');
+    await page.getByRole('button', { name: 'Condividi evento' }).click();
+    const shared = await page.evaluate(() => (window as unknown as { lvShared: ShareData[] }).lvShared);
+    expect(shared[0].text).toBe('Vivaldi <i>a lume di candela</i>');
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await vivaldi.click();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('Vivaldi');
+    expect(loads).toBe(1);
+  });
+});
+
+test.describe('far from every event', () => {
+  test.use({ permissions: ['geolocation'], geolocation: { latitude: -45, longitude: -150 } });
+
+  test('the week shows the empty state with the place name', async ({ page }, testInfo) => {
+    await page.goto('/main/events');
+    await expect(rows(page).first()).toBeVisible();
+    await page.getByTestId('events-tab-W').click();
+    const empty = page.getByRole('heading', { name: 'Nessun evento trovato' });
+    await expect(empty).toBeVisible();
+    await expect(rows(page)).toHaveCount(0);
+    await expect(page.locator('.lv-events-empty p')).toContainText('Non ci sono eventi a');
+    await settle(page);
+    await page.screenshot({ path: testInfo.outputPath('list-empty.png') });
+  });
+});
+
+test.describe('with the position refused', () => {
+  test.use({ permissions: [] });
+
+  test('the week and month lists ask without a position and page through every event', async ({ page }, testInfo) => {
+    const asked = searches(page);
+    await page.goto('/main/events');
+    await expect(rows(page).first()).toBeVisible();
+    await page.getByTestId('events-tab-M').click();
+    await expect(page.getByTestId('events-tab-M')).toHaveAttribute('aria-selected', 'true');
+    await expect(title(page)).toContainText('Eventi');
+    await settle(page);
+    expect(asked[0]).toEqual({ start_date: expect.any(String), end_date: expect.any(String), page: 1, count: 10, radius: 20 });
+    await page.screenshot({ path: testInfo.outputPath('list-month-no-position.png') });
+    // scroll to the end until the server has no more
+    for (let i = 0; i < 10 && (await page.locator('.lv-events-more').count()) > 0; i++) {
+      await page.getByTestId('events-scroll').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+      await settle(page);
+    }
+    expect(asked.length).toBeGreaterThan(1);
+    expect(asked.map((body) => body.page)).toEqual(asked.map((_, i) => i + 1));
+    const shown = await rows(page).count();
+    expect(shown).toBeGreaterThan(10);
+    const ids = await rows(page).evaluateAll((list) => list.length);
+    expect(ids).toBe(shown);
+  });
+});
