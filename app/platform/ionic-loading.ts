@@ -21,7 +21,9 @@ export class IonicLoading implements LoadingOverlay {
     });
     this.overlay = overlay;
     const shown = await overlay;
+    // Hidden again before it could be shown: it must not stay in the page unseen.
     if (this.overlay === overlay) await shown.present();
+    else shown.remove();
   }
 
   async hide(): Promise<void> {
