@@ -13,6 +13,7 @@ import type { LoadingOverlay } from './platform/loading.ts';
 import type { ShareFacility } from './platform/share.ts';
 import type { GeolocationFacility } from './platform/geolocation.ts';
 import type { MapsFacility } from './platform/maps/index.ts';
+import type { CalendarFacility } from './platform/calendar.ts';
 import type { Formatter, Translations } from './translations/index.ts';
 
 /** The platform facilities a controller may use; each area adds its own here. */
@@ -26,6 +27,7 @@ export interface PlatformFacilities {
   share: ShareFacility;
   geolocation: GeolocationFacility;
   maps: MapsFacility;
+  calendar: CalendarFacility;
 }
 
 /** What every controller receives through its constructor. */

@@ -1,6 +1,90 @@
-import { createApp } from 'vue';
+import { createApp, markRaw, reactive } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import App from './App.vue';
+import { ENV, SETTINGS } from './settings/index.ts';
+import { BroadcastBus } from './api/bus.ts';
+import { ApiClient } from './api/request.ts';
+import { Session } from './api/session.ts';
+import { AuthServices } from './auth/auth-services.ts';
+import { provideAuthSheets } from './auth/provide-auth-sheets.ts';
+import { AppContext } from './context.ts';
+import type { Deps, PlatformFacilities } from './deps.ts';
+import { CatalogueService } from './events/catalogue-service.ts';
+import { createEventsServices } from './services.ts';
+import { deviceReady } from './startup.ts';
+import { Formatter, Translations } from './translations/index.ts';
+import { BrowserHistory } from './routes/browser-history.ts';
+import { NavigationTree } from './routes/navigation-tree.ts';
+import { navigationKey } from './routes/screen-key.ts';
+import { LocationService } from './search/location-service.ts';
+import { WebDevice } from './platform/device.ts';
+import { BrowserGeolocation } from './platform/geolocation.ts';
+import { createWebDialogs } from './platform/ionic-dialogs.ts';
+import { IonicLoading } from './platform/ionic-loading.ts';
+import { consoleLog } from './platform/log.ts';
+import { createMapsFacility, defaultTilesAttribution, defaultTilesUrl } from './platform/maps/index.ts';
+import { browserStorage } from './platform/storage.ts';
+import { WebSystemBrowser } from './platform/system-browser.ts';
+import { WebShare } from './platform/web-share.ts';
+import { IonicSheets } from './platform/ionic-sheets.ts';
+import { providePrivacySheets } from './privacy/provide-privacy-sheets.ts';
+import { WebCalendar } from './platform/calendar.ts';
 
-createApp(App).use(IonicVue, { mode: 'md', swipeBackEnabled: false }).mount('#app');
+// 1. Fixed settings: the navigation look goes to IonicVue below, the maps settings to the maps facility.
+const log = consoleLog;
+const maps = createMapsFacility({ ...SETTINGS.maps, tilesUrl: defaultTilesUrl, tilesAttribution: defaultTilesAttribution });
+
+// 2. String tables: Italian until the device language is applied.
+const translations = new Translations();
+const formatter = new Formatter(translations);
+
+const bus = new BroadcastBus();
+const storage = browserStorage();
+const session = new Session(storage, bus);
+const api = new ApiClient(ENV.apiUrl, () => session.bearerToken());
+const device = new WebDevice(document, navigator);
+const browser = new WebSystemBrowser(window);
+const geolocation = new BrowserGeolocation();
+const platform: PlatformFacilities = {
+  storage,
+  log,
+  browser,
+  device,
+  geolocation,
+  maps,
+  dialogs: createWebDialogs(),
+  loading: new IonicLoading(),
+  calendar: new WebCalendar(document),
+  share: new WebShare(() => ({
+    title: translations.instant('event_info_share_title'),
+    copyLink: 'Link',
+    mail: translations.instant('event_info_button_email'),
+    cancel: translations.instant('cancel'),
+  })),
+};
+const auth = new AuthServices({ api, session });
+const events = createEventsServices({
+  catalogue: new CatalogueService({ api, translations }),
+  location: new LocationService({ geolocation, maps, device, log, bus }),
+});
+
+// 3. The device-ready step.
+device.onReady(() => {
+  void deviceReady({ device, translations, log, requestPosition: () => events.getCurrentPosition() });
+});
+
+// 4. The application context with its start values; the sheets and the shell add their operations.
+const context = reactive(new AppContext({ api, log, browser, currentLanguage: () => translations.currentLang })) as AppContext;
+
+// 5. The privacy text, once, in the language current now.
+void context.loadPrivacyText();
+
+// 6. The navigation: every launch opens the default route.
+const tree = new NavigationTree({ history: new BrowserHistory(window) });
+const deps: Deps = { context, bus, translations, formatter, session, auth, events, platform, navigator: tree };
+const sheets = markRaw(new IonicSheets(window));
+provideAuthSheets(deps, sheets);
+providePrivacySheets(deps, sheets, SETTINGS.siteUrl);
+createApp(App).use(IonicVue, SETTINGS.ionic).provide(navigationKey, tree).mount('#app');
+void tree.start(deps);

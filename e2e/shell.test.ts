@@ -8,7 +8,7 @@ const title = (page: Page) => page.locator('ion-header ion-title');
 test('the shell: side menu, entries, back arrow, browser back and deep link', async ({ page }, testInfo) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/intro$/);
-  await page.getByRole('button', { name: 'Continua' }).click();
+  await page.getByRole('button', { name: 'Entra' }).click();
   await expect(page).toHaveURL(/\/main\/events$/);
   await expect(title(page)).toHaveText('Eventi');
   await expect(backArrow(page)).toHaveCount(0); // a side-menu screen has no back arrow

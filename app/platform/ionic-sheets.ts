@@ -16,6 +16,8 @@ interface OpenSheet {
 export class IonicSheets implements SheetPresenter {
   private stack: OpenSheet[] = [];
   private ownPop: (() => void) | undefined;
+  /** History steps are added and taken away one after the other, each once the browser has done the last. */
+  private steps: Promise<void> = Promise.resolve();
 
   constructor(private win: Window = window) {
     win.addEventListener('popstate', () => this.popped());
@@ -23,7 +25,7 @@ export class IonicSheets implements SheetPresenter {
 
   present(request: SheetRequest): ShownSheet {
     const entry: OpenSheet = { request, marked: true };
-    this.win.history.pushState(this.win.history.state, '', this.win.location.href);
+    void this.step(async () => this.win.history.pushState(this.win.history.state, '', this.win.location.href));
     this.stack.push(entry);
     const modal = (async () => {
       const component = await request.view();
@@ -41,10 +43,16 @@ export class IonicSheets implements SheetPresenter {
     return {
       close: async () => {
         this.stack = this.stack.filter((open) => open !== entry);
+        const unmarked = this.step(() => (entry.marked ? this.unmark(entry) : Promise.resolve()));
         await modal.then((shown) => shown.dismiss()).catch(() => undefined);
-        if (entry.marked) await this.unmark(entry);
+        await unmarked;
       },
     };
+  }
+
+  private step(change: () => Promise<void>): Promise<void> {
+    this.steps = this.steps.then(change);
+    return this.steps;
   }
 
   private popped(): void {
@@ -68,7 +76,7 @@ export class IonicSheets implements SheetPresenter {
         done();
       };
       // A browser that does not report the step must not hold the caller up.
-      const timer = setTimeout(finish, 400);
+      const timer = setTimeout(finish, 1500);
       this.ownPop = finish;
       this.win.history.back();
     });

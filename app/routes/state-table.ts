@@ -30,7 +30,7 @@ export const KEPT_EVENT_DETAILS = 10;
  * children) and the screen module in its area's folder.
  */
 export const STATES = [
-  { name: 'intro', url: '/intro', keep: run, screen: placeholder('Lumova', 'main.events') },
+  { name: 'intro', url: '/intro', keep: run, screen: () => import('../intro/intro-screen.ts') },
   { name: 'main', url: '/main', abstract: true, keep: run, screen: () => import('../main/shell-screen.ts') },
   { name: 'main.events', url: '/events', hideBack: true, keep: run, screen: () => import('../events/events-screen.ts') },
   { name: 'main.events.map', url: '/map', params: { flyers: emptyList }, keep: run, screen: placeholder('Mappa') },
@@ -67,8 +67,8 @@ export const STATES = [
     keep: run, screen: placeholder('Biglietto'),
   },
   { name: 'main.myevents', url: '/myevents', hideBack: true, keep: run, screen: placeholder('I miei eventi') },
-  { name: 'main.profile', url: '/profile', hideBack: true, keep: run, screen: placeholder('Profilo') },
-  { name: 'main.about', url: '/about', hideBack: true, keep: run, screen: placeholder('Info') },
+  { name: 'main.profile', url: '/profile', hideBack: true, keep: run, screen: () => import('../profile/profile-screen.ts') },
+  { name: 'main.about', url: '/about', hideBack: true, keep: run, screen: () => import('../about/about-screen.ts') },
 ] as const satisfies readonly StateDef[];
 
 /** The name of a state of the tree. */

@@ -1,0 +1,61 @@
+import { PROVIDER } from './auth-services.ts';
+import type { AuthTabs } from './auth-tabs.ts';
+import { emailValue } from './email-address.ts';
+import { completeSignIn, LUMOVA, OK, Submission, type AuthFormDeps } from './sign-in-steps.ts';
+
+/** The sign-in form: e-mail address and password, or a provider. */
+export class AuthController {
+  email = '';
+  password = '';
+  private submission = new Submission();
+
+  constructor(
+    private deps: AuthFormDeps,
+    private tabs: Pick<AuthTabs, 'selectTab'>,
+  ) {}
+
+  setEmail(text: string): void {
+    this.email = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+
+  /** The button and the keyboard's send key. */
+  submit(): Promise<void> {
+    return this.login(emailValue(this.email), this.password, PROVIDER.email);
+  }
+
+  login(email: string, password: string, providerId: number): Promise<void> {
+    const { deps } = this;
+    if (!email || !password) return deps.dialogs.alert(deps.translations.instant('data_insert_error'), LUMOVA, OK);
+    return this.submission.run(async () => {
+      await deps.loading.show(deps.translations.instant('loading_login'));
+      const result = await deps.auth.login(email, password, providerId);
+      await deps.loading.hide();
+      if (result.state === 'OK') {
+        // The password lives in the form only until it has done its work.
+        this.password = '';
+        await completeSignIn(deps, result.user, 'auth_login_failed');
+      } else void deps.dialogs.alert(result.msg, deps.translations.instant('auth_login_failed'), OK);
+    });
+  }
+
+  /** The forgot-password button: the recovery form of the same tabs. */
+  forgotPassword(): void {
+    this.tabs.selectTab(2);
+  }
+
+  fbLogin(): Promise<void> {
+    return this.deps.social.start('facebook', 'login');
+  }
+
+  linkedinAuth(): Promise<void> {
+    return this.deps.social.start('linkedin', 'login');
+  }
+
+  googleAuth(): Promise<void> {
+    return this.deps.social.start('google', 'login');
+  }
+}

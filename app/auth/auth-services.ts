@@ -1,0 +1,92 @@
+import type { ApiClient, ApiRequest } from '../api/request.ts';
+import { accountRule, failureOf, isRecord, member, type ServiceResult } from '../api/service-result.ts';
+import type { LoggedUser, Session } from '../api/session.ts';
+
+/** The sign-in providers by the number the server knows. */
+export const PROVIDER = { email: 1, facebook: 2, google: 3, linkedin: 4 } as const;
+
+export type ProviderId = (typeof PROVIDER)[keyof typeof PROVIDER];
+
+/** The first and last name a provider may hand to a registration. */
+export interface RegistrationData {
+  name?: string;
+  surname?: string;
+}
+
+export type SignInResult = ServiceResult<{ user: LoggedUser }>;
+
+/** The error code the server answers for an e-mail address it already knows. */
+const DUPLICATE_EMAIL_CODE = '11000';
+const DUPLICATE_EMAIL_MSG = 'E-mail esistente';
+
+export interface AuthServicesDeps {
+  api: Pick<ApiClient, 'send'>;
+  session: Pick<Session, 'getLoggedUser' | 'save' | 'logout'>;
+}
+
+/** The account endpoints and the stored session. Account requests never carry the bearer token. */
+export class AuthServices {
+  constructor(private deps: AuthServicesDeps) {}
+
+  /** `providerToken` is left out of the body when not given (the e-mail sign-in). */
+  login(email: string, password: string, provider_id: number, provider_token?: string): Promise<SignInResult> {
+    const body: Record<string, unknown> = { email, password, provider_id };
+    if (provider_token !== undefined) body.provider_token = provider_token;
+    return this.signIn({ method: 'POST', path: 'login', body, bearer: false });
+  }
+
+  /**
+   * An e-mail registration when `provider_id` is 1 (as number or text), a provider registration
+   * otherwise. `_data` (a provider's names) is not sent: the server takes the names from the provider.
+   */
+  register(
+    email: string,
+    password: string,
+    provider_id: number | string,
+    provider_uid: string,
+    provider_token: string,
+    _data: RegistrationData,
+  ): Promise<SignInResult> {
+    const request: ApiRequest =
+      String(provider_id) === String(PROVIDER.email)
+        ? {
+            method: 'POST',
+            path: 'register',
+            body: { credential: { email, password, provider_id, provider_uid, provider_token }, settings: { newsletter: true } },
+            bearer: false,
+          }
+        : { method: 'POST', path: 'register/social', body: { provider_id, provider_uid, provider_token }, bearer: false };
+    return this.signIn(request, true);
+  }
+
+  async recoveryPassword(email: string): Promise<ServiceResult> {
+    const answer = await this.deps.api.send({ method: 'POST', path: 'recover', body: { credential: { email } }, bearer: false });
+    return answer.ok ? { state: 'OK' } : failureOf(answer, accountRule);
+  }
+
+  getLoggedUser(): LoggedUser | undefined {
+    return this.deps.session.getLoggedUser();
+  }
+
+  /** Stores `user` as the session and tells every screen; false when the storage refuses it. */
+  saveSession(user: LoggedUser): boolean {
+    return this.deps.session.save(user);
+  }
+
+  logout(): Promise<boolean> {
+    return this.deps.session.logout();
+  }
+
+  private async signIn(request: ApiRequest, knowsDuplicate = false): Promise<SignInResult> {
+    const answer = await this.deps.api.send(request);
+    // Without a user record there is nobody to sign in, whatever the status said.
+    if (answer.ok && isRecord(answer.body)) return { state: 'OK', user: answer.body as LoggedUser };
+    if (knowsDuplicate && isDuplicate(answer.body)) return { state: 'KO', msg: DUPLICATE_EMAIL_MSG };
+    return { state: 'KO', msg: answer.statusText };
+  }
+}
+
+function isDuplicate(body: unknown): boolean {
+  const code = member(body, 'code');
+  return (typeof code === 'number' || typeof code === 'string') && String(code) === DUPLICATE_EMAIL_CODE;
+}

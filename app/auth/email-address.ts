@@ -1,0 +1,13 @@
+// The valid e-mail address of the HTML standard's e-mail input: a local part, "@", and a domain of
+// dot-separated labels of letters, digits and inner hyphens, each at most 63 characters.
+const label = '[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?';
+const validEmail = new RegExp(`^[a-zA-Z0-9.!#$%&'*+/=?^_\`{|}~-]+@${label}(?:\\.${label})*$`);
+
+/**
+ * The address as an e-mail field yields it: trimmed like the browser's own e-mail input, and
+ * empty when it is not a valid e-mail address.
+ */
+export function emailValue(typed: string): string {
+  const address = typed.trim();
+  return validEmail.test(address) ? address : '';
+}

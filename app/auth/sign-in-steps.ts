@@ -1,0 +1,56 @@
+import type { LoggedUser } from '../api/session.ts';
+import type { AppContext } from '../context.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+import type { LoadingOverlay } from '../platform/loading.ts';
+import type { Log } from '../platform/log.ts';
+import type { Navigator } from '../routes/navigator.ts';
+import type { StateName } from '../routes/state-table.ts';
+import type { StringKey, Translations } from '../translations/index.ts';
+import type { AuthServices } from './auth-services.ts';
+import type { SocialSignIn } from './social-sign-in.ts';
+
+/** What the three forms need, wherever they are shown (the sign-in sheet or the intro's last page). */
+export interface AuthFormDeps {
+  auth: Pick<AuthServices, 'login' | 'register' | 'recoveryPassword' | 'saveSession'>;
+  context: Pick<AppContext, 'authOnly' | 'authdest' | 'hideAuthModal' | 'showPrivacy'>;
+  navigator: Pick<Navigator, 'go'>;
+  translations: Pick<Translations, 'instant' | 'instantMany'>;
+  dialogs: Pick<Dialogs, 'alert'>;
+  loading: LoadingOverlay;
+  log: Pick<Log, 'error'>;
+  social: SocialSignIn;
+}
+
+export const LUMOVA = 'Lumova';
+export const OK = 'OK';
+
+/**
+ * After every successful sign-in or registration: store the session, close the sheet (which runs
+ * its close callback), then go to `authdest` unless the caller only wanted a signed-in user.
+ * `failureTitle` titles the alert when the device refuses to keep the session.
+ */
+export async function completeSignIn(deps: AuthFormDeps, user: LoggedUser, failureTitle: StringKey): Promise<void> {
+  if (!deps.auth.saveSession(user)) {
+    deps.log.error('Impossibile salvare la sessione');
+    void deps.dialogs.alert("Impossibile salvare l'accesso su questo dispositivo.", deps.translations.instant(failureTitle), OK);
+    return;
+  }
+  await deps.context.hideAuthModal();
+  if (deps.context.authOnly) deps.context.authOnly = false;
+  else void deps.navigator.go(deps.context.authdest as StateName);
+}
+
+/** Runs one submission at a time: a second tap while the first waits for the server is ignored. */
+export class Submission {
+  private running = false;
+
+  async run(task: () => Promise<void>): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    try {
+      await task();
+    } finally {
+      this.running = false;
+    }
+  }
+}

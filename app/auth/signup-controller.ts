@@ -1,0 +1,65 @@
+import { PROVIDER, type RegistrationData } from './auth-services.ts';
+import { emailValue } from './email-address.ts';
+import { completeSignIn, LUMOVA, OK, Submission, type AuthFormDeps } from './sign-in-steps.ts';
+
+/** The registration form; registering is the consent to the terms and the newsletter. */
+export class SignupController {
+  email = '';
+  password = '';
+  private submission = new Submission();
+
+  constructor(private deps: AuthFormDeps) {}
+
+  setEmail(text: string): void {
+    this.email = text;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+  }
+
+  /** The button and the keyboard's send key. */
+  submit(): Promise<void> {
+    return this.register(emailValue(this.email), this.password, PROVIDER.email, '', '', {});
+  }
+
+  /** Also the end of a provider registration. The new user is signed in without a further login. */
+  register(
+    email: string,
+    password: string,
+    providerId: number,
+    providerUid: string,
+    providerToken: string,
+    data: RegistrationData,
+  ): Promise<void> {
+    const { deps } = this;
+    if (!email || !password) return deps.dialogs.alert(deps.translations.instant('data_insert_error'), LUMOVA, OK);
+    return this.submission.run(async () => {
+      await deps.loading.show(deps.translations.instant('loading_login'));
+      const result = await deps.auth.register(email, password, providerId, providerUid, providerToken, data);
+      await deps.loading.hide();
+      if (result.state === 'OK') {
+        // The password lives in the form only until it has done its work.
+        this.password = '';
+        await completeSignIn(deps, result.user, 'auth_signup_failed');
+      } else void deps.dialogs.alert(result.msg, deps.translations.instant('auth_signup_failed'), OK);
+    });
+  }
+
+  /** The notice's link: the privacy sheet over the sign-in sheet. */
+  showPrivacy(): void {
+    void this.deps.context.showPrivacy();
+  }
+
+  fbLogin(): Promise<void> {
+    return this.deps.social.start('facebook', 'signup');
+  }
+
+  linkedinAuth(): Promise<void> {
+    return this.deps.social.start('linkedin', 'signup');
+  }
+
+  googleAuth(): Promise<void> {
+    return this.deps.social.start('google', 'signup');
+  }
+}

@@ -1,0 +1,9 @@
+import type { ScreenModule } from '../routes/screen.ts';
+import { ProfileController, type ProfileDeps } from './profile-controller.ts';
+import ProfileView from './ProfileView.vue';
+
+export const view: ScreenModule['view'] = ProfileView;
+
+export function create(deps: ProfileDeps): ProfileController {
+  return new ProfileController(deps);
+}
