@@ -20,6 +20,9 @@ describe('the e-mail check of the forms', () => {
     ['ada@-example.com', ''],
     ['ada@example..com', ''],
     ['', ''],
+    // Only ASCII white space is trimmed; line breaks go wherever they are.
+    ['\u00a0ada@example.com', ''],
+    ['ada\r\n@example.com', 'ada@example.com'],
   ])('%j counts as %j', (typed, value) => {
     expect(emailValue(typed)).toBe(value);
   });

@@ -8,6 +8,7 @@ const validEmail = new RegExp(`^[a-zA-Z0-9.!#$%&'*+/=?^_\`{|}~-]+@${label}(?:\\.
  * empty when it is not a valid e-mail address.
  */
 export function emailValue(typed: string): string {
-  const address = typed.trim();
+  // As the e-mail input does: line breaks go anywhere, then ASCII white space at both ends.
+  const address = typed.replace(/[\r\n]/g, '').replace(/^[\t\n\f\r ]+|[\t\n\f\r ]+$/g, '');
   return validEmail.test(address) ? address : '';
 }
