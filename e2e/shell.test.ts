@@ -10,7 +10,7 @@ test('the shell: side menu, entries, back arrow, browser back and deep link', as
   await expect(page).toHaveURL(/\/intro$/);
   await page.getByRole('button', { name: 'Entra' }).click();
   await expect(page).toHaveURL(/\/main\/events$/);
-  await expect(title(page)).toHaveText('Eventi');
+  await expect(title(page)).toHaveText('Eventi in evidenza');
   await expect(backArrow(page)).toHaveCount(0); // a side-menu screen has no back arrow
 
   const box = await menuButton(page).boundingBox();
@@ -33,22 +33,28 @@ test('the shell: side menu, entries, back arrow, browser back and deep link', as
   await sheet(page).getByRole('button', { name: 'Informazioni su Lumova' }).click();
   await expect(sheet(page)).toBeHidden();
   await expect(page).toHaveURL(/\/main\/about$/);
-  await expect(title(page)).toHaveText('Info');
+  await expect(title(page)).toHaveText('Informazioni');
 
   // the browser's back button, then the back arrow
   await page.goBack();
   await expect(page).toHaveURL(/\/main\/events$/);
-  await expect(title(page)).toHaveText('Eventi');
-  await page.getByRole('button', { name: 'Continua' }).click();
+  await expect(title(page)).toHaveText('Eventi in evidenza');
+  await page.getByRole('button', { name: 'Cerca eventi' }).click();
   await expect(page).toHaveURL(/\/main\/events\/search$/);
   await backArrow(page).click();
   await expect(page).toHaveURL(/\/main\/events$/);
-  await expect(title(page)).toHaveText('Eventi');
+  await expect(title(page)).toHaveText('Eventi in evidenza');
 
-  // a shared link opens its screen
-  await page.goto('/main/events/42');
-  await expect(title(page)).toHaveText('Evento');
-  await expect(page.getByRole('heading', { name: 'Evento' })).toBeVisible();
+  // a shared link opens its screen, with a way back
+  const row = page.getByTestId('event-row').first();
+  const eventTitle = (await row.locator('.lv-event-title').innerText()).trim();
+  await row.click();
+  await expect(page).toHaveURL(/\/main\/events\/[^/]+$/);
+  const link = page.url();
+  await page.goto('about:blank');
+  await page.goto(link);
+  await expect(page.getByRole('heading', { level: 1, name: eventTitle })).toBeVisible();
+  await expect(backArrow(page)).toBeVisible();
   await page.goto('/main/nothing/here');
   await expect(page).toHaveURL(/\/intro$/);
 });
