@@ -61,7 +61,10 @@ export function fakeWorld() {
     doShowAuthModal: async (_mode: 'login' | 'signup'): Promise<void> => undefined,
     provide: vi.fn(),
   };
-  const navigator = { go: vi.fn(async (state: string) => void journal.push(`go ${state}`)) };
+  const navigator = {
+    go: vi.fn(async (state: string) => void journal.push(`go ${state}`)),
+    prefetch: vi.fn((state: string) => void journal.push(`prefetch ${state}`)),
+  };
   const dialogs = {
     alert: vi.fn(async (message: string, title?: string, button?: string) => {
       journal.push(`alert ${[message, title, button].filter((part) => part !== undefined).join(' | ')}`);

@@ -19,6 +19,16 @@ function setUp() {
   return { ...world, intro, pager, swipeTo };
 }
 
+describe('IntroController', () => {
+  it('fetches the event list ahead once shown, and goes there on "enter"', async () => {
+    const { intro, journal } = setUp();
+    intro.afterEnter();
+    expect(journal).toContain('prefetch main.events');
+    intro.enter();
+    expect(journal.at(-1)).toBe('go main.events');
+  });
+});
+
 describe('IntroController page tracking', () => {
   it('hides the floating logo, buttons and dots on the forms page, 10 ms after the change starts', () => {
     const { intro, swipeTo } = setUp();

@@ -29,7 +29,7 @@ export interface IntroPager {
 
 export interface IntroDeps {
   context: Pick<AppContext, 'doShowAuthModal' | 'provide'>;
-  navigator: Pick<Navigator, 'go'>;
+  navigator: Pick<Navigator, 'go' | 'prefetch'>;
   translations: Pick<Translations, 'instant' | 'onLanguageApplied'>;
 }
 
@@ -55,6 +55,11 @@ export class IntroController {
    * Texts follow every announced language. They are also read at once: the language may have been
    * applied before this screen's code arrived.
    */
+  /** "Enter" leads to the event list: its code comes while the welcome pages are read. */
+  afterEnter(): void {
+    this.deps.navigator.prefetch('main.events');
+  }
+
   loaded(): void {
     this.deps.context.provide({ gotoSlide: (s) => this.gotoSlide(s) });
     this.readTexts();

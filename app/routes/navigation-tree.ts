@@ -76,6 +76,13 @@ export class NavigationTree implements Navigator {
     );
   }
 
+  prefetch(name: StateName): void {
+    const state = this.tree.get(name);
+    for (const part of [state.chain[0], state]) {
+      load(part).catch((error: unknown) => console.error(`could not fetch the screen of ${part.name}:`, error));
+    }
+  }
+
   go(name: StateName, given: Params = {}): Promise<void> {
     return this.run(() => {
       const state = this.tree.get(name);

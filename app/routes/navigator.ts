@@ -11,4 +11,6 @@ export interface Navigator {
   clearHistory(): void;
   readonly current: { state: StateName; params: Params };
   readonly canGoBack: boolean;
+  /** Fetches the code of `state` and of its area ahead of time, so that going there later does not wait for it. */
+  prefetch(state: StateName): void;
 }
