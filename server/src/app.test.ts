@@ -51,6 +51,17 @@ describe('conventions of every route', () => {
     expect(Object.keys(response.json())).toEqual(['msg']);
   });
 
+  it.each([
+    ['GET', `/api/user/${stableId('user', 'aurora')}/public_events?page=Infinity&count=12`, undefined],
+    ['GET', `/api/user/${stableId('user', 'aurora')}/public_events?page=1&count=1e400`, undefined],
+    ['POST', '/api/search/flyers', { page: 'Infinity' }],
+    ['POST', '/api/search/flyers', { count: '-Infinity' }],
+    ['POST', '/api/search/flyers', { latitude: 'Infinity', longitude: 9 }],
+  ] as const)('refuses a number that is not finite: %s %s %j', async (method, url, payload) => {
+    const response = await app.inject({ method, url, payload });
+    expect([response.statusCode, response.json().msg]).toEqual([400, expect.stringMatching(/finite/)]);
+  });
+
   it('lets a client of another origin call the API, with a preflight for its headers', async () => {
     const origin = { origin: 'capacitor://localhost' };
     const preflight = await app.inject({ method: 'OPTIONS', url: '/api/search/flyers', headers: { ...origin, 'access-control-request-headers': 'authorization,content-type' } });

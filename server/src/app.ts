@@ -8,6 +8,7 @@ import { refuseAllTokens, type SocialVerifier } from './auth/social.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { renderBasePictures, seedDemoData } from './demo/seed.ts';
 import { isMachinePath, registerErrorHandler } from './error-handler.ts';
+import { refuseNonFiniteNumbers } from './finite-numbers.ts';
 import { pictureRoutes } from './pictures/routes.ts';
 import { apiRoutes } from './routes/index.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
@@ -86,6 +87,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   registerErrorHandler(app);
   registerCors(app);
   registerSession(app);
+  refuseNonFiniteNumbers(app);
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(pictureRoutes, { prefix: '/img' });
   await app.register(siteRoutes, { prefix: '/site' });

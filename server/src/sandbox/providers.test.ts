@@ -42,6 +42,15 @@ describe('sign-in stand-ins', () => {
     expect((await f.call(null, { method: 'GET', url: infoPath('forged') })).code).toBe(401);
   });
 
+  it.each([
+    ['/sandbox/linkedin/v1/people/%7E%3A(email-address%2Cid)', 200],
+    ['/sandbox/linkedin/v1/people/~:(id)%25', 400],
+    ['/sandbox/linkedin/v1/people/%25', 400],
+  ])('reads the LinkedIn field selector %s as the router decoded it', async (path, status) => {
+    const token = tokenOf(await authorise('linkedin', 'Xk3P9aQ2rT'));
+    expect((await f.call(null, { method: 'GET', url: `${path}?oauth2_access_token=${token}&format=json` })).code).toBe(status);
+  });
+
   it('exchanges an authorisation code once for a token', async () => {
     const back = await authorise('google', '118203947562019384756', 'code');
     const code = back.searchParams.get('code')!;

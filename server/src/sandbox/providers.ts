@@ -247,7 +247,8 @@ export async function providersSandbox(app: FastifyInstance): Promise<void> {
     '/linkedin/v1/people/*',
     { schema: { querystring: tokenQuery('oauth2_access_token') } },
     async (request, reply) => {
-      const selector = /^~:\(([a-z,-]+)\)$/.exec(decodeURIComponent(request.params['*']));
+      // The router has already decoded the path: decoding it again would throw on a "%".
+      const selector = /^~:\(([a-z,-]+)\)$/.exec(request.params['*']);
       if (!selector) return reply.code(400).send({ errorCode: 0, message: 'Unknown field selector', status: 400 });
       const who = whoOwns('linkedin', request.query.oauth2_access_token);
       if (!who) return invalidToken(reply, 'linkedin');
