@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { redactUrl } from './log-redaction.ts';
 import { registerSession } from './auth/session.ts';
 import { registerCors } from './cors.ts';
 import { refuseAllTokens, type SocialVerifier } from './auth/social.ts';
@@ -66,7 +67,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     messageIntervalMs: options.messageIntervalMs ?? TEN_MINUTES,
   };
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: options.logger
+      ? {
+          serializers: {
+            req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+          },
+        }
+      : false,
     bodyLimit: 256 * 1024,
     // The client sometimes joins its base address and a path with two slashes (".../api//flyer/1").
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 1000 },
