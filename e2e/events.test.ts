@@ -157,7 +157,28 @@ test.describe('with the position granted', () => {
     await vivaldi.click();
     await expect(page.getByRole('heading', { level: 1 })).toContainText('Vivaldi');
     expect(loads).toBe(1);
+
+    // the browser's back button with the map sheet open: the sheet goes with the screen
+    await page.getByTestId('detail-map').click();
+    await expect(page.getByTestId('location-sheet')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/main\/events$/);
+    await expect(page.getByTestId('location-sheet')).toBeHidden();
+    await expect(vivaldi).toBeVisible();
   });
+});
+
+test('a shared event plays its video only while it is shown, and its arrow leads to the list', async ({ page, request }) => {
+  const found = await request.post('/api/search/flyers', { data: { text: 'Aurora', page: 1, count: 10 } });
+  const [event] = ((await found.json()) as { flyers: { _id: string }[] }).flyers;
+  await page.goto(`/main/events/${event._id}`);
+  await page.getByTestId('detail-tab-dtls').click();
+  const player = page.locator('iframe.lv-widget-media');
+  await expect(player).toBeVisible();
+  await page.getByRole('button', { name: 'Indietro' }).click(); // nothing behind a shared link
+  await expect(page).toHaveURL(/\/main\/events$/);
+  await expect(rows(page).first()).toBeVisible();
+  await expect(player).toHaveCount(0); // the kept event is out of sight: its player has left the page
 });
 
 test.describe('far from every event', () => {

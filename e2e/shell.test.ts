@@ -55,6 +55,9 @@ test('the shell: side menu, entries, back arrow, browser back and deep link', as
   await page.goto(link);
   await expect(page.getByRole('heading', { level: 1, name: eventTitle })).toBeVisible();
   await expect(backArrow(page)).toBeVisible();
+  await backArrow(page).click(); // nothing behind it: the arrow leads to the event list
+  await expect(page).toHaveURL(/\/main\/events$/);
+  await expect(title(page)).toHaveText('Eventi in evidenza');
   await page.goto('/main/nothing/here');
   await expect(page).toHaveURL(/\/intro$/);
 });

@@ -72,6 +72,16 @@ describe('getFlyerDetails', () => {
     expect(result).toEqual({ state: 'OK', details: { _id: 'a b/c', title: '<b>Jazz</b>' } });
   });
 
+  it.each([
+    ['an empty body', { body: '' }],
+    ['null', { body: 'null' }],
+    ['a list', { body: '[]' }],
+  ])('a success with %s gives an empty event', async (_case, reply) => {
+    server.reply(reply);
+    expect(await service.getFlyerDetails('x')).toEqual({ state: 'OK', details: {} });
+    server.last();
+  });
+
   it('falls back to its own default text, with a full stop', async () => {
     server.reply({ status: 404, body: '{"error":"not_found"}' });
     expect(await service.getFlyerDetails('x')).toEqual({ state: 'KO', msg: REMOTE_ERROR_STOP });

@@ -77,7 +77,8 @@ export class CatalogueService {
 
   getFlyerDetails(flyerId: string): Promise<ServiceResult<{ details: Flyer }>> {
     const request: ApiRequest = { method: 'GET', path: `flyer/${encodeUrlComponent(flyerId)}` };
-    return runOperation(this.deps.api, request, eventsRule(REMOTE_ERROR_STOP), (body) => ({ details: body as Flyer }));
+    // A success without a record (an empty body) loads nothing rather than an event that is not there.
+    return runOperation(this.deps.api, request, eventsRule(REMOTE_ERROR_STOP), (body) => ({ details: isRecord(body) ? (body as Flyer) : {} }));
   }
 
   /** One page of an organiser's public events; no `flyers` in the reply means a private wall. */

@@ -37,7 +37,7 @@ function setUp({ id = '42' as unknown, answer = { state: 'OK', details: flyer() 
   const entries: CalendarEntry[] = [];
   const log = { error: vi.fn() };
   const context = { backUISRef: null as StateRef | null, openShareSys: vi.fn(), openURL: vi.fn() };
-  const navigator = { go: vi.fn(async (_state: string, _params?: Params) => undefined), back: vi.fn(async () => undefined), clearHistory: vi.fn() };
+  const navigator = { go: vi.fn(async (_state: string, _params?: Params) => undefined), back: vi.fn(async () => undefined), clearHistory: vi.fn(), canGoBack: true };
   const io = {
     confirmAnswer: 1 as ConfirmAnswer,
     calendar: { ok: true } as CalendarOutcome | Error,
@@ -148,6 +148,30 @@ describe('EventDetailController', () => {
     await t.controller.afterEnter();
     t.controller.goToPrevious();
     expect(t.navigator.back).toHaveBeenCalledTimes(2);
+  });
+
+  it('leads back to the list when opened from a link with no history behind it', async () => {
+    const t = setUp();
+    t.navigator.canGoBack = false;
+    await t.controller.afterEnter();
+    t.controller.goToPrevious();
+    expect(t.navigator.back).not.toHaveBeenCalled();
+    expect(t.navigator.go).toHaveBeenCalledWith('main.events');
+  });
+
+  it('closes its map and description sheets when it is left', async () => {
+    const t = setUp();
+    await t.controller.afterEnter();
+    t.controller.doZoomMap();
+    t.controller.showAllDesc();
+    t.controller.beforeLeave();
+    expect([t.controller.zoomMapOpen, t.controller.allDescOpen]).toEqual([false, false]);
+  });
+
+  it('hides the overlay even when the loaded record cannot be readied', async () => {
+    const t = setUp({ answer: { state: 'OK', details: { _id: '42', widgets: [null] } as unknown as Flyer } });
+    await t.controller.afterEnter().catch(() => undefined);
+    expect(t.overlay).toEqual(['show', 'hide']);
   });
 
   it('switches the section 200 ms after a tab is tapped', async () => {

@@ -16,7 +16,7 @@ import type { Flyer, Widget } from './records.ts';
 
 export interface EventDetailDeps {
   events: Pick<EventsServices, 'getFlyerDetails' | 'getTickedDecoded'>;
-  navigator: Pick<Navigator, 'go' | 'back' | 'clearHistory'>;
+  navigator: Pick<Navigator, 'go' | 'back' | 'clearHistory' | 'canGoBack'>;
   context: Pick<AppContext, 'backUISRef' | 'openShareSys' | 'openURL'>;
   translations: Pick<Translations, 'instant'>;
   formatter: Pick<Formatter, 'formatMediumDate'>;
@@ -85,7 +85,6 @@ export class EventDetailController {
       await platform.loading.show();
       const id = this.params.id;
       if (typeof id !== 'string' || id === '') {
-        await platform.loading.hide();
         void navigator.go('main.events');
         return;
       }
@@ -98,8 +97,9 @@ export class EventDetailController {
       } else {
         void platform.dialogs.alert(`${this.text('event_list_error')}:${result.msg}`, 'Lumova', 'OK');
       }
-      await platform.loading.hide();
     } finally {
+      // whatever the record held, the overlay must not stay over the screen
+      await platform.loading.hide();
       this.fetching = false;
     }
   }
@@ -107,6 +107,9 @@ export class EventDetailController {
   beforeLeave(): void {
     clearTimeout(this.viewTimer);
     this.viewTimer = undefined;
+    // left with a sheet open (the browser's back button): the sheet must not stay over the next screen
+    this.zoomMapOpen = false;
+    this.allDescOpen = false;
   }
 
   discarded(): void {
@@ -156,9 +159,12 @@ export class EventDetailController {
   }
 
   goToPrevious(): void {
+    const { navigator } = this.deps;
     const target = this.backUISRef;
-    if (!target.state) void this.deps.navigator.back();
-    else void this.deps.navigator.go(target.state as StateName, target.params ?? {});
+    if (target.state) void navigator.go(target.state as StateName, target.params ?? {});
+    else if (navigator.canGoBack) void navigator.back();
+    // opened from a shared link, with nothing behind it: the arrow leads home
+    else void navigator.go('main.events');
   }
 
   changeView(v: DetailView): void {
