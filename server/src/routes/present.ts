@@ -57,13 +57,11 @@ export function presentWidget(row: WidgetRow, origin: string): Widget {
 }
 
 /** A flyer as lists carry it; with `whole`, also its description and widgets. */
-export function presentFlyer(
-  row: FlyerRow,
-  tickets: TicketTypeRow[],
-  origin: string,
-  whole?: { widgets: WidgetRow[] },
-): Flyer {
-  const flyer: Flyer = {
+type SummaryColumns = 'id' | 'title' | 'start_date' | 'end_date' | 'place' | 'lat' | 'lng' | 'background_image' | 'url';
+
+/** What every list of events shows of one: its title, dates, place, picture and public address. */
+export function presentFlyerSummary(row: Pick<FlyerRow, SummaryColumns>) {
+  return {
     _id: row.id,
     title: row.title,
     start_date: row.start_date,
@@ -71,6 +69,17 @@ export function presentFlyer(
     location: { front_name: row.place, lat: row.lat, lng: row.lng },
     style: { background_image: row.background_image },
     url: row.url,
+  };
+}
+
+export function presentFlyer(
+  row: FlyerRow,
+  tickets: TicketTypeRow[],
+  origin: string,
+  whole?: { widgets: WidgetRow[] },
+): Flyer {
+  const flyer: Flyer = {
+    ...presentFlyerSummary(row),
     published: row.published === 1,
     user: presentProfile(
       { id: row.user_id, name: row.organiser_name, surname: row.organiser_surname, avatar: row.organiser_avatar },

@@ -10,6 +10,7 @@ import type { OrderEntry, OrdersPage } from '../purchase/records.ts';
 import { makeTicketCode } from '../purchase/ticket-code.ts';
 import { resolveTicketSecret } from '../purchase/ticket-secret.ts';
 import { pageSchema } from './catalogue.ts';
+import { presentFlyerSummary } from './present.ts';
 
 const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
 
@@ -24,15 +25,7 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     const tickets = new Map(flyers.ticketsOf(flyerId).map((t) => [t.id, t]));
     return {
       _id: flyerId,
-      flyer: {
-        _id: flyer.id,
-        title: flyer.title,
-        start_date: flyer.start_date,
-        end_date: flyer.end_date,
-        location: { front_name: flyer.place, lat: flyer.lat, lng: flyer.lng },
-        style: { background_image: flyer.background_image },
-        url: flyer.url,
-      },
+      flyer: presentFlyerSummary(flyer),
       orders: purchases.flatMap((purchase) => {
         const holders = orders.attendeesOf(purchase.trnx_id);
         return orders
