@@ -35,10 +35,13 @@ test('the shell: side menu, entries, back arrow, browser back and deep link', as
   await expect(page).toHaveURL(/\/main\/about$/);
   await expect(title(page)).toHaveText('Informazioni');
 
-  // the browser's back button, then the back arrow
+  // the browser's back button, here with the menu open, then the back arrow
+  await menuButton(page).click();
+  await expect(sheet(page)).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(/\/main\/events$/);
   await expect(title(page)).toHaveText('Eventi in evidenza');
+  await expect(sheet(page)).toBeHidden();
   await page.getByRole('button', { name: 'Cerca eventi' }).click();
   await expect(page).toHaveURL(/\/main\/events\/search$/);
   await backArrow(page).click();
