@@ -13,7 +13,7 @@ import type { Deps, PlatformFacilities } from './deps.ts';
 import { CatalogueService } from './events/catalogue-service.ts';
 import { createEventsServices } from './services.ts';
 import { deviceReady } from './startup.ts';
-import { Formatter, Translations } from './translations/index.ts';
+import { Formatter, Translations, translationsKey } from './translations/index.ts';
 import { BrowserHistory } from './routes/browser-history.ts';
 import { NavigationTree } from './routes/navigation-tree.ts';
 import { navigationKey } from './routes/screen-key.ts';
@@ -36,7 +36,8 @@ const log = consoleLog;
 const maps = createMapsFacility({ ...SETTINGS.maps, tilesUrl: defaultTilesUrl, tilesAttribution: defaultTilesAttribution });
 
 // 2. String tables: Italian until the device language is applied.
-const translations = new Translations();
+// Reactive, so that every text drawn from it follows an applied language.
+const translations = reactive(new Translations()) as Translations;
 const formatter = new Formatter(translations);
 
 const bus = new BroadcastBus();
@@ -58,7 +59,7 @@ const platform: PlatformFacilities = {
   calendar: new WebCalendar(document),
   share: new WebShare(() => ({
     title: translations.instant('event_info_share_title'),
-    copyLink: 'Link',
+    copyLink: translations.label('copy_link'),
     mail: translations.instant('event_info_button_email'),
     cancel: translations.instant('cancel'),
   })),
@@ -86,5 +87,5 @@ const deps: Deps = { context, bus, translations, formatter, session, auth, event
 const sheets = markRaw(new IonicSheets(window));
 provideAuthSheets(deps, sheets);
 providePrivacySheets(deps, sheets, SETTINGS.siteUrl);
-createApp(App).use(IonicVue, SETTINGS.ionic).provide(navigationKey, tree).mount('#app');
+createApp(App).use(IonicVue, SETTINGS.ionic).provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
 void tree.start(deps);

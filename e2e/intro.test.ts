@@ -64,10 +64,10 @@ test('a stored user still starts on the intro', async ({ page }) => {
 });
 
 const languages = [
-  { locale: 'en-GB', title: 'Welcome in Lumova', enter: 'Enter', list: /events/i },
-  { locale: 'es-ES', title: 'Bienvenido a Lumova', enter: 'Entrar', list: /Eventos/ },
-  { locale: 'fr-FR', title: 'Bienvenue sur Lumova', enter: 'Entrer', list: /Événements/ },
-  { locale: 'de-DE', title: 'Benvenuto in Lumova', enter: 'Entra', list: /Eventi/ },
+  { locale: 'en-GB', title: 'Welcome in Lumova', enter: 'Enter', list: /events/i, map: 'Map' },
+  { locale: 'es-ES', title: 'Bienvenido a Lumova', enter: 'Entrar', list: /Eventos/, map: 'Mapa' },
+  { locale: 'fr-FR', title: 'Bienvenue sur Lumova', enter: 'Entrer', list: /Événements/, map: 'Carte' },
+  { locale: 'de-DE', title: 'Benvenuto in Lumova', enter: 'Entra', list: /Eventi/, map: 'Mappa' },
 ];
 
 for (const language of languages) {
@@ -80,6 +80,8 @@ for (const language of languages) {
       await page.getByRole('button', { name: language.enter, exact: true }).click();
       await expect(page).toHaveURL(/\/main\/events$/);
       await expect(page.locator('ion-header ion-title').first()).toHaveText(language.list);
+      // controls drawn as icons are named in the same language
+      await expect(page.getByRole('button', { name: language.map, exact: true })).toBeVisible();
     });
   });
 }

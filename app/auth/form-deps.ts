@@ -27,6 +27,6 @@ export function authFormDeps({ auth, context, navigator, translations, platform 
     loading: platform.loading,
     log: platform.log,
     // The provider flows come with their own facility; until then they say they are not available.
-    social: new UnavailableSocialSignIn(platform.dialogs),
+    social: new UnavailableSocialSignIn(platform.dialogs, translations),
   };
 }

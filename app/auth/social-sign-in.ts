@@ -1,4 +1,5 @@
 import type { Dialogs } from '../platform/dialogs.ts';
+import type { Translations } from '../translations/index.ts';
 
 export type SocialProvider = 'facebook' | 'linkedin' | 'google';
 /** Which form a provider flow starts from: the sign-in form, or the registration form. */
@@ -13,9 +14,13 @@ const providerNames: Record<SocialProvider, string> = { facebook: 'Facebook', li
 
 /** Until the provider flows exist: says so, and signs nobody in. */
 export class UnavailableSocialSignIn implements SocialSignIn {
-  constructor(private dialogs: Pick<Dialogs, 'alert'>) {}
+  constructor(
+    private dialogs: Pick<Dialogs, 'alert'>,
+    private translations: Pick<Translations, 'label'>,
+  ) {}
 
   start(provider: SocialProvider): Promise<void> {
-    return this.dialogs.alert(`L'accesso con ${providerNames[provider]} non è ancora disponibile.`, 'Lumova', 'OK');
+    const text = this.translations.label('provider_unavailable').replace('{provider}', providerNames[provider]);
+    return this.dialogs.alert(text, 'Lumova', 'OK');
   }
 }

@@ -100,3 +100,16 @@ describe('Translations', () => {
     expect(heard).toHaveBeenCalledOnce();
   });
 });
+
+describe('labels', () => {
+  it('name the same controls in every language and follow the applied one', async () => {
+    const { labels } = await import('./labels');
+    const keys = Object.keys(labels.it);
+    for (const table of Object.values(labels)) expect(Object.keys(table)).toEqual(keys);
+    const translations = reactive(new Translations());
+    const back = computed(() => translations.label('back'));
+    expect(back.value).toBe('Indietro');
+    translations.use('fr');
+    expect(back.value).toBe('Retour');
+  });
+});

@@ -2,6 +2,7 @@ import { it, type StringKey, type StringTable } from './it';
 import { en } from './en';
 import { es } from './es';
 import { fr } from './fr';
+import { labels, type LabelKey } from './labels';
 
 const tables = { it, en, es, fr } satisfies Record<string, StringTable>;
 
@@ -28,6 +29,11 @@ export class Translations {
   instant(key: StringKey): string {
     const table: Record<string, string> = tables[this.currentLang];
     return Object.hasOwn(table, key) ? table[key] : key;
+  }
+
+  /** A control's name for screen readers, or a text the string tables do not hold, in the current language. */
+  label(key: LabelKey): string {
+    return labels[this.currentLang][key];
   }
 
   instantMany<K extends StringKey>(keys: readonly K[]): Record<K, string> {
