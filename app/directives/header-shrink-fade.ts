@@ -1,5 +1,3 @@
-import type { Directive } from 'vue';
-
 /** The ids of the elements the fading header drives. */
 export const SHRINK_IDS = {
   header: 'shrink-header-id',
@@ -49,30 +47,3 @@ export function headerShrinkFade(options: HeaderShrinkFadeOptions = {}): (scroll
     });
   };
 }
-
-type ScrollDetail = { detail?: { scrollTop?: number } };
-const attached = new WeakMap<HTMLElement, (event: Event) => void>();
-
-/**
- * `v-header-shrink-fade="startOffset"` on a scrolling area: a native scroll or Ionic's `ionScroll`
- * (with `:scroll-events="true"` on the content) drives the fading header.
- */
-export const vHeaderShrinkFade: Directive<HTMLElement, number | undefined> = {
-  mounted(element, binding) {
-    const onScroll = headerShrinkFade({ startOffset: binding.value ?? 0 });
-    const listener = (event: Event) => {
-      const fromIonic = (event as Event & ScrollDetail).detail?.scrollTop;
-      onScroll(fromIonic ?? element.scrollTop);
-    };
-    attached.set(element, listener);
-    element.addEventListener('scroll', listener);
-    element.addEventListener('ionScroll', listener);
-  },
-  unmounted(element) {
-    const listener = attached.get(element);
-    if (!listener) return;
-    element.removeEventListener('scroll', listener);
-    element.removeEventListener('ionScroll', listener);
-    attached.delete(element);
-  },
-};
