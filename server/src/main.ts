@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { liveTokenVerifier } from './sandbox/providers.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const env = process.env;
@@ -17,6 +18,8 @@ const app = await buildApp({
   picturesDir: env.PICTURES_DIR ?? resolve(dataDir, 'pictures'),
   clientDir: here('../../dist'),
   dev: env.DEV !== '0',
+  // Outside development mode provider tokens are checked with the providers themselves.
+  socialVerifier: env.DEV === '0' ? liveTokenVerifier : undefined,
   seed: env.SEED !== '0',
   demoPassword: env.DEMO_PASSWORD,
   publicUrl: env.PUBLIC_URL,
