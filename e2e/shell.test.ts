@@ -84,6 +84,11 @@ test('the side menu of a signed-in user', async ({ page }, testInfo) => {
   }
   await page.waitForTimeout(300);
   await page.screenshot({ path: testInfo.outputPath('menu-signed-in.png') });
+  // the keyboard stays inside the open menu
+  for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
+  expect(await sheet(page).evaluate((menu) => menu.contains(document.activeElement))).toBe(true);
+  await page.keyboard.press('Shift+Tab');
+  expect(await sheet(page).evaluate((menu) => menu.contains(document.activeElement))).toBe(true);
   await page.keyboard.press('Escape');
   await expect(sheet(page)).toBeHidden();
 });
