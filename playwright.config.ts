@@ -1,6 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium.ts';
 
+// e2e/run.mjs picks a free port and passes it here; 8181 serves a direct `playwright test`.
 const port = Number(process.env.E2E_PORT ?? 8181);
 
 export default defineConfig({
