@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { gotoFormsPage } from './intro-pager.ts';
 
 const DEMO = { email: 'giulia.rossi@lumova.test', password: 'lumova-demo' };
 
@@ -10,17 +11,6 @@ const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 async function openMenu(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.getByRole('button', { name: 'Menu' }).click();
-}
-
-/** Swipes from the first welcome page to the forms page. */
-async function gotoFormsPage(page: Page) {
-  for (let i = 0; i < 4; i++) {
-    await page.mouse.move(340, 420);
-    await page.mouse.down();
-    for (let step = 1; step <= 6; step++) await page.mouse.move(340 - 47 * step, 420);
-    await page.mouse.up();
-    await page.waitForTimeout(350);
-  }
 }
 
 /** Checks the alert on top, then closes it with its button. */

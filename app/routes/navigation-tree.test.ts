@@ -136,6 +136,27 @@ describe('history', () => {
     expect(tree.current.state).toBe('main.events.detail');
   });
 
+  it('stays put, without a second history step or moments, when asked for the screen already shown', async () => {
+    const { go, tree, log, window, started } = setup();
+    await started;
+    await go('main.events');
+    const steps = window.history.length;
+    log.length = 0;
+    await go('main.events'); // where a sign-in ends when it starts on the event list
+    expect(log).toEqual([]);
+    expect(window.history.length).toBe(steps);
+    await go('main.events.detail', { id: '42' });
+    await go('main.events.detail', { id: '42' });
+    await tree.back();
+    expect(tree.current.state).toBe('main.events');
+    // the same state with other records is another screen
+    await go('main.events.detail', { id: '42' });
+    await go('main.events.detail', { id: '7' });
+    expect(tree.current.params.id).toBe('7');
+    await tree.back();
+    expect(tree.current.params.id).toBe('42');
+  });
+
   it('treats the browser back button as the back arrow', async () => {
     const { go, tree, window, location, started } = setup();
     await started;

@@ -88,7 +88,10 @@ export class NavigationTree implements Navigator {
       const state = this.tree.get(name);
       if (state.abstract) throw new Error(`${name} is not a navigation target`);
       const from = this.view.entry;
-      const entry = this.entry(state, resolveParams(from?.state, from?.params ?? {}, state, given));
+      const params = resolveParams(from?.state, from?.params ?? {}, state, given);
+      // The screen already shown with these very records: nothing to show, no second history step.
+      if (from && from.state === state && sameParams(from.params, params)) return Promise.resolve();
+      const entry = this.entry(state, params);
       return this.show(entry, () => {
         this.entries.push(entry);
         this.history.push(this.tree.path(state, entry.params), entry.serial);
@@ -176,6 +179,11 @@ export class NavigationTree implements Navigator {
     this.queue = next;
     return next;
   }
+}
+
+function sameParams(a: Params, b: Params): boolean {
+  const names = Object.keys(b);
+  return names.length === Object.keys(a).length && names.every((name) => Object.is(a[name], b[name]));
 }
 
 function load(state: TreeState): Promise<ScreenModule> {
