@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { BlockEntry, PackedSurvey } from '../../../contract/purchase.ts';
 import { conflict, HttpError, badRequest, notFound } from '../errors.ts';
 import type { Db } from './database.ts';
 import type { FlyerRow, TicketTypeRow } from './flyers.ts';
@@ -7,12 +8,6 @@ import { newId } from './ids.ts';
 /** The client counts eight minutes down; the grace covers the last requests on the way. */
 export const RESERVATION_MS = 8 * 60_000;
 export const RESERVATION_GRACE_MS = 60_000;
-
-export interface BlockEntry {
-  _id: string;
-  discount_code: string;
-  quantity: number;
-}
 
 export interface PurchaseRow {
   trnx_id: string;
@@ -62,7 +57,7 @@ export interface NewAttendee {
   name: string;
   surname: string;
   email: string;
-  survey: Record<string, string | string[]>;
+  survey: PackedSurvey;
 }
 
 /** What the finalisation hands over once its checks have passed. */

@@ -1,22 +1,4 @@
-/** One question put to every holder of an event's tickets. */
-export interface SurveyEntry {
-  type: string;
-  name: string;
-  placeholder?: string;
-  required: boolean;
-  has_opts: boolean;
-  opts: { text: string }[];
-}
-
-/** Answers as the client packs them: "field_k" → a text, or the chosen option positions as texts. */
-export type PackedSurvey = Record<string, string | string[]>;
-
-export interface HolderInput {
-  name: string;
-  surname: string;
-  email: string;
-  survey?: Record<string, unknown>;
-}
+import type { HolderInput, PackedSurvey, SurveyEntry } from '../../../contract/purchase.ts';
 
 const CHOICE_TYPES = new Set(['select', 'radio', 'checkbox']);
 const TEXT_TYPES = new Set(['text', 'textarea']);

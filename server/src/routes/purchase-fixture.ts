@@ -4,7 +4,7 @@ import { createAccessTokensRepository } from '../db/access-tokens.ts';
 import { createFlyerWriter } from '../db/flyer-writer.ts';
 import { newId } from '../db/ids.ts';
 import { createUsersRepository } from '../db/users.ts';
-import type { SurveyEntry } from '../purchase/holders.ts';
+import type { SurveyEntry } from '../../../contract/purchase.ts';
 import { TestClock, testApp } from '../testing.ts';
 
 /** A small world for purchase tests: a fresh in-memory server, its clock, users and events. */

@@ -1,82 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { id, text } from '../../../contract/fields.ts';
+import { BlockBody, FinalizeBody, type BlockedOrders, type Cancelled, type Discount, type Settled, type SurveyEntry } from '../../../contract/purchase.ts';
 import { requireUser } from '../auth/session.ts';
 import { createFlyersRepository, type FlyerRow, type TicketTypeRow } from '../db/flyers.ts';
-import { createOrdersRepository, type BlockEntry, type NewAttendee, type OrderRow, type PurchaseRow } from '../db/orders.ts';
+import { createOrdersRepository, type NewAttendee, type OrderRow, type PurchaseRow } from '../db/orders.ts';
 import { createCardTokensRepository } from '../db/sandbox.ts';
 import { HttpError, badRequest, notFound } from '../errors.ts';
-import { checkHolder, type HolderInput, type SurveyEntry } from '../purchase/holders.ts';
-import { presentDiscount, presentOrder } from '../purchase/present.ts';
-import type { Settled } from '../purchase/records.ts';
-
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const flyerParams = { type: 'object', required: ['id'], properties: { id } } as const;
-
-const blockSchema = {
-  params: flyerParams,
-  body: {
-    type: 'array',
-    minItems: 1,
-    maxItems: 50,
-    items: {
-      type: 'object',
-      required: ['_id', 'quantity'],
-      additionalProperties: false,
-      properties: { _id: id, discount_code: { type: 'string', maxLength: 64, default: '' }, quantity: { type: 'integer', minimum: 1, maximum: 1000 } },
-    },
-  },
-} as const;
-
-const holderSchema = {
-  type: 'object',
-  required: ['name', 'surname', 'email'],
-  additionalProperties: false,
-  properties: {
-    name: text(200),
-    surname: text(200),
-    email: text(320),
-    // Texts or lists of option positions by question: checked against the questions, not coerced here.
-    survey: { type: 'object', maxProperties: 200 },
-  },
-} as const;
-
-const finalizeSchema = {
-  params: { type: 'object', required: ['id', 'trnx'], properties: { id, trnx: id } },
-  body: {
-    type: 'object',
-    required: ['gateway', 'orders'],
-    additionalProperties: false,
-    properties: {
-      stripe_token: text(255),
-      buyer: text(320),
-      gateway: { type: 'string', enum: ['free', 'stripe', 'paypal'] },
-      orders: {
-        type: 'array',
-        minItems: 1,
-        maxItems: 50,
-        items: {
-          type: 'object',
-          required: ['_id', 'ticket_id', 'quantity', 'attendees'],
-          additionalProperties: false,
-          properties: {
-            _id: id,
-            ticket_id: id,
-            quantity: { type: 'integer', minimum: 1 },
-            attendees: { type: 'array', maxItems: 1000, items: holderSchema },
-          },
-        },
-      },
-    },
-  },
-} as const;
-
-interface FinalizeBody {
-  stripe_token?: string;
-  buyer?: string;
-  gateway: 'free' | 'stripe' | 'paypal';
-  orders: { _id: string; ticket_id: string; quantity: number; attendees: HolderInput[] }[];
-}
+import { checkHolder } from '../purchase/holders.ts';
+import { presentDiscount, presentOrder } from '../present/purchase.ts';
+import type { TypeBoxProvider } from '../type-provider.ts';
+import { idParams } from './params.ts';
 
 /** The holders of every order of the block, checked; any gap or mismatch refuses the whole body. */
 function checkedHolders(orders: OrderRow[], body: FinalizeBody, survey: SurveyEntry[]): Map<string, NewAttendee[]> {
@@ -115,7 +49,8 @@ function checkGateway(flyer: FlyerRow, gateway: FinalizeBody['gateway'], totalCe
   if (gateway === 'paypal' && !flyer.pay_paypal) throw badRequest('This event does not accept PayPal');
 }
 
-export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
+export async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxProvider>();
   const orders = createOrdersRepository(app.db, app.now);
   const flyers = createFlyersRepository(app.db);
   const cardTokens = createCardTokensRepository(app.db, app.now);
@@ -136,33 +71,33 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
       .map((order) => presentOrder(order, purchase, tickets.get(order.ticket_type_id)!, surveyOf(flyer), holders));
   }
 
-  app.get<{ Params: { id: string; code: string } }>(
+  app.get(
     '/flyer/:id/discount_code_check/:code',
-    { schema: { params: { type: 'object', required: ['id', 'code'], properties: { id, code: text(200) } } } },
-    async (request) => orders.discountsByCode(request.params.id, request.params.code).map(presentDiscount),
+    { schema: { params: Type.Object({ id, code: text(200) }) } },
+    async (request): Promise<Discount[]> => orders.discountsByCode(request.params.id, request.params.code).map(presentDiscount),
   );
 
-  app.post<{ Params: { id: string }; Body: BlockEntry[] }>(
+  app.post(
     '/flyer/:id/orders',
-    { schema: blockSchema, preHandler: requireUser },
-    async (request) => {
+    { schema: { params: idParams, body: BlockBody }, preHandler: requireUser },
+    async (request): Promise<BlockedOrders> => {
       const purchase = orders.block(request.user!.id, request.params.id, request.body);
       return presentPurchase(flyers.findById(request.params.id)!, purchase, false);
     },
   );
 
-  app.delete<{ Params: { trnx: string } }>(
+  app.delete(
     '/orders/:trnx',
-    { schema: { params: { type: 'object', required: ['trnx'], properties: { trnx: id } } }, preHandler: requireUser },
-    async (request) => {
+    { schema: { params: Type.Object({ trnx: id }) }, preHandler: requireUser },
+    async (request): Promise<Cancelled> => {
       const purchase = orders.cancel(request.user!.id, request.params.trnx);
       return { trnx_id: purchase.trnx_id, cancelled: true };
     },
   );
 
-  app.put<{ Params: { id: string; trnx: string }; Body: FinalizeBody }>(
+  app.put(
     '/flyer/:id/order/:trnx',
-    { schema: finalizeSchema, preHandler: requireUser },
+    { schema: { params: Type.Object({ id, trnx: id }), body: FinalizeBody }, preHandler: requireUser },
     async (request): Promise<Settled> => {
       const user = request.user!;
       const { id: flyerId, trnx } = request.params;
@@ -191,9 +126,9 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { paykey: string } }>(
+  app.get(
     '/paypal/check/:paykey',
-    { schema: { params: { type: 'object', required: ['paykey'], properties: { paykey: id } } }, preHandler: requireUser },
+    { schema: { params: Type.Object({ paykey: id }) }, preHandler: requireUser },
     async (request, reply) => {
       const paid = orders.payKeyPaid(request.user!.id, request.params.paykey);
       if (paid === undefined) throw notFound('Unknown pay key');

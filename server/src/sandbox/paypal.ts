@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { createFlyersRepository } from '../db/flyers.ts';
 import { createOrdersRepository } from '../db/orders.ts';
 import { HttpError } from '../errors.ts';
-import { CURRENCY_SIGNS } from '../routes/present.ts';
+import { CURRENCY_SIGNS } from '../present/catalogue.ts';
 import { htmlToText } from '../text.ts';
 import { acceptForms } from './forms.ts';
 import { html, isWebAddress, page, type SafeHtml } from './html.ts';
