@@ -2,9 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LoginBody, RecoverBody, RegisterBody, SocialBody, type LoggedUser, type Recovered } from '../../../contract/accounts.ts';
 import { hashPassword, hashToken, newSecretToken, verifyPassword } from '../auth/secrets.ts';
 import { PROVIDERS, type ProviderIdentity } from '../auth/social.ts';
-import { createAccessTokensRepository } from '../db/access-tokens.ts';
-import { createPasswordResetsRepository } from '../db/password-resets.ts';
-import { createUsersRepository, type UserRow } from '../db/users.ts';
+import { type UserRow } from '../db/users.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
 import { isEmail } from '../purchase/holders.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
@@ -21,9 +19,7 @@ const duplicateEmail = () => conflict('An account with this e-mail address alrea
 
 export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxProvider>();
-  const users = createUsersRepository(app.db, app.now);
-  const tokens = createAccessTokensRepository(app.db, app.now);
-  const resets = createPasswordResetsRepository(app.db, app.now);
+  const { users, accessTokens: tokens, passwordResets: resets } = app.repos;
 
   function signIn(user: UserRow, providerId: number, request: FastifyRequest): LoggedUser {
     const token = newSecretToken();

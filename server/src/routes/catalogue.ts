@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { SearchBody, type FeaturedList, type Flyer, type FlyersPage } from '../../../contract/catalogue.ts';
-import { createFlyersRepository, type FlyerQuery, type FlyerRow } from '../db/flyers.ts';
+import { type FlyerQuery, type FlyerRow } from '../db/flyers.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 import { idParams } from './params.ts';
@@ -40,7 +40,7 @@ function toQuery(body: SearchBody): FlyerQuery {
 
 export async function catalogueRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxProvider>();
-  const flyers = createFlyersRepository(app.db);
+  const { flyers } = app.repos;
 
   function presentList(rows: FlyerRow[], request: FastifyRequest): Flyer[] {
     const tickets = flyers.ticketsOfMany(rows.map((row) => row.id));

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import type { CmsPage } from '../../../contract/catalogue.ts';
 import { closed } from '../../../contract/fields.ts';
-import { createCmsRepository } from '../db/cms.ts';
 import { notFound } from '../errors.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 
@@ -11,7 +10,7 @@ const FALLBACK_LOCALE = 'it';
 
 export async function cmsRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxProvider>();
-  const cms = createCmsRepository(app.db);
+  const { cms } = app.repos;
 
   app.get('/cms/permalink', {
     schema: {

@@ -1,15 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { MyEventsQuery, type FlyersPage } from '../../../contract/catalogue.ts';
 import { requireUser } from '../auth/session.ts';
-import { createFlyersRepository } from '../db/flyers.ts';
-import { createMyEventsRepository } from '../db/my-events.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 import { originOf, presentFlyer } from '../present/catalogue.ts';
 
 export async function myEventsRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxProvider>();
-  const mine = createMyEventsRepository(app.db);
-  const flyers = createFlyersRepository(app.db);
+  const { myEvents: mine, flyers } = app.repos;
 
   app.get(
     '/flyers',

@@ -1,8 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { ContactMessage, PublicEventsQuery, type PublicEvents, type StoredMessage } from '../../../contract/catalogue.ts';
-import { createFlyersRepository } from '../db/flyers.ts';
-import { createMessagesRepository } from '../db/messages.ts';
-import { createUsersRepository } from '../db/users.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
 import { isEmail } from '../purchase/holders.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
@@ -11,9 +8,7 @@ import { originOf, presentFlyer } from '../present/catalogue.ts';
 
 export async function organiserRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxProvider>();
-  const users = createUsersRepository(app.db, app.now);
-  const flyers = createFlyersRepository(app.db);
-  const messages = createMessagesRepository(app.db, app.now);
+  const { users, flyers, messages } = app.repos;
 
   app.get('/user/:id/public_events', {
     schema: { params: idParams, querystring: PublicEventsQuery },

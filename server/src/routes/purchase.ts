@@ -3,9 +3,8 @@ import { Type } from 'typebox';
 import { id, text } from '../../../contract/fields.ts';
 import { BlockBody, FinalizeBody, type BlockedOrders, type Cancelled, type Discount, type Settled, type SurveyEntry } from '../../../contract/purchase.ts';
 import { requireUser } from '../auth/session.ts';
-import { createFlyersRepository, type FlyerRow, type TicketTypeRow } from '../db/flyers.ts';
-import { createOrdersRepository, type NewAttendee, type OrderRow, type PurchaseRow } from '../db/orders.ts';
-import { createCardTokensRepository } from '../db/sandbox.ts';
+import { type FlyerRow, type TicketTypeRow } from '../db/flyers.ts';
+import { type NewAttendee, type OrderRow, type PurchaseRow } from '../db/orders.ts';
 import { HttpError, badRequest, notFound } from '../errors.ts';
 import { checkHolder } from '../purchase/holders.ts';
 import { presentDiscount, presentOrder } from '../present/purchase.ts';
@@ -51,9 +50,7 @@ function checkGateway(flyer: FlyerRow, gateway: FinalizeBody['gateway'], totalCe
 
 export async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxProvider>();
-  const orders = createOrdersRepository(app.db, app.now);
-  const flyers = createFlyersRepository(app.db);
-  const cardTokens = createCardTokensRepository(app.db, app.now);
+  const { orders, flyers, cardTokens } = app.repos;
 
   function spendCardToken(token: string): void {
     if (!cardTokens.use(token)) throw new HttpError(402, 'The card was not charged: its token is unknown, used or expired');

@@ -4,8 +4,7 @@ import { Type } from 'typebox';
 import { id, page } from '../../../contract/fields.ts';
 import type { OrderEntry, OrdersPage } from '../../../contract/purchase.ts';
 import { requireUser } from '../auth/session.ts';
-import { createFlyersRepository } from '../db/flyers.ts';
-import { createOrdersRepository, ORDERS_PAGE_SIZE, type PurchaseRow } from '../db/orders.ts';
+import { ORDERS_PAGE_SIZE, type PurchaseRow } from '../db/orders.ts';
 import { notFound } from '../errors.ts';
 import type { SurveyEntry } from '../../../contract/purchase.ts';
 import { presentOrder } from '../present/purchase.ts';
@@ -16,8 +15,7 @@ import { presentFlyerSummary } from '../present/catalogue.ts';
 
 export async function ticketRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxProvider>();
-  const orders = createOrdersRepository(app.db, app.now);
-  const flyers = createFlyersRepository(app.db);
+  const { orders, flyers } = app.repos;
   const ticketSecret = resolveTicketSecret(app.config.ticketSecret, app.config.dataDir);
 
   function entryOf(flyerId: string, purchases: PurchaseRow[]): OrderEntry {

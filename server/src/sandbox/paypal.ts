@@ -1,6 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { createFlyersRepository } from '../db/flyers.ts';
-import { createOrdersRepository } from '../db/orders.ts';
 import { HttpError } from '../errors.ts';
 import { CURRENCY_SIGNS } from '../present/catalogue.ts';
 import { htmlToText } from '../text.ts';
@@ -43,8 +41,7 @@ function closeLink(basePath: string): SafeHtml {
 
 export async function paypalSandbox(app: FastifyInstance): Promise<void> {
   acceptForms(app);
-  const orders = createOrdersRepository(app.db, app.now);
-  const flyers = createFlyersRepository(app.db);
+  const { orders, flyers } = app.repos;
   const basePath = app.prefix;
 
   function refusal(status: number, message: string) {
