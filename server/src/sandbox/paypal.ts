@@ -3,7 +3,8 @@ import { HttpError } from '../errors.ts';
 import { CURRENCY_SIGNS } from '../present/catalogue.ts';
 import { htmlToText } from '../text.ts';
 import { acceptForms } from './forms.ts';
-import { html, isWebAddress, page, type SafeHtml } from './html.ts';
+import { html, type SafeHtml } from '../html.ts';
+import { isWebAddress, page } from './page.ts';
 
 /*
  * Stand-in of PayPal's pay page for a pay key. "Pay" marks the key paid and goes to the return

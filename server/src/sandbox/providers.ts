@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PROVIDERS, type SocialVerifier } from '../auth/social.ts';
 import type { Repositories } from '../db/repositories.ts';
 import { acceptForms } from './forms.ts';
-import { html, isWebAddress, page } from './html.ts';
+import { html } from '../html.ts';
+import { isWebAddress, page } from './page.ts';
 
 /*
  * Stand-ins of the three sign-in providers: an authorisation page that hands back an access token

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { html } from '../sandbox/html.ts';
+import { html } from '../html.ts';
 import { sitePage } from './layout.ts';
 
 /**

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { html, type SafeHtml } from '../sandbox/html.ts';
+import { html, type SafeHtml } from '../html.ts';
 import { htmlToText } from '../text.ts';
 import { sitePage, venueDateTime } from './layout.ts';
 import { jingleWav, mediaTitle } from './media.ts';
