@@ -19,7 +19,7 @@ export function createRepositories(db: Db, now: () => Date) {
     cms: createCmsRepository(db),
     messages: createMessagesRepository(db, now),
     myEvents: createMyEventsRepository(db),
-    orders: createOrdersRepository(db, now),
+    orders: createOrdersRepository(db),
     cardTokens: createCardTokensRepository(db, now),
     providerGrants: createProviderGrantsRepository(db, now),
   };

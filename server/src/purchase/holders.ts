@@ -1,4 +1,7 @@
-import type { HolderInput, PackedSurvey, SurveyEntry } from '../../../contract/purchase.ts';
+import type { FinalizeBody, HolderInput, PackedSurvey, SurveyEntry } from '../../../contract/purchase.ts';
+import type { FlyerRow } from '../db/flyers.ts';
+import type { NewAttendee, OrderRow } from '../db/orders.ts';
+import { badRequest } from '../errors.ts';
 
 const CHOICE_TYPES = new Set(['select', 'radio', 'checkbox']);
 const TEXT_TYPES = new Set(['text', 'textarea']);
@@ -42,4 +45,36 @@ export function checkHolder(
     }
   }
   return { survey };
+}
+
+/** The questions an event puts to every holder. */
+export function surveyOf(flyer: Pick<FlyerRow, 'survey'>): SurveyEntry[] {
+  return JSON.parse(flyer.survey) as SurveyEntry[];
+}
+
+/** The holders of every order of the block, checked; any gap or mismatch refuses the whole body. */
+export function checkedHolders(orders: OrderRow[], body: FinalizeBody, survey: SurveyEntry[]): Map<string, NewAttendee[]> {
+  const given = new Map(body.orders.map((order) => [order._id, order]));
+  if (given.size !== body.orders.length) throw badRequest('An order appears twice');
+  const holders = new Map<string, NewAttendee[]>();
+  for (const order of orders) {
+    const sent = given.get(order.id);
+    if (!sent) throw badRequest(`Order ${order.id} of this purchase is missing`);
+    if (sent.ticket_id !== order.ticket_type_id || sent.quantity !== order.quantity) {
+      throw badRequest(`Order ${order.id} does not match its ticket type or quantity`);
+    }
+    if (sent.attendees.length !== order.quantity) {
+      throw badRequest(`Order ${order.id} needs ${order.quantity} holders, one per ticket`);
+    }
+    holders.set(
+      order.id,
+      sent.attendees.map((holder) => {
+        const checked = checkHolder(holder, survey);
+        if ('problem' in checked) throw badRequest(checked.problem);
+        return { name: holder.name.trim(), surname: holder.surname.trim(), email: holder.email, survey: checked.survey };
+      }),
+    );
+  }
+  if (given.size !== orders.length) throw badRequest('An order does not belong to this purchase');
+  return holders;
 }

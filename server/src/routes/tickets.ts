@@ -6,8 +6,8 @@ import type { OrderEntry, OrdersPage } from '../../../contract/purchase.ts';
 import { requireUser } from '../auth/session.ts';
 import { ORDERS_PAGE_SIZE, type PurchaseRow } from '../db/orders.ts';
 import { notFound } from '../errors.ts';
-import type { SurveyEntry } from '../../../contract/purchase.ts';
 import { presentOrder } from '../present/purchase.ts';
+import { surveyOf } from '../purchase/holders.ts';
 import { makeTicketCode } from '../purchase/ticket-code.ts';
 import { resolveTicketSecret } from '../purchase/ticket-secret.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
@@ -20,7 +20,7 @@ export async function ticketRoutes(instance: FastifyInstance): Promise<void> {
 
   function entryOf(flyerId: string, purchases: PurchaseRow[]): OrderEntry {
     const flyer = orders.boughtFlyer(flyerId)!;
-    const survey = JSON.parse(flyer.survey) as SurveyEntry[];
+    const survey = surveyOf(flyer);
     const tickets = new Map(flyers.ticketsOf(flyerId).map((t) => [t.id, t]));
     return {
       _id: flyerId,

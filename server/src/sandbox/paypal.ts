@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HttpError } from '../errors.ts';
 import { CURRENCY_SIGNS } from '../present/catalogue.ts';
+import { createPurchases } from '../purchase/purchases.ts';
+import { isLapsed } from '../purchase/reservation.ts';
 import { htmlToText } from '../text.ts';
 import { acceptForms } from './forms.ts';
 import { html, type SafeHtml } from '../html.ts';
@@ -43,6 +45,7 @@ function closeLink(basePath: string): SafeHtml {
 export async function paypalSandbox(app: FastifyInstance): Promise<void> {
   acceptForms(app);
   const { orders, flyers } = app.repos;
+  const purchases = createPurchases(app.repos, app.now, { paymentsConnected: app.config.dev });
   const basePath = app.prefix;
 
   function refusal(status: number, message: string) {
@@ -56,7 +59,7 @@ export async function paypalSandbox(app: FastifyInstance): Promise<void> {
     const purchase = orders.payKeyPurchase(query.paykey);
     if (!purchase) return refusal(404, 'This payment does not exist.');
     if (purchase.status === 'paid') return refusal(409, 'This payment has already been made.');
-    if (purchase.superseded || purchase.status === 'cancelled' || orders.isLapsed(purchase)) {
+    if (purchase.superseded || purchase.status === 'cancelled' || isLapsed(purchase, app.now().getTime())) {
       return refusal(410, 'This payment is no longer available.');
     }
     const lines = orders.ordersOf(purchase.trnx_id);
@@ -96,7 +99,7 @@ export async function paypalSandbox(app: FastifyInstance): Promise<void> {
     }
     if (form.action === 'cancel') return reply.redirect(form.cancelUrl, 303);
     try {
-      orders.payWithKey(form.paykey);
+      purchases.payWithKey(form.paykey);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       const { body } = refusal(error.statusCode, `The payment was not made: ${error.message}.`);
