@@ -1,18 +1,11 @@
 import type { FinalizeBody, HolderInput, PackedSurvey, SurveyEntry } from '../../../contract/purchase.ts';
 import type { FlyerRow } from '../db/flyers.ts';
 import type { NewAttendee, OrderRow } from '../db/orders.ts';
+import { isEmail } from '../email-address.ts';
 import { badRequest } from '../errors.ts';
 
 const CHOICE_TYPES = new Set(['select', 'radio', 'checkbox']);
 const TEXT_TYPES = new Set(['text', 'textarea']);
-
-// The same form the client checks before it lets a holder through.
-const EMAIL =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/;
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text);
-}
 
 /**
  * Checks one holder against the event's questions and returns the answers worth keeping, or the

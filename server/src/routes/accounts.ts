@@ -4,7 +4,7 @@ import { hashPassword, hashToken, newSecretToken, verifyPassword } from '../auth
 import { PROVIDERS, type ProviderIdentity } from '../auth/social.ts';
 import { type UserRow } from '../db/users.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
-import { isEmail } from '../purchase/holders.ts';
+import { isEmail } from '../email-address.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 import { originOf, presentProfile } from '../present/catalogue.ts';
 

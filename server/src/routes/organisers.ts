@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ContactMessage, PublicEventsQuery, type PublicEvents, type StoredMessage } from '../../../contract/catalogue.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
-import { isEmail } from '../purchase/holders.ts';
+import { isEmail } from '../email-address.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 import { idParams } from './params.ts';
 import { originOf, presentFlyer } from '../present/catalogue.ts';
