@@ -30,6 +30,7 @@ import { WebShare } from './platform/web-share.ts';
 import { IonicSheets } from './platform/ionic-sheets.ts';
 import { providePrivacySheets } from './privacy/provide-privacy-sheets.ts';
 import { WebCalendar } from './platform/calendar.ts';
+import { SCREENS } from './screens.ts';
 
 // 1. Fixed settings: the navigation look goes to IonicVue below, the maps settings to the maps facility.
 const log = consoleLog;
@@ -82,7 +83,7 @@ const context = reactive(new AppContext({ api, log, browser, currentLanguage: ()
 void context.loadPrivacyText();
 
 // 6. The navigation: every launch opens the default route.
-const tree = new NavigationTree({ history: new BrowserHistory(window) });
+const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), screens: SCREENS });
 const deps: Deps = { context, bus, translations, formatter, session, auth, events, platform, navigator: tree };
 const sheets = markRaw(new IonicSheets(window));
 provideAuthSheets(deps, sheets);

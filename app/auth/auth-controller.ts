@@ -1,5 +1,4 @@
 import { PROVIDER } from './auth-services.ts';
-import type { AuthTabs } from './auth-tabs.ts';
 import { emailValue } from './email-address.ts';
 import { completeSignIn, LUMOVA, OK, Submission, type AuthFormDeps } from './sign-in-steps.ts';
 
@@ -11,7 +10,8 @@ export class AuthController {
 
   constructor(
     private deps: AuthFormDeps,
-    private tabs: Pick<AuthTabs, 'selectTab'>,
+    /** Shows the recovery form beside this one. */
+    private showRecovery: () => void,
   ) {}
 
   setEmail(text: string): void {
@@ -44,7 +44,7 @@ export class AuthController {
 
   /** The forgot-password button: the recovery form of the same tabs. */
   forgotPassword(): void {
-    this.tabs.selectTab(2);
+    this.showRecovery();
   }
 
   fbLogin(): Promise<void> {

@@ -39,7 +39,7 @@ export class AuthTabs {
   texts: Record<FormTextKey, string>;
 
   constructor(private deps: AuthFormDeps) {
-    this.login = new AuthController(deps, this);
+    this.login = new AuthController(deps, () => this.selectTab(2));
     this.signup = new SignupController(deps);
     this.recover = new PwdRecController(deps);
     this.texts = deps.translations.instantMany(formKeys);

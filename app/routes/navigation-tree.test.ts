@@ -4,7 +4,7 @@ import { reactive, toRaw } from 'vue';
 import { BrowserHistory } from './browser-history.ts';
 import { NavigationTree } from './navigation-tree.ts';
 import type { Params, ScreenModule } from './screen.ts';
-import { STATES, type StateDef, type StateName } from './state-table.ts';
+import { STATES, type StateName } from './state-table.ts';
 
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
   JSDOM: new (html: string, options: { url: string }) => { window: Window };
@@ -29,14 +29,16 @@ function setup(path = '/') {
   // a window of its own for each test, so that no earlier tree hears its back button
   const { window } = new JSDOM('', { url: `http://localhost${path}` });
   const log: string[] = [];
-  const states: StateDef[] = STATES.map((state) => ({
-    ...state,
-    screen: async (): Promise<ScreenModule> => ({
-      view: {},
-      create: (_deps: unknown, params: Params) => new RecordingController(state.name, params, log),
-    }),
-  }));
-  const tree = new NavigationTree({ history: new BrowserHistory(window), states });
+  const screens = Object.fromEntries(
+    STATES.map((state) => [
+      state.name,
+      async (): Promise<ScreenModule<unknown>> => ({
+        view: {},
+        create: (_deps, params) => new RecordingController(state.name, params, log),
+      }),
+    ]),
+  );
+  const tree = new NavigationTree({ history: new BrowserHistory(window), screens });
   // the raw controller: what it holds are the very records handed over
   const shown = () => toRaw(tree.view.leaf!.controller) as RecordingController;
   const go = async (state: StateName, params?: Params) => {

@@ -2,13 +2,15 @@ import { markRaw, nextTick, shallowReactive } from 'vue';
 import type { HistoryPort } from './browser-history.ts';
 import type { Navigator } from './navigator.ts';
 import { resolveParams } from './params.ts';
-import type { Params, ScreenModule } from './screen.ts';
+import type { Params, ScreenLoader, ScreenModule } from './screen.ts';
 import { callHook, ScreenKeeper, type HistoryEntry, type ScreenInstance } from './screen-keeper.ts';
 import { DEFAULT_STATE, STATES, type StateDef, type StateName } from './state-table.ts';
 import { StateTree, type TreeState } from './state-tree.ts';
 
-export interface NavigationTreeOptions {
+export interface NavigationTreeOptions<D> {
   history: HistoryPort;
+  /** The loader of every state's screen, by state name. */
+  screens: Readonly<Record<string, ScreenLoader<D>>>;
   states?: readonly StateDef[];
   /** Resolves once a newly shown screen is drawn; `afterEnter` runs then. */
   afterRender?: () => Promise<void>;
@@ -18,7 +20,7 @@ export interface NavigationTreeOptions {
  * The navigation tree: states, parameters, history and the screens it keeps. Navigations run one
  * after the other in the order asked; a screen may ask for one from any of its moments.
  */
-export class NavigationTree implements Navigator {
+export class NavigationTree<D> implements Navigator {
   /** What the areas draw: the shown entry, the shown screens and every screen kept. */
   readonly view = shallowReactive({
     entry: undefined as HistoryEntry | undefined,
@@ -31,17 +33,19 @@ export class NavigationTree implements Navigator {
   private history: HistoryPort;
   private afterRender: () => Promise<void>;
   private entries = shallowReactive<HistoryEntry[]>([]);
-  private keeper: ScreenKeeper | undefined;
+  private keeper: ScreenKeeper<D> | undefined;
+  private screens: Readonly<Record<string, ScreenLoader<D>>>;
   private queue: Promise<void> = Promise.resolve();
   private serials = 0;
   private ownBacks = 0;
 
-  constructor(options: NavigationTreeOptions) {
+  constructor(options: NavigationTreeOptions<D>) {
     // Reached through reactive controllers, the tree must stay itself: its screens and records
     // are compared by identity.
     markRaw(this);
     this.tree = new StateTree(options.states ?? STATES);
     this.history = options.history;
+    this.screens = options.screens;
     this.afterRender = options.afterRender ?? (() => nextTick());
   }
 
@@ -62,7 +66,7 @@ export class NavigationTree implements Navigator {
   }
 
   /** Opens the screen of the current address, or the default state when none matches. */
-  start(deps: unknown): Promise<void> {
+  start(deps: D): Promise<void> {
     this.keeper = new ScreenKeeper(deps, (instance) => this.forget(instance));
     this.history.onPop((serial) => this.popped(serial));
     const found = this.tree.match(this.history.location());
@@ -79,7 +83,7 @@ export class NavigationTree implements Navigator {
   prefetch(name: StateName): void {
     const state = this.tree.get(name);
     for (const part of [state.chain[0], state]) {
-      load(part).catch((error: unknown) => console.error(`could not fetch the screen of ${part.name}:`, error));
+      this.load(part).catch((error: unknown) => console.error(`could not fetch the screen of ${part.name}:`, error));
     }
   }
 
@@ -136,7 +140,7 @@ export class NavigationTree implements Navigator {
     const keeper = this.keeper;
     if (!keeper) throw new Error('the navigation has not started');
     const rootState = entry.state.chain[0];
-    const [rootModule, leafModule] = await Promise.all([load(rootState), load(entry.state)]);
+    const [rootModule, leafModule] = await Promise.all([this.load(rootState), this.load(entry.state)]);
     const leaving = this.view.leaf;
     if (leaving) callHook(leaving, 'beforeLeave');
     commit();
@@ -169,6 +173,12 @@ export class NavigationTree implements Navigator {
     return { serial: ++this.serials, state, params };
   }
 
+  private load(state: TreeState): Promise<ScreenModule<D>> {
+    const loader = this.screens[state.name];
+    if (!loader) return Promise.reject(new Error(`no screen for ${state.name}`));
+    return loader();
+  }
+
   private run(task: () => Promise<void>): Promise<void> {
     const next = this.queue.then(task).catch((error: unknown) => {
       console.error('navigation failed:', error);
@@ -176,8 +186,4 @@ export class NavigationTree implements Navigator {
     this.queue = next;
     return next;
   }
-}
-
-function load(state: TreeState): Promise<ScreenModule> {
-  return state.screen();
 }

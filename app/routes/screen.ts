@@ -16,18 +16,22 @@ export interface ScreenController {
 }
 
 /**
- * What a screen's module exports: its view and the factory of its controller. The `params` record
- * handed to `create` is the screen's own and stays the same object; the tree refreshes its fields
- * before every `beforeEnter`.
+ * What a screen's module exports: its view and the factory of its controller. `D` is what the
+ * screen reads of the dependency record, so a screen asking for something the record lacks does
+ * not compile where it is listed. The `params` record handed to `create` is the screen's own and
+ * stays the same object; the tree refreshes its fields before every `beforeEnter`.
  */
-export interface ScreenModule {
-  view: Component;
-  /** `deps` is the dependency record start-up hands to the tree; each screen names what it reads of it. */
-  create(deps: never, params: Params): object;
+/** The component that draws a screen; it receives the screen's controller as its `controller` prop. */
+export type ScreenView = Component;
+
+export interface ScreenModule<D> {
+  view: ScreenView;
+  // a property, not a method: its parameter is then checked strictly, not both ways
+  create: (deps: D, params: Params) => object;
 }
 
 /** A lazily loaded screen module (a dynamic import), so each screen's code loads when first shown. */
-export type ScreenLoader = () => Promise<ScreenModule>;
+export type ScreenLoader<D> = () => Promise<ScreenModule<D>>;
 
 /**
  * How long the tree keeps a state's screen:
