@@ -8,11 +8,7 @@ export class AuthController {
   password = '';
   private submission = new Submission();
 
-  constructor(
-    private deps: AuthFormDeps,
-    /** Shows the recovery form beside this one. */
-    private showRecovery: () => void,
-  ) {}
+  constructor(private deps: AuthFormDeps) {}
 
   setEmail(text: string): void {
     this.email = text;
@@ -40,11 +36,6 @@ export class AuthController {
         await completeSignIn(deps, result.user, 'auth_login_failed');
       } else void deps.dialogs.alert(result.msg, deps.translations.instant('auth_login_failed'), OK);
     });
-  }
-
-  /** The forgot-password button: the recovery form of the same tabs. */
-  forgotPassword(): void {
-    this.showRecovery();
   }
 
   fbLogin(): Promise<void> {
