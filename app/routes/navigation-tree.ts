@@ -2,7 +2,7 @@ import { markRaw, nextTick, shallowReactive } from 'vue';
 import type { HistoryPort } from './browser-history.ts';
 import type { Navigator } from './navigator.ts';
 import { resolveParams } from './params.ts';
-import type { Params, ScreenLoader, ScreenModule } from './screen.ts';
+import { hasBackHandler, type Params, type ScreenLoader, type ScreenModule } from './screen.ts';
 import { callHook, ScreenKeeper, type HistoryEntry, type ScreenInstance } from './screen-keeper.ts';
 import { DEFAULT_STATE, STATES, type StateDef, type StateName } from './state-table.ts';
 import { StateTree, type TreeState } from './state-tree.ts';
@@ -87,12 +87,19 @@ export class NavigationTree<D> implements Navigator {
     }
   }
 
+  /** A state at an address the history holds behind the current screen returns there, dropping what came after it. */
   go(name: StateName, given: Params = {}): Promise<void> {
     return this.run(() => {
       const state = this.tree.get(name);
       if (state.abstract) throw new Error(`${name} is not a navigation target`);
       const from = this.view.entry;
-      const entry = this.entry(state, resolveParams(from?.state, from?.params ?? {}, state, given));
+      const params = resolveParams(from?.state, from?.params ?? {}, state, given);
+      const behind = this.indexBehind(state, this.tree.path(state, params));
+      if (behind >= 0) {
+        this.entries[behind].params = params;
+        return this.backTo(behind, true);
+      }
+      const entry = this.entry(state, params);
       return this.show(entry, () => {
         this.entries.push(entry);
         this.history.push(this.tree.path(state, entry.params), entry.serial);
@@ -102,6 +109,16 @@ export class NavigationTree<D> implements Navigator {
 
   back(): Promise<void> {
     return this.run(() => this.backTo(this.entries.length - 2, true));
+  }
+
+  /** The user asks to go back (the shell's arrow): the shown screen's own back action, else one step back. */
+  requestBack(): Promise<void> {
+    return this.run(() => {
+      const controller = this.view.leaf?.controller;
+      if (!hasBackHandler(controller)) return this.backTo(this.entries.length - 2, true);
+      runBackHandler(controller);
+      return Promise.resolve();
+    });
   }
 
   clearHistory(): void {
@@ -116,10 +133,14 @@ export class NavigationTree<D> implements Navigator {
     }
     void this.run(() => {
       const index = this.entries.findIndex((entry) => entry.serial === serial);
-      if (index >= 0) return this.backTo(index, false);
-      // A step this history no longer holds (cleared, or forward): stay where we are.
+      const controller = this.view.leaf?.controller;
+      const screenDecides = index >= 0 && index < this.entries.length - 1 && hasBackHandler(controller);
+      if (index >= 0 && !screenDecides) return this.backTo(index, false);
+      // A step this history no longer holds (cleared, or forward), or a screen that decides its
+      // back itself: the browser returns to the current screen.
       const entry = this.view.entry;
       if (entry) this.history.push(this.tree.path(entry.state, entry.params), entry.serial);
+      if (screenDecides) runBackHandler(controller);
       return Promise.resolve();
     });
   }
@@ -127,11 +148,12 @@ export class NavigationTree<D> implements Navigator {
   /** Back to the entry at `index`; `moveBrowser` when the step comes from the back arrow. */
   private backTo(index: number, moveBrowser: boolean): Promise<void> {
     if (index < 0 || index >= this.entries.length - 1) return Promise.resolve();
+    const steps = this.entries.length - 1 - index;
     const dropped = this.entries.splice(index + 1);
     if (moveBrowser) {
-      // the browser's own step back follows; its popstate is ours and is skipped
+      // the browser's own steps back follow; their one popstate is ours and is skipped
       this.ownBacks++;
-      this.history.back();
+      this.history.go(-steps);
     }
     return this.show(this.entries[index], () => {}, dropped);
   }
@@ -165,6 +187,15 @@ export class NavigationTree<D> implements Navigator {
     return { serial: 0, state, params: {} };
   }
 
+  /** The latest entry before the current one with `state` at `path`; -1 when there is none. */
+  private indexBehind(state: TreeState, path: string): number {
+    for (let i = this.entries.length - 2; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (entry.state === state && this.tree.path(entry.state, entry.params) === path) return i;
+    }
+    return -1;
+  }
+
   private forget(instance: ScreenInstance): void {
     this.view.screens = this.view.screens.filter((screen) => screen !== instance);
   }
@@ -185,5 +216,14 @@ export class NavigationTree<D> implements Navigator {
     });
     this.queue = next;
     return next;
+  }
+}
+
+/** A failing back action must not stop the navigation. */
+function runBackHandler(controller: { handleBack(): void }): void {
+  try {
+    controller.handleBack();
+  } catch (error) {
+    console.error('the back action failed:', error);
   }
 }

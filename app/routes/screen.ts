@@ -16,6 +16,19 @@ export interface ScreenController {
 }
 
 /**
+ * A screen with its own back action. While it is shown, the shell's back arrow, the browser's back
+ * button and the system back key run `handleBack` instead of going back: it goes back itself
+ * (`navigator.back()` or `go(...)`), after a confirmation for one, or does nothing to refuse.
+ */
+export interface BackHandler {
+  handleBack(): void;
+}
+
+export function hasBackHandler(controller: object | undefined): controller is BackHandler {
+  return typeof (controller as Partial<BackHandler> | undefined)?.handleBack === 'function';
+}
+
+/**
  * What a screen's module exports: its view and the factory of its controller. `D` is what the
  * screen reads of the dependency record, so a screen asking for something the record lacks does
  * not compile where it is listed. The `params` record handed to `create` is the screen's own and
