@@ -15,6 +15,8 @@ import type { GeolocationFacility } from './platform/geolocation.ts';
 import type { MapsFacility } from './platform/maps/index.ts';
 import type { CalendarFacility } from './platform/calendar.ts';
 import type { Formatter, Translations } from './translations/index.ts';
+import type { MenuPanel } from './main/menu-panel.ts';
+import type { IntroSlides } from './intro/intro-slides.ts';
 
 /** The platform facilities a controller may use; each area adds its own here. */
 export interface PlatformFacilities {
@@ -41,4 +43,8 @@ export interface Deps {
   events: EventsServices;
   platform: PlatformFacilities;
   navigator: Navigator;
+  /** The shell's side menu, open or not. */
+  menuPanel: MenuPanel;
+  /** The intro's pager while it is drawn. */
+  introSlides: IntroSlides;
 }

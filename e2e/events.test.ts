@@ -212,7 +212,7 @@ test.describe('with the position refused', () => {
     expect(asked[0]).toEqual({ start_date: expect.any(String), end_date: expect.any(String), page: 1, count: 10, radius: 20 });
     await page.screenshot({ path: testInfo.outputPath('list-month-no-position.png') });
     // scroll to the end until the server has no more
-    const more = page.locator('.lv-events-more');
+    const more = page.locator('.lv-infinite-more');
     for (let i = 0; i < 20 && (await more.count()) > 0; i++) {
       const before = await rows(page).count();
       await page.getByTestId('events-scroll').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
