@@ -95,6 +95,9 @@ test('sign in from the side menu: the privacy notice, a wrong password, then the
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page).toHaveURL(/\/main\/events$/);
   await expect(menu(page).getByText(DEMO.email)).toBeVisible();
+  // still open once nothing slides any more: a menu on its way out would have passed the line above
+  await expect.poll(() => menu(page).evaluate((sheet) => sheet.getAnimations().length)).toBe(0);
+  await expect(menu(page).getByText(DEMO.email)).toBeVisible();
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'));
   expect(stored.credential.email).toBe(DEMO.email);
 });
