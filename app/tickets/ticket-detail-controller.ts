@@ -3,12 +3,13 @@ import { TicketScreenController } from './ticket-screen-controller.ts';
 
 /** One ticket of an order with several holders. */
 export class TicketDetailController extends TicketScreenController {
-  get order(): TicketOrder {
-    return (this.params.selectedOrder as TicketOrder | undefined) ?? {};
-  }
+  order: TicketOrder = {};
+  holder: Attendee = {};
 
-  get holder(): Attendee {
-    return (this.params.selectedAttendees as Attendee | undefined) ?? {};
+  protected override readParams(): void {
+    super.readParams();
+    this.order = (this.params.selectedOrder as TicketOrder | undefined) ?? {};
+    this.holder = (this.params.selectedAttendees as Attendee | undefined) ?? {};
   }
 
   afterEnter(): void {

@@ -24,6 +24,8 @@ export const PAY_DATE_PATTERN = "dd/MM/yyyy 'ore' h:mm";
  * fetched each time the screen is shown.
  */
 export abstract class TicketScreenController {
+  /** The entry the screen shows; an empty record when none was given. */
+  entry: OrderEntry = {};
   /** The QR code's image source; empty until it has arrived. */
   qrCodeData = '';
   /** Counts the QR requests, so that a late answer for a ticket no longer shown is dropped. */
@@ -34,20 +36,22 @@ export abstract class TicketScreenController {
     protected params: Params,
   ) {}
 
-  /** The entry the screen shows; an empty record when none was given. */
-  get entry(): OrderEntry {
-    return (this.params.selectedTicket as OrderEntry | undefined) ?? {};
-  }
-
   /** The order whose ticket the ticket view shows. */
   abstract get order(): TicketOrder;
   /** The holder the ticket view shows. */
   abstract get holder(): Attendee;
 
   beforeEnter(): void {
-    // The screen may come back for another ticket: the previous code must not show meanwhile.
+    // The tree refreshes the parameter record itself, unseen by the view: the screen takes its
+    // values into its own state. It may come back for another ticket, whose code must not show
+    // the previous one's meanwhile.
+    this.readParams();
     this.qrRequests++;
     this.qrCodeData = '';
+  }
+
+  protected readParams(): void {
+    this.entry = (this.params.selectedTicket as OrderEntry | undefined) ?? {};
   }
 
   text(key: StringKey): string {

@@ -60,10 +60,23 @@ describe('TicketListController', () => {
     expect(list.qrCodeData).toBe(requests.length ? 'data:image/png;base64,a0' : '');
   });
 
+  it('shown again for another entry, shows that one and not the previous code', async () => {
+    const { deps, journal } = world();
+    const params: Params = { selectedTicket: entry(holders(1)) };
+    const list = reactive(new TicketListController(deps, params)) as TicketListController;
+    await show(list);
+    params.selectedTicket = entry(holders(3));
+    list.beforeEnter();
+    expect([list.showsTicket, list.attendees.length, list.qrCodeData]).toEqual([false, 3, '']);
+    list.afterEnter();
+    expect(journal).toEqual(['qr o1 a0']);
+  });
+
   it("opens each holder's own ticket with the entry, its first order and the holder", async () => {
     const { deps } = world();
     const selected = entry(holders(3));
     const list = new TicketListController(deps, { selectedTicket: selected });
+    list.beforeEnter();
     list.openAttendee(list.attendees[2]);
     expect(deps.navigator.go).toHaveBeenCalledWith('main.tickets.list.detail', {
       id: 'f1',
@@ -151,12 +164,14 @@ describe('the ticket view in Europe/Rome', () => {
     const selected = entry(holders(1));
     selected.orders![0].pay_date = pay_date;
     const list = new TicketListController(deps, { selectedTicket: selected });
+    list.beforeEnter();
     expect(list.payText).toBe(`${translations.instant('my_tickets_execute_on')} ${shown}`);
   });
 
   it('dates the event from start to end in the medium form', () => {
     const { deps, translations } = world();
     const list = new TicketListController(deps, { selectedTicket: entry(holders(1)) });
+    list.beforeEnter();
     expect(list.datesText).toBe(`${translations.instant('my_tickets_from')} 5 dic 2026 ${translations.instant('my_tickets_to')} 6 dic 2026`);
   });
 });
