@@ -94,6 +94,7 @@ test("a buyer's tickets: every page, an order with one holder and one with three
   await expect(page).toHaveURL(/\/main\/tickets\/list$/);
   await expect(page.getByTestId('ticket-holder')).toHaveText(`${holder.name} ${holder.surname}`);
   await expect(page.getByTestId('ticket')).toContainText(`Ordine n. ${single.orders[0]._id}`);
+  await expect(page.getByRole('button', { name: 'Menu' })).toBeHidden(); // the back arrow only
   const code = await codeOnScreen(page);
   await page.screenshot({ path: testInfo.outputPath('ticket-one-holder.png') });
   expect(code).toMatch(new RegExp(`^LV1\\.[^.]+\\.${single.orders[0]._id}\\.${holder._id}\\.`));
