@@ -3,6 +3,7 @@ import type { BroadcastBus } from '../api/bus.ts';
 import type { AuthServices } from '../auth/auth-services.ts';
 import { prepareListPage } from '../events/list-flyers.ts';
 import type { Flyer } from '../events/records.ts';
+import { rowTexts, type RowTexts } from '../events/row-texts.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { LoadingOverlay } from '../platform/loading.ts';
 import type { SystemBrowser } from '../platform/system-browser.ts';
@@ -88,16 +89,8 @@ export class MyEventsController {
     return this.deps.translations.instant(key);
   }
 
-  startText(flyer: Flyer): string {
-    return this.deps.formatter.formatDate(flyer.start_date ?? '', 'EEE, d MMM HH:mm');
-  }
-
-  dividerText(flyer: Flyer): string {
-    return `${this.text('events_from')} ${this.deps.formatter.formatDate(flyer.start_date ?? '', 'd MMM')}`;
-  }
-
-  priceText(flyer: Flyer): string {
-    return this.deps.events.getTickedDecoded(flyer) ?? '';
+  rowTexts(flyer: Flyer): RowTexts {
+    return rowTexts(this.deps, flyer);
   }
 
   badgeText(flyer: Flyer): string {
