@@ -1,3 +1,4 @@
+import type { MyEventsQuery } from '../../contract/catalogue.ts';
 import type { ApiClient } from '../api/request.ts';
 import { isRecord, member, type ServiceResult } from '../api/service-result.ts';
 import type { FlyersPage } from '../events/catalogue-service.ts';
@@ -6,10 +7,7 @@ import type { Dialogs } from '../platform/dialogs.ts';
 import type { Translations } from '../translations/index.ts';
 
 /** One page of the own events: `page` from 1, `count` events per page. */
-export interface MyEventsFilter {
-  page: number;
-  count: number;
-}
+export type MyEventsFilter = Pick<MyEventsQuery, 'page' | 'count'>;
 
 export interface MyEventsDeps {
   api: ApiClient;

@@ -1,35 +1,17 @@
-import type { Flyer, Pagination, TicketType } from '../events/records.ts';
+import type * as wire from '../../contract/purchase.ts';
+import type { Received } from '../../contract/received.ts';
+import type { Pagination } from '../events/records.ts';
 
-/** The server's records of the user's orders. Every member may be absent; others pass through as received. */
+/** The server's records of the user's orders, as the contract names them. Every member may be absent. */
 
 /** The holder of one ticket. */
-export interface Attendee {
-  _id?: string;
-  name?: string;
-  surname?: string;
-  [extra: string]: unknown;
-}
+export type Attendee = Received<wire.AttendeeData>;
 
 /** One order of an entry: the tickets of one ticket type bought together. */
-export interface TicketOrder {
-  _id?: string;
-  /** When the tickets were blocked. */
-  date?: string;
-  /** When the order was paid. */
-  pay_date?: string | null;
-  /** The ticket type bought; without it the ticket detail asks for no QR code. */
-  ticket?: TicketType;
-  attendees_data?: Attendee[];
-  [extra: string]: unknown;
-}
+export type TicketOrder = Received<wire.Order>;
 
 /** One row of My tickets: an event with the orders bought for it. */
-export interface OrderEntry {
-  _id?: string;
-  flyer?: Pick<Flyer, '_id' | 'title' | 'start_date' | 'end_date' | 'location' | 'style' | 'url'>;
-  orders?: TicketOrder[];
-  [extra: string]: unknown;
-}
+export type OrderEntry = Received<wire.OrderEntry>;
 
 export interface OrdersPage {
   data: OrderEntry[];
