@@ -133,7 +133,7 @@ test("an organiser's own events, published and drafts, page by page", async ({ p
   await page.screenshot({ path: testInfo.outputPath('my-events.png') });
   await scrollUntil(page, 'my-events-scroll', async () => expect(rows).toHaveCount(total, { timeout: 1000 }));
   // a short second page ends the list: nothing more is asked
-  await expect(page.locator('.lv-my-events-more')).toHaveCount(0);
+  await expect(page.getByTestId('my-events-scroll').locator('.lv-infinite-more')).toHaveCount(0);
   expect(asked).toEqual(['/api/flyers?filter=not_deleted&page=1&count=15', '/api/flyers?filter=not_deleted&page=2&count=15']);
   await expect(rows.filter({ hasText: 'Bozza' }).first()).toBeVisible();
   await expect(rows.filter({ hasText: 'Pubblicato' }).first()).toBeAttached();

@@ -9,6 +9,7 @@ import type { LoadingOverlay } from '../platform/loading.ts';
 import type { SystemBrowser } from '../platform/system-browser.ts';
 import type { Navigator } from '../routes/navigator.ts';
 import type { EventsServices } from '../services.ts';
+import { PagingRule } from '../ui/paging.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
 import type { MyEventsFilter, MyEventsServices } from './my-events-services.ts';
 
@@ -37,9 +38,17 @@ export interface SiteSettings {
 }
 
 export const MY_EVENTS_PAGE_SIZE = 15;
+/** Looked at on scrolling and after each page, from the first page on; a short page is the last. */
+export const MY_EVENTS_PAGING = new PagingRule({
+  checkOnShow: false,
+  checkAfterPage: true,
+  afterFirstPage: true,
+  stop: { kind: 'page-size', size: MY_EVENTS_PAGE_SIZE },
+});
 
 /** The events the signed-in user organises, published and drafts, from page 1 at every showing. */
 export class MyEventsController {
+  readonly paging = MY_EVENTS_PAGING;
   flyers: Flyer[] = [];
   isLoading = false;
   isFirstLoadDone = false;
@@ -107,7 +116,7 @@ export class MyEventsController {
     this.isFirstLoadDone = true;
     if (result.state === 'OK') {
       const page = prepareListPage(result.flyers).map((flyer) => markRaw(flyer));
-      this.noMoreEvents = page.length < filter.count;
+      this.noMoreEvents = this.paging.isLastPage(page.length, filter.count);
       if (filter.page === 1) {
         this.flyers = page;
         this.port?.scrollToTop();

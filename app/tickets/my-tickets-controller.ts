@@ -6,6 +6,7 @@ import type { Dialogs } from '../platform/dialogs.ts';
 import type { LoadingOverlay } from '../platform/loading.ts';
 import type { Navigator } from '../routes/navigator.ts';
 import type { EventsServices } from '../services.ts';
+import { PagingRule } from '../ui/paging.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
 import type { OrderEntry } from './records.ts';
 
@@ -24,8 +25,12 @@ export interface PagedListPort {
   loadEnded(): void;
 }
 
+/** Looked at on scrolling and after each page, not when shown; the server's page size is unknown, so only an empty page ends the list. */
+export const MY_TICKETS_PAGING = new PagingRule({ checkOnShow: false, checkAfterPage: true, afterFirstPage: true, stop: { kind: 'empty-page' } });
+
 /** What the signed-in user has bought: one row per event, page by page until an empty page. */
 export class MyTicketsController {
+  readonly paging = MY_TICKETS_PAGING;
   tickets: OrderEntry[] = [];
   page = 0;
   isLoading = false;
@@ -115,7 +120,7 @@ export class MyTicketsController {
       return;
     }
     if (result.state === 'OK') {
-      this.existsMoreTickets = result.data.length > 0;
+      this.existsMoreTickets = !this.paging.isLastPage(result.data.length);
       for (const entry of result.data) {
         const style = entry.flyer?.style;
         if (typeof style?.background_image === 'string') style.background_image = encodeUrlComponent(style.background_image);

@@ -1,9 +1,9 @@
-import type { Params, ScreenModule } from '../routes/screen.ts';
+import type { Params, ScreenView } from '../routes/screen.ts';
 import type { TicketScreenDeps } from './ticket-screen-controller.ts';
 import { TicketListController } from './ticket-list-controller.ts';
 import TicketListView from './TicketListView.vue';
 
-export const view: ScreenModule['view'] = TicketListView;
+export const view: ScreenView = TicketListView;
 
 export function create(deps: TicketScreenDeps, params: Params): TicketListController {
   return new TicketListController(deps, params);
