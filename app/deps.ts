@@ -3,6 +3,7 @@ import type { BroadcastBus } from './api/bus.ts';
 import type { Session } from './api/session.ts';
 import type { AuthServices } from './auth/auth-services.ts';
 import type { EventsServices } from './services.ts';
+import type { MyEventsServices } from './my-events/my-events-services.ts';
 import type { Navigator } from './routes/navigator.ts';
 import type { KeyValueStorage } from './platform/storage.ts';
 import type { Log } from './platform/log.ts';
@@ -41,6 +42,7 @@ export interface Deps {
   session: Session;
   auth: AuthServices;
   events: EventsServices;
+  myEvents: MyEventsServices;
   platform: PlatformFacilities;
   navigator: Navigator;
   /** The shell's side menu, open or not. */

@@ -18,6 +18,8 @@ import { BrowserHistory } from './routes/browser-history.ts';
 import { NavigationTree } from './routes/navigation-tree.ts';
 import { navigationKey } from './routes/screen-key.ts';
 import { LocationService } from './search/location-service.ts';
+import { TicketsService } from './tickets/tickets-service.ts';
+import { MyEventsServices } from './my-events/my-events-services.ts';
 import { WebDevice } from './platform/device.ts';
 import { BrowserGeolocation } from './platform/geolocation.ts';
 import { createWebDialogs } from './platform/ionic-dialogs.ts';
@@ -71,7 +73,9 @@ const auth = new AuthServices({ api, session });
 const events = createEventsServices({
   catalogue: new CatalogueService({ api, translations }),
   location: new LocationService({ geolocation, maps, device, log, bus }),
+  tickets: new TicketsService({ api }),
 });
+const myEvents = new MyEventsServices({ api, dialogs: platform.dialogs, translations });
 
 // 3. The device-ready step.
 device.onReady(() => {
@@ -107,6 +111,6 @@ const context = reactive(
 void context.loadPrivacyText();
 
 // 6. The navigation: every launch opens the default route.
-const deps: Deps = { context, bus, translations, formatter, session, auth, events, platform, navigator: tree, menuPanel, introSlides };
+const deps: Deps = { context, bus, translations, formatter, session, auth, events, myEvents, platform, navigator: tree, menuPanel, introSlides };
 createApp(App).use(IonicVue, SETTINGS.ionic).provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
 void tree.start(deps);

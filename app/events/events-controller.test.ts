@@ -173,8 +173,7 @@ describe('EventsController', () => {
     const zone = process.env.TZ;
     process.env.TZ = 'Europe/Rome';
     try {
-      expect(t.controller.dividerText(t.controller.flyers[0])).toBe('Eventi dal  11 dic');
-      expect(t.controller.startText(t.controller.flyers[0])).toBe('ven, 11 dic 00:30');
+      expect(t.controller.rowTexts(t.controller.flyers[0])).toEqual({ divider: 'Eventi dal  11 dic', start: 'ven, 11 dic 00:30', price: 'EUR 10.00' });
     } finally {
       if (zone === undefined) delete process.env.TZ;
       else process.env.TZ = zone;

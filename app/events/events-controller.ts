@@ -8,6 +8,7 @@ import type { Formatter, StringKey, Translations } from '../translations/index.t
 import { PagingRule } from '../ui/paging.ts';
 import { prepareListPage } from './list-flyers.ts';
 import type { Flyer, ListFilter } from './records.ts';
+import { rowTexts, type RowTexts } from './row-texts.ts';
 
 export interface EventsDeps {
   events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition'>;
@@ -119,23 +120,13 @@ export class EventsController {
     return this.deps.translations.instant(key);
   }
 
-  /** The start as rows show it. */
-  startText(flyer: Flyer): string {
-    return this.deps.formatter.formatDate(flyer.start_date ?? '', 'EEE, d MMM HH:mm');
-  }
-
-  /** The divider before the first event of a day: labelled with the local day of its start. */
-  dividerText(flyer: Flyer): string {
-    return `${this.text('events_from')} ${this.deps.formatter.formatDate(flyer.start_date ?? '', 'd MMM')}`;
+  rowTexts(flyer: Flyer): RowTexts {
+    return rowTexts(this.deps, flyer);
   }
 
   /** The empty state's line, with the current place name. */
   get emptyText(): string {
     return `${this.text('event_list_no_data_text1')} ${this.currentLocation.placeName}${this.text('event_list_no_data_text2')}`;
-  }
-
-  priceText(flyer: Flyer): string {
-    return this.deps.events.getTickedDecoded(flyer) ?? '';
   }
 
   applyFilter(f: ListFilter): void {

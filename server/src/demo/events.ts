@@ -112,6 +112,9 @@ export const DEMO_EVENTS: DemoEvent[] = [
   session('barcelona', 'Barcelona', 'palau', 45),
   session('amsterdam', 'Amsterdam', 'paradiso', 52),
   session('genova', 'Genova', 'portoantico', -12),
+  // Drafts, so that the organiser's own list holds both kinds and runs to a second page.
+  session('bari', 'Bari', 'petruzzelli', 85, { published: false }),
+  session('torino-bis', 'Torino', 'ogr', 100, { published: false, title: 'Aurora Live Sessions: <b>Torino</b> (seconda data)' }),
   {
     key: 'elettrica', organiser: 'aurora', title: '<b>Elettrica</b> — Synth Night', style: 'concert', venue: 'base', day: 3, time: '22:30', lasts: 1, endTime: '04:00', featured: true,
     description: '<p>Sintetizzatori analogici, visual generativi e dj set fino all’alba.</p><p><em>Vietato ai minori di 18 anni.</em></p>',

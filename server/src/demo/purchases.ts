@@ -21,6 +21,15 @@ const PURCHASES: { buyer: number; event: string; lines: [ticket: number, quantit
   { buyer: 0, event: 'castello', lines: [[0, 1]], daysAgo: 1, gateway: 'paypal' },
   { buyer: 0, event: 'acoustic', lines: [[0, 1]], daysAgo: 10, gateway: 'stripe' },
   { buyer: 0, event: 'tartufo', lines: [[0, 3]], daysAgo: 2, gateway: 'free' },
+  // More events than one page of My tickets holds, for the first buyer.
+  { buyer: 0, event: 'locandiera', lines: [[0, 1]], daysAgo: 5, gateway: 'stripe' },
+  { buyer: 0, event: 'cioccolato', lines: [[0, 2]], daysAgo: 6, gateway: 'free' },
+  { buyer: 0, event: 'a11y', lines: [[0, 1]], daysAgo: 7, gateway: 'paypal' },
+  { buyer: 0, event: 'swing', lines: [[0, 1]], daysAgo: 8, gateway: 'stripe' },
+  { buyer: 0, event: 'stramilano', lines: [[0, 2]], daysAgo: 9, gateway: 'stripe' },
+  { buyer: 0, event: 'burattini', lines: [[0, 1]], daysAgo: 11, gateway: 'stripe' },
+  { buyer: 0, event: 'fotografia', lines: [[0, 1]], daysAgo: 12, gateway: 'paypal' },
+  { buyer: 0, event: 'chet', lines: [[0, 1]], daysAgo: 13, gateway: 'stripe' },
   { buyer: 1, event: 'rust', lines: [[0, 1]], daysAgo: 4, gateway: 'free' },
 ];
 

@@ -1,0 +1,27 @@
+import type { Formatter, Translations } from '../translations/index.ts';
+import type { Flyer } from './records.ts';
+
+export interface RowTextsDeps {
+  formatter: Pick<Formatter, 'formatDate'>;
+  translations: Pick<Translations, 'instant'>;
+  events: { getTickedDecoded(flyer: Flyer): string | undefined };
+}
+
+/** The texts of an event row, as every event list writes them. */
+export interface RowTexts {
+  /** The start in the pattern "EEE, d MMM HH:mm". */
+  start: string;
+  /** The divider before the first event of a day: labelled with the local day of its start. */
+  divider: string;
+  /** The price-range text. */
+  price: string;
+}
+
+export function rowTexts({ formatter, translations, events }: RowTextsDeps, flyer: Flyer): RowTexts {
+  const start = flyer.start_date ?? '';
+  return {
+    start: formatter.formatDate(start, 'EEE, d MMM HH:mm'),
+    divider: `${translations.instant('events_from')} ${formatter.formatDate(start, 'd MMM')}`,
+    price: events.getTickedDecoded(flyer) ?? '',
+  };
+}
