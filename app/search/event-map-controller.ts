@@ -98,6 +98,11 @@ export class EventMapController {
     return this.deps.translations.instant(key);
   }
 
+  /** What the view draws its map with. */
+  get maps(): Pick<MapsFacility, 'createMapView'> {
+    return this.deps.platform.maps;
+  }
+
   /** The pins of the listed events, their titles as plain text. */
   get pins(): EventPin[] {
     return this.flyers.map((flyer) => ({ _id: flyer._id ?? '', coords: flyer.coords ?? {}, title: htmlToText(flyer.title ?? '') }));

@@ -4,7 +4,7 @@ import './leaflet-map-view.css';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import { pointsToFit, type FitMarker } from './fit-points.ts';
+import { pointsToFit, stackRanks, type FitMarker } from './fit-points.ts';
 import type { MapPoint, MapView, MapViewOptions, MarkerIcon, MarkerOptions, MarkerSetBinding } from './maps-facility.ts';
 
 export interface TileSettings {
@@ -28,6 +28,9 @@ const fitPadding = 24;
 const maxFitZoom = 15;
 /** Assumed pin height for the info window's place while a pin is drawn at its picture's own size. */
 const unscaledPinHeight = 42;
+/** Leaflet's own offset of an info window above its anchor. */
+const popupOffsetY = 7;
+const stackGap = 4;
 
 /** Texts go in as text nodes: Leaflet would read a string as HTML. */
 function textElement(text: string, className: string): HTMLElement {
@@ -134,6 +137,7 @@ export class LeafletMapView implements MapView {
   setMarker(options: MarkerOptions): void {
     this.markers.get(options.id)?.marker.remove();
     this.markers.set(options.id, this.place(options.coords, options.icon, options.label, options.infoWindow, options.fit ?? false));
+    this.stackInfoWindows();
     if (options.fit) this.fitToMarkers();
   }
 
@@ -151,6 +155,7 @@ export class LeafletMapView implements MapView {
       const text = binding.infoWindow ? String(record[binding.infoWindow] ?? '') : undefined;
       this.markerSet.push(this.place(coords, binding.icon, undefined, text, binding.fit ?? false));
     }
+    this.stackInfoWindows();
     if (binding.fit) this.fitToMarkers();
   }
 
@@ -181,6 +186,22 @@ export class LeafletMapView implements MapView {
     this.removed = true;
     this.resizes?.disconnect();
     this.map.remove();
+  }
+
+  /** Open info windows of markers at one point go one above the other, each raised by the heights of those below it. */
+  private stackInfoWindows(): void {
+    const placed = [...this.markers.values(), ...this.markerSet];
+    const ranks = stackRanks(placed.map((entry) => entry.point));
+    const raised = new Map<string, number>();
+    placed.forEach((entry, index) => {
+      const popup = entry.marker.getPopup();
+      if (!popup) return;
+      const key = `${entry.point.latitude},${entry.point.longitude}`;
+      const below = ranks[index] === 0 ? 0 : (raised.get(key) ?? 0);
+      popup.options.offset = L.point(0, popupOffsetY - below);
+      if (popup.isOpen()) popup.update();
+      raised.set(key, below + (popup.getElement()?.offsetHeight ?? 0) + stackGap);
+    });
   }
 
   /** A pin's picture arrived at its own size: its info window moves above it. */
