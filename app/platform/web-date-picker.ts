@@ -30,12 +30,12 @@ export class WebDatePicker implements DatePicker {
 
   show(options: DatePickerOptions): Promise<Date | undefined> {
     return new Promise((resolve) => {
-      let shown: ShownSheet | undefined;
+      // called by the sheet only, so never before `shown` is set
       const finish = (day: string | undefined) => {
         resolve(day === undefined ? undefined : dayAt(day));
-        void shown?.close();
+        void shown.close();
       };
-      shown = this.sheets.present({
+      const shown: ShownSheet = this.sheets.present({
         view: () => import('./DatePickerSheet.vue').then((module) => module.default),
         props: { day: localDay(options.date), texts: this.texts(), finish },
         onBack: () => finish(undefined),
