@@ -7,6 +7,7 @@ import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
 import { PagingRule } from '../ui/paging.ts';
 import { prepareListPage } from './list-flyers.ts';
+import { rowDividerText, rowStartText } from '../ui/event-row-texts.ts';
 import type { Flyer, ListFilter } from './records.ts';
 
 export interface EventsDeps {
@@ -121,12 +122,12 @@ export class EventsController {
 
   /** The start as rows show it. */
   startText(flyer: Flyer): string {
-    return this.deps.formatter.formatDate(flyer.start_date ?? '', 'EEE, d MMM HH:mm');
+    return rowStartText(this.deps.formatter, flyer);
   }
 
   /** The divider before the first event of a day: labelled with the local day of its start. */
   dividerText(flyer: Flyer): string {
-    return `${this.text('events_from')} ${this.deps.formatter.formatDate(flyer.start_date ?? '', 'd MMM')}`;
+    return rowDividerText(this.deps.translations, this.deps.formatter, flyer);
   }
 
   /** The empty state's line, with the current place name. */

@@ -29,7 +29,7 @@ export interface EventMapDeps {
 /** One event pin: where, which event, and the plain text of its info window. */
 export interface EventPin {
   _id: string;
-  coords: Partial<MapPoint>;
+  coords: NonNullable<Flyer['coords']>;
   title: string;
 }
 

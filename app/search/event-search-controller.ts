@@ -12,6 +12,7 @@ import type { Navigator } from '../routes/navigator.ts';
 import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
 import { prepareListPage } from '../events/list-flyers.ts';
+import { rowDividerText, rowStartText } from '../ui/event-row-texts.ts';
 import type { Flyer } from '../events/records.ts';
 import { PlaceSuggestions, type PlaceSuggestion } from './place-suggestions.ts';
 import { ScreenTimers } from './screen-timers.ts';
@@ -146,11 +147,11 @@ export class EventSearchController {
   }
 
   startText(flyer: Flyer): string {
-    return this.deps.formatter.formatDate(flyer.start_date ?? '', 'EEE, d MMM HH:mm');
+    return rowStartText(this.deps.formatter, flyer);
   }
 
   dividerText(flyer: Flyer): string {
-    return `${this.text('events_from')} ${this.deps.formatter.formatDate(flyer.start_date ?? '', 'd MMM')}`;
+    return rowDividerText(this.deps.translations, this.deps.formatter, flyer);
   }
 
   priceText(flyer: Flyer): string {
