@@ -15,6 +15,8 @@ import type { ShareFacility } from './platform/share.ts';
 import type { GeolocationFacility } from './platform/geolocation.ts';
 import type { MapsFacility } from './platform/maps/index.ts';
 import type { CalendarFacility } from './platform/calendar.ts';
+import type { DatePicker } from './platform/date-picker.ts';
+import type { KeyboardFacility } from './platform/keyboard.ts';
 import type { Formatter, Translations } from './translations/index.ts';
 import type { MenuPanel } from './main/menu-panel.ts';
 import type { IntroSlides } from './intro/intro-slides.ts';
@@ -31,6 +33,9 @@ export interface PlatformFacilities {
   geolocation: GeolocationFacility;
   maps: MapsFacility;
   calendar: CalendarFacility;
+  datePicker: DatePicker;
+  /** Absent where there is no on-screen keyboard to close. */
+  keyboard?: KeyboardFacility;
 }
 
 /** What every controller receives through its constructor. */

@@ -35,6 +35,8 @@ import { IntroSlides } from './intro/intro-slides.ts';
 import { MenuPanel } from './main/menu-panel.ts';
 import { WebCalendar } from './platform/calendar.ts';
 import { SCREENS } from './screens.ts';
+import { WebDatePicker } from './platform/web-date-picker.ts';
+import { WebKeyboard } from './platform/keyboard.ts';
 
 // 1. Fixed settings: the navigation look goes to IonicVue below, the maps settings to the maps facility.
 const log = consoleLog;
@@ -52,6 +54,7 @@ const api = new ApiClient(ENV.apiUrl, () => session.bearerToken());
 const device = new WebDevice(document, navigator);
 const browser = new WebSystemBrowser(window);
 const geolocation = new BrowserGeolocation();
+const sheets = markRaw(new IonicSheets(window));
 const platform: PlatformFacilities = {
   storage,
   log,
@@ -62,6 +65,13 @@ const platform: PlatformFacilities = {
   dialogs: createWebDialogs(),
   loading: new IonicLoading(),
   calendar: new WebCalendar(document),
+  datePicker: new WebDatePicker(sheets, () => ({
+    title: translations.label('choose_date'),
+    done: 'OK',
+    cancel: translations.instant('cancel'),
+    locale: translations.formatLocale,
+  })),
+  keyboard: new WebKeyboard(document),
   share: new WebShare(() => ({
     title: translations.instant('event_info_share_title'),
     copyLink: translations.label('copy_link'),
@@ -84,7 +94,6 @@ device.onReady(() => {
 
 // 4. The application context with its start values, wired to the sheets, the side menu and the intro's pager.
 const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), screens: SCREENS });
-const sheets = markRaw(new IonicSheets(window));
 const menuPanel = reactive(new MenuPanel()) as MenuPanel;
 const introSlides = new IntroSlides();
 const context = reactive(

@@ -4,12 +4,13 @@ import type { CalendarFacility } from '../platform/calendar.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { LoadingOverlay } from '../platform/loading.ts';
 import type { Log } from '../platform/log.ts';
-import type { MapPoint, MapsFacility, MarkerIcon } from '../platform/maps/index.ts';
+import type { MapsFacility, MarkerIcon } from '../platform/maps/index.ts';
 import type { Navigator } from '../routes/navigator.ts';
 import type { Params } from '../routes/screen.ts';
 import type { StateName } from '../routes/state-table.ts';
 import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
+import { PIN_URL, scaledPin, type MapOptions } from '../ui/map-settings.ts';
 import { openableLink } from './links.ts';
 import { htmlToText } from './plain-text.ts';
 import type { Flyer, Widget } from './records.ts';
@@ -33,14 +34,9 @@ export interface EventDetailDeps {
 
 export type DetailView = '' | 'info' | 'dtls';
 
-export interface MapOptions {
-  center: MapPoint;
-  zoom: number;
-}
+export type { MapOptions };
 
 const TAB_SWITCH_MS = 200;
-export const PIN_URL = `${import.meta.env.BASE_URL}img/lv-map-pin.png`;
-const PIN_SIZE = { width: 37, height: 42 };
 
 /** One event in full: picture, dates, place, description, organiser, extra sections, prices. */
 export class EventDetailController {
@@ -65,7 +61,7 @@ export class EventDetailController {
   loaded(): void {
     this.deps.platform.maps.ready().then(
       () => {
-        this.pinOptions = { ...this.pinOptions, scaledSize: PIN_SIZE };
+        this.pinOptions = scaledPin(this.pinOptions);
       },
       (error: unknown) => this.deps.platform.log.error('Mappe non disponibili:', error),
     );

@@ -8,7 +8,7 @@ import type { Formatter, StringKey, Translations } from '../translations/index.t
 import { PagingRule } from '../ui/paging.ts';
 import { prepareListPage } from './list-flyers.ts';
 import type { Flyer, ListFilter } from './records.ts';
-import { rowTexts, type RowTexts } from './row-texts.ts';
+import { rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
 
 export interface EventsDeps {
   events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition'>;

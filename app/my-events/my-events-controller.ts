@@ -3,7 +3,7 @@ import type { BroadcastBus } from '../api/bus.ts';
 import type { AuthServices } from '../auth/auth-services.ts';
 import { prepareListPage } from '../events/list-flyers.ts';
 import type { Flyer } from '../events/records.ts';
-import { rowTexts, type RowTexts } from '../events/row-texts.ts';
+import { rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { LoadingOverlay } from '../platform/loading.ts';
 import type { SystemBrowser } from '../platform/system-browser.ts';

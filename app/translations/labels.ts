@@ -6,6 +6,11 @@ import type { LangCode } from './lang-code';
  */
 export const labels = {
   it: {
+    start_date: 'Data di inizio',
+    end_date: 'Data di fine',
+    choose_date: 'Scegli la data',
+    place_suggestions: 'Città suggerite',
+    search_results: 'Risultati della ricerca',
     menu: 'Menu',
     back: 'Indietro',
     close: 'Chiudi',
@@ -18,6 +23,11 @@ export const labels = {
     provider_unavailable: "L'accesso con {provider} non è ancora disponibile.",
   },
   en: {
+    start_date: 'Start date',
+    end_date: 'End date',
+    choose_date: 'Choose the date',
+    place_suggestions: 'Suggested cities',
+    search_results: 'Search results',
     menu: 'Menu',
     back: 'Back',
     close: 'Close',
@@ -30,6 +40,11 @@ export const labels = {
     provider_unavailable: 'Signing in with {provider} is not available yet.',
   },
   es: {
+    start_date: 'Fecha de inicio',
+    end_date: 'Fecha de fin',
+    choose_date: 'Elige la fecha',
+    place_suggestions: 'Ciudades sugeridas',
+    search_results: 'Resultados de la búsqueda',
     menu: 'Menú',
     back: 'Atrás',
     close: 'Cerrar',
@@ -42,6 +57,11 @@ export const labels = {
     provider_unavailable: 'El acceso con {provider} aún no está disponible.',
   },
   fr: {
+    start_date: 'Date de début',
+    end_date: 'Date de fin',
+    choose_date: 'Choisir la date',
+    place_suggestions: 'Villes suggérées',
+    search_results: 'Résultats de la recherche',
     menu: 'Menu',
     back: 'Retour',
     close: 'Fermer',

@@ -23,6 +23,7 @@ export interface GoogleMarker {
 
 export interface GoogleInfoWindow {
   open(map: GoogleMap, anchor: GoogleMarker): void;
+  setOptions(options: { pixelOffset?: unknown }): void;
   close(): void;
 }
 

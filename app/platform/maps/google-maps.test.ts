@@ -30,6 +30,9 @@ function fakeMaps(status: string): GoogleMapsNamespace {
       open() {
         opened.push(this.options);
       }
+      setOptions(options: { pixelOffset: { height: number } }) {
+        Object.assign(this.options, options);
+      }
       close() {}
     },
     LatLng: class {
@@ -120,5 +123,21 @@ describe('GoogleMaps', () => {
     const content = opened.at(-1)?.content as HTMLElement;
     expect(content.textContent).toBe('<b>Gala</b>');
     expect(content.querySelector('b')).toBeNull();
+  });
+
+  it('stacks the info windows of markers at one point instead of hiding them', async () => {
+    const view = await new GoogleMaps(fakeMaps('OK')).openMapView(document.createElement('div'), {
+      center: { latitude: 1, longitude: 2 },
+      zoom: 6,
+      controls: false,
+    });
+    opened.length = 0;
+    const here = { latitude: 40.85, longitude: 14.27 };
+    view.setMarkerSet(
+      [{ id: 'a', at: here, title: 'A' }, { id: 'b', at: { latitude: 45, longitude: 9 }, title: 'B' }, { id: 'c', at: here, title: 'C' }, { id: 'd', at: here, title: 'D' }],
+      { coords: 'at', id: 'id', infoWindow: 'title' },
+    );
+    const offsets = opened.map((window) => (window as { pixelOffset?: { height: number } }).pixelOffset?.height);
+    expect(offsets).toEqual([-0, -0, -52, -104]);
   });
 });

@@ -1,6 +1,6 @@
 import { loadGoogleMapsScript } from './google-loader.ts';
 import type { GoogleInfoWindow, GoogleLatLng, GoogleMap, GoogleMapsNamespace, GoogleMarker } from './google-maps-api.ts';
-import { pointsToFit, type FitMarker } from './fit-points.ts';
+import { pointsToFit, stackRanks, type FitMarker } from './fit-points.ts';
 import type { MapsBackend } from './maps-backend.ts';
 import type {
   AutocompletionRequest,
@@ -19,6 +19,8 @@ import type {
 
 const fitPadding = 48;
 const maxFitZoom = 15;
+/** A one-line info window's height with its tail: windows of markers at one point stand this far apart. */
+const stackedWindowHeight = 52;
 
 function literal(location: GoogleLatLng): LatLngLiteral {
   return { lat: location.lat(), lng: location.lng() };
@@ -140,6 +142,7 @@ class GoogleMapView implements MapView {
   setMarker(options: MarkerOptions): void {
     this.remove(this.markers.get(options.id));
     this.markers.set(options.id, this.place(options.coords, options.icon, options.label, options.infoWindow, options.fit ?? false));
+    this.stackInfoWindows();
     if (options.fit) this.fitToMarkers();
   }
 
@@ -157,6 +160,7 @@ class GoogleMapView implements MapView {
       const text = binding.infoWindow ? String(record[binding.infoWindow] ?? '') : undefined;
       this.markerSet.push(this.place(coords as MapPoint, binding.icon, undefined, text, binding.fit ?? false));
     }
+    this.stackInfoWindows();
     if (binding.fit) this.fitToMarkers();
   }
 
@@ -175,6 +179,14 @@ class GoogleMapView implements MapView {
     for (const placed of [...this.markers.values(), ...this.markerSet]) this.remove(placed);
     this.markers.clear();
     this.markerSet = [];
+  }
+
+  /** Info windows of markers at one point go one above the other, a window's height apart. */
+  private stackInfoWindows(): void {
+    const placed = [...this.markers.values(), ...this.markerSet];
+    stackRanks(placed.map((entry) => entry.point)).forEach((rank, index) => {
+      placed[index].infoWindow?.setOptions({ pixelOffset: new this.maps.Size(0, -rank * stackedWindowHeight) });
+    });
   }
 
   private latLng(point: MapPoint): GoogleLatLng {

@@ -4,7 +4,7 @@ import './leaflet-map-view.css';
 import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
 import markerIconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
-import { pointsToFit, type FitMarker } from './fit-points.ts';
+import { pointsToFit, stackRanks, type FitMarker } from './fit-points.ts';
 import type { MapPoint, MapView, MapViewOptions, MarkerIcon, MarkerOptions, MarkerSetBinding } from './maps-facility.ts';
 
 export interface TileSettings {
@@ -22,12 +22,13 @@ const standardIcon = L.icon({
   tooltipAnchor: [16, -28],
   shadowSize: [41, 41],
 });
-/** Brings a label from the standard icon's tooltip anchor onto the marker's head. */
-const labelOffset = L.point(-16, 0);
 const fitPadding = 24;
 const maxFitZoom = 15;
 /** Assumed pin height for the info window's place while a pin is drawn at its picture's own size. */
 const unscaledPinHeight = 42;
+/** Leaflet's own offset of an info window above its anchor. */
+const popupOffsetY = 7;
+const stackGap = 4;
 
 /** Texts go in as text nodes: Leaflet would read a string as HTML. */
 function textElement(text: string, className: string): HTMLElement {
@@ -64,6 +65,18 @@ function pinIcon(icon: MarkerIcon, onNaturalSize: () => void): L.DivIcon {
     );
   }
   return pin;
+}
+
+/** The standard marker with a short text on its head, drawn as one piece with the marker. */
+function labelledIcon(label: string): L.DivIcon {
+  const holder = document.createElement('span');
+  const image = document.createElement('img');
+  image.src = markerIconUrl;
+  image.alt = '';
+  image.width = 25;
+  image.height = 41;
+  holder.append(image, textElement(label, 'lv-map-label'));
+  return L.divIcon({ html: holder, className: 'lv-map-labelled', iconSize: [25, 41], iconAnchor: [12, 41], popupAnchor: [1, -34] });
 }
 
 function isPoint(value: unknown): value is MapPoint {
@@ -132,18 +145,19 @@ export class LeafletMapView implements MapView {
   }
 
   setMarker(options: MarkerOptions): void {
-    this.markers.get(options.id)?.marker.remove();
+    this.drop(this.markers.get(options.id));
     this.markers.set(options.id, this.place(options.coords, options.icon, options.label, options.infoWindow, options.fit ?? false));
+    this.stackInfoWindows();
     if (options.fit) this.fitToMarkers();
   }
 
   removeMarker(id: string): void {
-    this.markers.get(id)?.marker.remove();
+    this.drop(this.markers.get(id));
     this.markers.delete(id);
   }
 
   setMarkerSet<R extends object>(records: readonly R[], binding: MarkerSetBinding<R>): void {
-    for (const placed of this.markerSet) placed.marker.remove();
+    for (const placed of this.markerSet) this.drop(placed);
     this.markerSet = [];
     for (const record of records) {
       const coords: unknown = record[binding.coords];
@@ -151,6 +165,7 @@ export class LeafletMapView implements MapView {
       const text = binding.infoWindow ? String(record[binding.infoWindow] ?? '') : undefined;
       this.markerSet.push(this.place(coords, binding.icon, undefined, text, binding.fit ?? false));
     }
+    this.stackInfoWindows();
     if (binding.fit) this.fitToMarkers();
   }
 
@@ -183,6 +198,34 @@ export class LeafletMapView implements MapView {
     this.map.remove();
   }
 
+  /**
+   * Takes a marker off the map with its info window, which is removed from the map itself: one
+   * still waiting to be added would otherwise come up later on its own.
+   */
+  private drop(placed: PlacedMarker | undefined): void {
+    if (!placed) return;
+    const { marker } = placed;
+    const popup = marker.getPopup();
+    marker.remove();
+    if (popup) this.map.removeLayer(popup);
+  }
+
+  /** Open info windows of markers at one point go one above the other, each raised by the heights of those below it. */
+  private stackInfoWindows(): void {
+    const placed = [...this.markers.values(), ...this.markerSet];
+    const ranks = stackRanks(placed.map((entry) => entry.point));
+    const raised = new Map<string, number>();
+    placed.forEach((entry, index) => {
+      const popup = entry.marker.getPopup();
+      if (!popup) return;
+      const key = `${entry.point.latitude},${entry.point.longitude}`;
+      const below = ranks[index] === 0 ? 0 : (raised.get(key) ?? 0);
+      popup.options.offset = L.point(0, popupOffsetY - below);
+      if (popup.isOpen()) popup.update();
+      raised.set(key, below + (popup.getElement()?.offsetHeight ?? 0) + stackGap);
+    });
+  }
+
   /** A pin's picture arrived at its own size: its info window moves above it. */
   private redrawInfoWindow(marker: L.Marker, fit: boolean): void {
     if (this.removed) return;
@@ -201,18 +244,10 @@ export class LeafletMapView implements MapView {
 
   private place(point: MapPoint, icon: MarkerIcon | undefined, label: string | undefined, text: string | undefined, fit: boolean): PlacedMarker {
     const marker: L.Marker = L.marker([point.latitude, point.longitude], {
-      icon: icon ? pinIcon(icon, () => this.redrawInfoWindow(marker, fit)) : standardIcon,
+      icon: icon ? pinIcon(icon, () => this.redrawInfoWindow(marker, fit)) : label ? labelledIcon(label) : standardIcon,
       keyboard: false,
     });
     marker.addTo(this.map);
-    if (label) {
-      marker.bindTooltip(textElement(label, 'lv-map-label-text'), {
-        permanent: true,
-        direction: 'center',
-        offset: labelOffset,
-        className: 'lv-map-label',
-      });
-    }
     if (text !== undefined) {
       marker.bindPopup(textElement(text, 'lv-map-info-text'), { autoClose: false, closeOnClick: false, autoPan: false });
       marker.openPopup();

@@ -1,5 +1,5 @@
 import type { Formatter, Translations } from '../translations/index.ts';
-import type { Flyer } from './records.ts';
+import type { Flyer } from '../events/records.ts';
 
 export interface RowTextsDeps {
   formatter: Pick<Formatter, 'formatDate'>;

@@ -1,0 +1,11 @@
+export interface DatePickerOptions {
+  /** The date the picker opens on. */
+  date: Date;
+  mode: 'date';
+}
+
+/** The device's date picker. */
+export interface DatePicker {
+  /** Completes with the chosen day at local midnight, or undefined when the user cancels; fails when the picker cannot be shown. */
+  show(options: DatePickerOptions): Promise<Date | undefined>;
+}
