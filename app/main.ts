@@ -18,6 +18,7 @@ import { BrowserHistory } from './routes/browser-history.ts';
 import { NavigationTree } from './routes/navigation-tree.ts';
 import { navigationKey } from './routes/screen-key.ts';
 import { LocationService } from './search/location-service.ts';
+import { PurchaseService } from './purchase/purchase-service.ts';
 import { WebDevice } from './platform/device.ts';
 import { BrowserGeolocation } from './platform/geolocation.ts';
 import { createWebDialogs } from './platform/ionic-dialogs.ts';
@@ -68,6 +69,7 @@ const auth = new AuthServices({ api, session });
 const events = createEventsServices({
   catalogue: new CatalogueService({ api, translations }),
   location: new LocationService({ geolocation, maps, device, log, bus }),
+  purchase: new PurchaseService({ api }),
 });
 
 // 3. The device-ready step.

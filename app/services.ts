@@ -1,10 +1,12 @@
 import type { CatalogueService } from './events/catalogue-service.ts';
+import type { PurchaseService } from './purchase/purchase-service.ts';
 import type { LocationService } from './search/location-service.ts';
 
 /** The parts `EventsServices` is made of, one per area. */
 export interface EventsServicesParts {
   catalogue: CatalogueService;
   location: LocationService;
+  purchase: PurchaseService;
 }
 
 /** `names` of `part`, each bound to it. */
@@ -15,7 +17,7 @@ function offer<T extends object, K extends keyof T>(part: T, names: readonly K[]
 }
 
 /** Catalogue, location, purchase and ticket operations as one service, while each area keeps its own. */
-export function createEventsServices({ catalogue, location }: EventsServicesParts) {
+export function createEventsServices({ catalogue, location, purchase }: EventsServicesParts) {
   return {
     ...offer(catalogue, [
       'createFilters',
@@ -40,6 +42,7 @@ export function createEventsServices({ catalogue, location }: EventsServicesPart
       'getLastPlaceName',
       'getLocationData',
     ]),
+    ...offer(purchase, ['checkDiscountCode', 'postBlockTickets', 'deleteOrder', 'postFinalizeOrders']),
   };
 }
 
