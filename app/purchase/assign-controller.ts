@@ -90,6 +90,10 @@ export class EventBuyTicketsAssignController {
     return this.deps.translations.instant(key);
   }
 
+  get headerLabels(): readonly [string, string, string] {
+    return [this.text('buy_tickets_time'), this.text('buy_tickets_amount'), this.text('buy_tickets_total')];
+  }
+
   get currentAttendee(): Attendee | undefined {
     return this.currentOrder.attendees?.[this.currentAttendeeIndex - 1];
   }

@@ -1,4 +1,5 @@
 import type { EventsServices } from '../services.ts';
+import type { StringKey } from '../translations/index.ts';
 import { PaymentStep, type PaymentStepDeps } from './payment-step.ts';
 
 export interface PayFreeDeps extends PaymentStepDeps {
@@ -10,6 +11,10 @@ export class EventBuyTicketsPayFreeController extends PaymentStep<PayFreeDeps> {
   trnx_id = '';
   /** A finalisation is on its way: a second tap must not send another. */
   paying = false;
+
+  protected override firstHeaderLabel(): StringKey {
+    return 'buy_tickets_time';
+  }
 
   async doPayFree(): Promise<void> {
     if (this.paying) return;

@@ -55,6 +55,21 @@ export abstract class PaymentStep<D extends PaymentStepDeps = PaymentStepDeps> {
     return this.deps.translations.instant(key);
   }
 
+  /** The purchase header's labels: the payment screens name the tickets first. */
+  get headerLabels(): readonly [string, string, string] {
+    return [this.text(this.firstHeaderLabel()), this.text('buy_tickets_amount'), this.text('buy_tickets_total')];
+  }
+
+  /** The order summary's column labels, in capitals. */
+  get summaryLabels(): readonly [string, string, string] {
+    const upper = (key: StringKey) => this.text(key).toLocaleUpperCase();
+    return [upper('buy_tickets_ticket'), upper('buy_tickets_amount'), upper('buy_tickets_total')];
+  }
+
+  protected firstHeaderLabel(): StringKey {
+    return 'buy_tickets_ticket';
+  }
+
   get startDateText(): string {
     return this.deps.formatter.formatMediumDate(this.selectedEvent.start_date ?? '');
   }

@@ -40,21 +40,25 @@ export const STATES = [
     name: 'main.events.detail', url: '/:id', params: { id: () => '' },
     keep: { kind: 'per-param', param: 'id', max: KEPT_EVENT_DETAILS }, screen: () => import('../events/event-detail-screen.ts'),
   },
-  { name: 'main.events.detail.buytickets', url: '/buytickets', params: { selectedEvent: emptyRecord }, keep: run, screen: placeholder('Biglietti') },
+  {
+    name: 'main.events.detail.buytickets', url: '/buytickets', params: { selectedEvent: emptyRecord },
+    // one ticket selection per event, so that a code typed for one event does not show on another
+    keep: { kind: 'per-param', param: 'id', max: KEPT_EVENT_DETAILS }, screen: () => import('../purchase/buy-tickets-screen.ts'),
+  },
   {
     name: 'main.events.detail.buytickets.assign', url: '/assign', params: { orders: emptyList }, hideBack: true,
     // one screen serves one block of tickets: a new block brings a new `orders` list
-    keep: { kind: 'per-param', param: 'orders', max: 1 }, screen: placeholder('Partecipanti'),
+    keep: { kind: 'per-param', param: 'orders', max: 1 }, screen: () => import('../purchase/assign-screen.ts'),
   },
-  { name: 'main.events.detail.buytickets.assign.pay', url: '/pay', params: { totals: emptyRecord }, keep: afresh, screen: placeholder('Pagamento') },
+  { name: 'main.events.detail.buytickets.assign.pay', url: '/pay', params: { totals: emptyRecord }, keep: afresh, screen: () => import('../purchase/pay-screen.ts') },
   { name: 'main.events.detail.buytickets.assign.pay.stripe', url: '/stripe', keep: afresh, screen: placeholder('Carta') },
-  { name: 'main.events.detail.buytickets.assign.pay.free', url: '/free', keep: afresh, screen: placeholder('Ordine gratuito') },
+  { name: 'main.events.detail.buytickets.assign.pay.free', url: '/free', keep: afresh, screen: () => import('../purchase/pay-free-screen.ts') },
   { name: 'main.events.detail.buytickets.assign.pay.paypal', url: '/paypal', keep: afresh, screen: placeholder('PayPal') },
   {
     name: 'main.events.detail.buytickets.assign.end', url: '/end', params: { ordersResponse: emptyRecord }, hideBack: true,
-    keep: afresh, screen: placeholder('Ordine completato'),
+    keep: afresh, screen: () => import('../purchase/pay-end-screen.ts'),
   },
-  { name: 'main.events.detail.buytickets.assign.end.summary', url: '/summary', keep: afresh, screen: placeholder('Riepilogo') },
+  { name: 'main.events.detail.buytickets.assign.end.summary', url: '/summary', keep: afresh, screen: () => import('../purchase/end-summary-screen.ts') },
   { name: 'main.events.detail.userprofile', url: '/userprofile', params: { userProfile: emptyRecord }, keep: run, screen: placeholder('Organizzatore') },
   {
     name: 'main.events.detail.contact', url: '/contact', params: { userProfile: emptyRecord, selectedEvent: emptyRecord },
