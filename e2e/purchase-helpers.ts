@@ -1,0 +1,40 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const BUYER = { email: 'giulia.rossi@lumova.test', password: 'lumova-demo' };
+
+/** The id of the demo event found by its words. */
+export async function eventId(request: APIRequestContext, words: string): Promise<string> {
+  const answer = await request.post('/api/search/flyers', { data: { text: words, page: 1, count: 10 } });
+  const { flyers } = (await answer.json()) as { flyers: { _id: string; title: string }[] };
+  expect(flyers.length).toBeGreaterThan(0);
+  return flyers[0]._id;
+}
+
+/** Signs the buyer in before the page loads, as a stored session does. */
+export async function signedIn(page: Page): Promise<string> {
+  const answer = await page.request.post('/api/login', { data: { ...BUYER, provider_id: 1 } });
+  const user = await answer.json();
+  await page.addInitScript((text) => localStorage.setItem('user', text), JSON.stringify(user));
+  return user.access_token.token as string;
+}
+
+export const alertBox = (page: Page) => page.locator('ion-alert');
+
+/** Checks the alert on top, then closes it with its button. */
+export async function answerAlert(page: Page, message: string | RegExp, button = 'OK'): Promise<void> {
+  await expect(alertBox(page).locator('.alert-message')).toHaveText(message);
+  await alertBox(page).getByRole('button', { name: button }).click();
+  await expect(alertBox(page)).toHaveCount(0);
+}
+
+export async function settle(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+}
+
+/** The availability of each ticket type of an event, as the server counts it now. */
+export async function availability(request: APIRequestContext, id: string): Promise<number[]> {
+  const flyer = (await (await request.get(`/api/flyer/${id}`)).json()) as { tickets: { current_availability: number }[] };
+  return flyer.tickets.map((ticket) => ticket.current_availability);
+}
+
+export const title = (page: Page) => page.locator('ion-header ion-title').first();
