@@ -14,6 +14,8 @@ import type { ShareFacility } from './platform/share.ts';
 import type { GeolocationFacility } from './platform/geolocation.ts';
 import type { MapsFacility } from './platform/maps/index.ts';
 import type { CalendarFacility } from './platform/calendar.ts';
+import type { CardTokens } from './platform/card-tokens.ts';
+import type { InAppBrowser } from './platform/in-app-browser.ts';
 import type { Formatter, Translations } from './translations/index.ts';
 
 /** The platform facilities a controller may use; each area adds its own here. */
@@ -28,6 +30,8 @@ export interface PlatformFacilities {
   geolocation: GeolocationFacility;
   maps: MapsFacility;
   calendar: CalendarFacility;
+  cardTokens: CardTokens;
+  inAppBrowser: InAppBrowser;
 }
 
 /** What every controller receives through its constructor. */

@@ -31,6 +31,8 @@ import { WebShare } from './platform/web-share.ts';
 import { IonicSheets } from './platform/ionic-sheets.ts';
 import { providePrivacySheets } from './privacy/provide-privacy-sheets.ts';
 import { WebCalendar } from './platform/calendar.ts';
+import { HttpCardTokens } from './platform/card-tokens.ts';
+import { WebInAppBrowser } from './platform/in-app-browser.ts';
 
 // 1. Fixed settings: the navigation look goes to IonicVue below, the maps settings to the maps facility.
 const log = consoleLog;
@@ -58,6 +60,8 @@ const platform: PlatformFacilities = {
   dialogs: createWebDialogs(),
   loading: new IonicLoading(),
   calendar: new WebCalendar(document),
+  cardTokens: new HttpCardTokens(SETTINGS.cardTokensUrl),
+  inAppBrowser: new WebInAppBrowser(window),
   share: new WebShare(() => ({
     title: translations.instant('event_info_share_title'),
     copyLink: translations.label('copy_link'),

@@ -42,7 +42,7 @@ export function createEventsServices({ catalogue, location, purchase }: EventsSe
       'getLastPlaceName',
       'getLocationData',
     ]),
-    ...offer(purchase, ['checkDiscountCode', 'postBlockTickets', 'deleteOrder', 'postFinalizeOrders']),
+    ...offer(purchase, ['checkDiscountCode', 'postBlockTickets', 'deleteOrder', 'postFinalizeOrders', 'checkPayPalPayment']),
   };
 }
 

@@ -42,6 +42,7 @@ describe('the purchase requests', () => {
       '/api/flyer/ev1/orders',
       '[{"_id":"t1","discount_code":"","quantity":2}]',
     ],
+    ['the PayPal check', () => service.checkPayPalPayment('AP-1/2'), 'GET', '/api/paypal/check/AP-1%2F2', ''],
     ['the cancellation', () => service.deleteOrder('tx 1'), 'DELETE', '/api//orders/tx%201', ''],
     [
       'the finalisation',

@@ -33,6 +33,11 @@ export class PurchaseService {
     return runOperation(this.deps.api, { method: 'DELETE', path: `/orders/${encodeUrlComponent(trnxId)}` }, eventsRule(), asData);
   }
 
+  /** `data` tells whether PayPal has taken the payment of the pay key. */
+  checkPayPalPayment(payKey: string): Promise<ServiceResult<{ data: unknown }>> {
+    return runOperation(this.deps.api, { method: 'GET', path: `paypal/check/${encodeUrlComponent(payKey)}` }, eventsRule(), asData);
+  }
+
   postFinalizeOrders(request: FinalizeRequest): Promise<ServiceResult<{ data: unknown }>> {
     const path = `flyer/${encodeUrlComponent(request.id_event)}/order/${encodeUrlComponent(request.id_trnx)}`;
     return runOperation(this.deps.api, { method: 'PUT', path, body: request.data }, eventsRule(), asData);
