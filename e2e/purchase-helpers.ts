@@ -38,3 +38,24 @@ export async function availability(request: APIRequestContext, id: string): Prom
 }
 
 export const title = (page: Page) => page.locator('ion-header ion-title').first();
+
+/** Signs in, blocks one ticket of the event and walks its holders to the payment choice. */
+export async function toPaymentChoice(page: Page, words: string, ticket: string): Promise<string> {
+  const id = await eventId(page.request, words);
+  await signedIn(page);
+  await page.goto(`/main/events/${id}`);
+  await page.getByRole('button', { name: 'Biglietti' }).click();
+  await page.getByRole('button', { name: `+ ${ticket}` }).click();
+  await page.getByRole('button', { name: 'Procedi' }).click();
+  await expect(page.getByTestId('holder-name')).toHaveValue('Giulia');
+  await page.getByRole('button', { name: 'Procedi' }).click();
+  await expect(page.getByTestId('order-row')).toHaveCount(1);
+  return id;
+}
+
+/** Every request of the page and its pop-ups, with its body, to look for what must not travel. */
+export function recordRequests(page: Page): { url: string; method: string; body: string }[] {
+  const sent: { url: string; method: string; body: string }[] = [];
+  page.context().on('request', (r) => void sent.push({ url: r.url(), method: r.method(), body: r.postData() ?? '' }));
+  return sent;
+}

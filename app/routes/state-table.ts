@@ -51,9 +51,9 @@ export const STATES = [
     keep: { kind: 'per-param', param: 'orders', max: 1 }, screen: () => import('../purchase/assign-screen.ts'),
   },
   { name: 'main.events.detail.buytickets.assign.pay', url: '/pay', params: { totals: emptyRecord }, keep: afresh, screen: () => import('../purchase/pay-screen.ts') },
-  { name: 'main.events.detail.buytickets.assign.pay.stripe', url: '/stripe', keep: afresh, screen: placeholder('Carta') },
+  { name: 'main.events.detail.buytickets.assign.pay.stripe', url: '/stripe', keep: afresh, screen: () => import('../purchase/pay-stripe-screen.ts') },
   { name: 'main.events.detail.buytickets.assign.pay.free', url: '/free', keep: afresh, screen: () => import('../purchase/pay-free-screen.ts') },
-  { name: 'main.events.detail.buytickets.assign.pay.paypal', url: '/paypal', keep: afresh, screen: placeholder('PayPal') },
+  { name: 'main.events.detail.buytickets.assign.pay.paypal', url: '/paypal', keep: afresh, screen: () => import('../purchase/pay-paypal-screen.ts') },
   {
     name: 'main.events.detail.buytickets.assign.end', url: '/end', params: { ordersResponse: emptyRecord }, hideBack: true,
     keep: afresh, screen: () => import('../purchase/pay-end-screen.ts'),

@@ -30,7 +30,7 @@ export function makeEnv(vars: BuildVariables, origin: string): Env {
     name: vars.LUMOVA_ENV_NAME || 'development',
     apiUrl: withSlash(vars.LUMOVA_API_URL || `${origin}/api/`),
     stripePublicKey: vars.LUMOVA_STRIPE_PUBLIC_KEY || sandboxStripeKey,
-    paypal_url: vars.LUMOVA_PAYPAL_URL || `${origin}/sandbox/paypal/pay?expType=mini&paykey=`,
+    paypal_url: vars.LUMOVA_PAYPAL_URL || `${origin}/sandbox/paypal/webapps/adaptivepayment/flow/pay?expType=mini&paykey=`,
   };
 }
 

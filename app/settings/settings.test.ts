@@ -10,7 +10,7 @@ describe('settings', () => {
     expect(env).toMatchObject({
       name: 'development',
       apiUrl: 'https://lumova.example/api/',
-      paypal_url: 'https://lumova.example/sandbox/paypal/pay?expType=mini&paykey=',
+      paypal_url: 'https://lumova.example/sandbox/paypal/webapps/adaptivepayment/flow/pay?expType=mini&paykey=',
     });
     expect(env.stripePublicKey).toMatch(/^pk_test_/);
     const fixed = makeFixedSettings({}, origin, env.apiUrl);
