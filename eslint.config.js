@@ -24,4 +24,14 @@ export default tseslint.config(
       'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^Ion/', '/^ion-/'] }],
     },
   },
+  {
+    // The client reads the contract's types only: its schemas, and TypeBox, stay out of the bundle.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/contract/*', 'typebox', 'typebox/*'], allowTypeImports: true, message: 'Import only types from the contract.' }] },
+      ],
+    },
+  },
 );

@@ -31,23 +31,73 @@ describe('the application context', () => {
     const browser = { open: vi.fn(() => Promise.reject(new Error('no browser'))) };
     // a stored user must not lend its token to the privacy request
     const api = new ApiClient(apiUrl, () => 'secret-token');
-    return { log, browser, context: new AppContext({ api, log, browser, currentLanguage: () => lang }) };
+    const calls: string[] = [];
+    const record = (name: string) => (...args: unknown[]) => void calls.push([name, ...args].join(' '));
+    const auth = {
+      showAuthModal: record('showAuthModal'),
+      doShowAuthModal: record('doShowAuthModal'),
+      doShowAuthModalExt: record('doShowAuthModalExt'),
+      hideAuthModal: record('hideAuthModal'),
+      gotoPwdrec: record('gotoPwdrec'),
+    };
+    const privacy = { showPrivacy: record('showPrivacy'), closePrivacy: record('closePrivacy') };
+    const share = { share: vi.fn(() => Promise.reject(new Error('cancelled'))) };
+    const sheetsMadeWith: unknown[] = [];
+    const context = new AppContext({
+      api,
+      log,
+      browser,
+      share,
+      currentLanguage: () => lang,
+      sideMenu: { open: record('open menu'), hide: record('hide menu') },
+      slides: { gotoSlide: record('gotoSlide') },
+      sheets: (made) => {
+        sheetsMadeWith.push(made);
+        return { auth, privacy };
+      },
+    });
+    return { log, browser, share, calls, sheetsMadeWith, context };
   };
 
-  it('starts with the start values and sheet operations that do nothing until provided', async () => {
-    const { context } = contextOn(server.baseUrl);
+  it('starts with the start values, its sheets made once with the context itself', () => {
+    const { context, sheetsMadeWith } = contextOn(server.baseUrl);
     expect([context.privacyText, context.AuthModal, context.authdest, context.authOnly, context.privacyModal, context.backUISRef]).toEqual(
       ['', null, 'main.events', false, null, null],
     );
-    expect(() => context.openSideMenu()).not.toThrow();
-    const openSideMenu = vi.fn();
-    const openShareSys = vi.fn();
-    context.provide({ openSideMenu });
-    context.provide({ openShareSys });
+    expect(sheetsMadeWith).toEqual([context]);
+    expect(sheetsMadeWith[0]).toBe(context);
+  });
+
+  it('runs each operation on the part that owns it', async () => {
+    const { context, calls, share } = contextOn(server.baseUrl);
+    const scope = {};
+    const callback = () => undefined;
+    context.showAuthModal();
+    context.doShowAuthModal('signup');
+    context.doShowAuthModalExt('login', scope, callback);
+    context.hideAuthModal();
+    context.gotoPwdrec();
+    context.showPrivacy();
+    context.closePrivacy();
+    context.gotoSlide(3);
     context.openSideMenu();
-    context.openShareSys('m', 's', null, 'l');
-    expect(openSideMenu).toHaveBeenCalledOnce();
-    expect(openShareSys).toHaveBeenCalledWith('m', 's', null, 'l');
+    context.hideSideMenu();
+    expect(calls).toEqual([
+      'showAuthModal',
+      'doShowAuthModal signup',
+      `doShowAuthModalExt login ${String(scope)} ${String(callback)}`,
+      'hideAuthModal',
+      'gotoPwdrec',
+      'showPrivacy',
+      'closePrivacy',
+      'gotoSlide 3',
+      'open menu',
+      'hide menu',
+    ]);
+    // the share facility directly, without the file; a cancelled share is no failure
+    expect(() => context.openShareSys('m', 's', 'f.png', 'l')).not.toThrow();
+    await Promise.resolve();
+    expect(share.share).toHaveBeenCalledWith('m', 's', 'l');
   });
 
   it('loads the privacy text of the current language, with Locale and without bearer', async () => {

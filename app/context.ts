@@ -1,5 +1,6 @@
 import type { ApiClient } from './api/request.ts';
 import type { Log } from './platform/log.ts';
+import type { ShareFacility } from './platform/share.ts';
 import type { SystemBrowser } from './platform/system-browser.ts';
 
 /** A state of the navigation tree with its parameters. */
@@ -16,7 +17,7 @@ export interface Sheet {
 
 export type AuthMode = 'login' | 'signup';
 
-/** What the sheets and the shell make available to every screen; registered by those areas at run time. */
+/** What the sheets and the shell make available to every screen. */
 export interface ContextOperations {
   showAuthModal(): void | Promise<void>;
   doShowAuthModal(mode: AuthMode): void | Promise<void>;
@@ -33,12 +34,30 @@ export interface ContextOperations {
   openShareSys(message: string, subject: string, file: string | null, link: string): void | Promise<void>;
 }
 
+/** The sign-in sheet's operations (`auth/auth-sheets.ts`). */
+export type AuthSheetOperations = Pick<ContextOperations, 'showAuthModal' | 'doShowAuthModal' | 'doShowAuthModalExt' | 'hideAuthModal' | 'gotoPwdrec'>;
+/** The privacy sheet's operations (`privacy/privacy-sheets.ts`). */
+export type PrivacySheetOperations = Pick<ContextOperations, 'showPrivacy' | 'closePrivacy'>;
+
+/** The sheets, made with the context they keep their state in. */
+export interface ContextSheets {
+  auth: AuthSheetOperations;
+  privacy: PrivacySheetOperations;
+}
+
 export interface AppContextDeps {
   api: ApiClient;
   log: Log;
   browser: SystemBrowser;
+  share: ShareFacility;
   /** The current language code of the string tables. */
   currentLanguage: () => string;
+  /** The side menu of the shell, opened and hidden from anywhere. */
+  sideMenu: { open(): void; hide(): void };
+  /** The intro's pages. */
+  slides: { gotoSlide(s: number): void };
+  /** Makes the sheets; called once, while the context is built. */
+  sheets: (context: AppContext) => ContextSheets;
 }
 
 interface PrivacyBody {
@@ -60,13 +79,10 @@ export class AppContext implements ContextOperations {
   privacyModal: Sheet | null = null;
   backUISRef: StateRef | null = null;
 
-  private operations: Partial<ContextOperations> = {};
+  private sheets: ContextSheets;
 
-  constructor(private deps: AppContextDeps) {}
-
-  /** Lets the area that owns a sheet or the shell fill in its operations. */
-  provide(operations: Partial<ContextOperations>): void {
-    Object.assign(this.operations, operations);
+  constructor(private deps: AppContextDeps) {
+    this.sheets = deps.sheets(this);
   }
 
   clearContent(text: string | null | undefined): string {
@@ -96,46 +112,47 @@ export class AppContext implements ContextOperations {
   }
 
   showAuthModal() {
-    return this.operations.showAuthModal?.();
+    return this.sheets.auth.showAuthModal();
   }
 
   doShowAuthModal(mode: AuthMode) {
-    return this.operations.doShowAuthModal?.(mode);
+    return this.sheets.auth.doShowAuthModal(mode);
   }
 
   doShowAuthModalExt(mode: AuthMode, scope: object, callback: () => void) {
-    return this.operations.doShowAuthModalExt?.(mode, scope, callback);
+    return this.sheets.auth.doShowAuthModalExt(mode, scope, callback);
   }
 
   hideAuthModal() {
-    return this.operations.hideAuthModal?.();
+    return this.sheets.auth.hideAuthModal();
   }
 
   gotoPwdrec() {
-    this.operations.gotoPwdrec?.();
+    this.sheets.auth.gotoPwdrec();
   }
 
   showPrivacy() {
-    return this.operations.showPrivacy?.();
+    return this.sheets.privacy.showPrivacy();
   }
 
   closePrivacy() {
-    return this.operations.closePrivacy?.();
+    return this.sheets.privacy.closePrivacy();
   }
 
   gotoSlide(s: number) {
-    this.operations.gotoSlide?.(s);
+    this.deps.slides.gotoSlide(s);
   }
 
   openSideMenu() {
-    return this.operations.openSideMenu?.();
+    this.deps.sideMenu.open();
   }
 
   hideSideMenu() {
-    return this.operations.hideSideMenu?.();
+    this.deps.sideMenu.hide();
   }
 
-  openShareSys(message: string, subject: string, file: string | null, link: string) {
-    return this.operations.openShareSys?.(message, subject, file, link);
+  /** The outcome of the sharing is ignored. */
+  openShareSys(message: string, subject: string, _file: string | null, link: string) {
+    this.deps.share.share(message, subject, link).catch(() => undefined);
   }
 }

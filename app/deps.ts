@@ -17,6 +17,8 @@ import type { CalendarFacility } from './platform/calendar.ts';
 import type { CardTokens } from './platform/card-tokens.ts';
 import type { InAppBrowser } from './platform/in-app-browser.ts';
 import type { Formatter, Translations } from './translations/index.ts';
+import type { MenuPanel } from './main/menu-panel.ts';
+import type { IntroSlides } from './intro/intro-slides.ts';
 
 /** The platform facilities a controller may use; each area adds its own here. */
 export interface PlatformFacilities {
@@ -45,4 +47,8 @@ export interface Deps {
   events: EventsServices;
   platform: PlatformFacilities;
   navigator: Navigator;
+  /** The shell's side menu, open or not. */
+  menuPanel: MenuPanel;
+  /** The intro's pager while it is drawn. */
+  introSlides: IntroSlides;
 }

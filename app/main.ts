@@ -7,7 +7,7 @@ import { BroadcastBus } from './api/bus.ts';
 import { ApiClient } from './api/request.ts';
 import { Session } from './api/session.ts';
 import { AuthServices } from './auth/auth-services.ts';
-import { provideAuthSheets } from './auth/provide-auth-sheets.ts';
+import { createAuthSheets } from './auth/create-auth-sheets.ts';
 import { AppContext } from './context.ts';
 import type { Deps, PlatformFacilities } from './deps.ts';
 import { CatalogueService } from './events/catalogue-service.ts';
@@ -29,10 +29,13 @@ import { browserStorage } from './platform/storage.ts';
 import { WebSystemBrowser } from './platform/system-browser.ts';
 import { WebShare } from './platform/web-share.ts';
 import { IonicSheets } from './platform/ionic-sheets.ts';
-import { providePrivacySheets } from './privacy/provide-privacy-sheets.ts';
+import { createPrivacySheets } from './privacy/create-privacy-sheets.ts';
+import { IntroSlides } from './intro/intro-slides.ts';
+import { MenuPanel } from './main/menu-panel.ts';
 import { WebCalendar } from './platform/calendar.ts';
 import { HttpCardTokens } from './platform/card-tokens.ts';
 import { WebInAppBrowser } from './platform/in-app-browser.ts';
+import { SCREENS } from './screens.ts';
 
 // 1. Fixed settings: the navigation look goes to IonicVue below, the maps settings to the maps facility.
 const log = consoleLog;
@@ -81,17 +84,35 @@ device.onReady(() => {
   void deviceReady({ device, translations, log, requestPosition: () => events.getCurrentPosition() });
 });
 
-// 4. The application context with its start values; the sheets and the shell add their operations.
-const context = reactive(new AppContext({ api, log, browser, currentLanguage: () => translations.currentLang })) as AppContext;
+// 4. The application context with its start values, wired to the sheets, the side menu and the intro's pager.
+const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), screens: SCREENS });
+const sheets = markRaw(new IonicSheets(window));
+const menuPanel = reactive(new MenuPanel()) as MenuPanel;
+const introSlides = new IntroSlides();
+const context = reactive(
+  new AppContext({
+    api,
+    log,
+    browser,
+    share: platform.share,
+    currentLanguage: () => translations.currentLang,
+    sideMenu: menuPanel,
+    slides: introSlides,
+    sheets: (made) => {
+      // the sheets keep their state in the context as the screens see it
+      const shared = reactive(made) as AppContext;
+      return {
+        auth: createAuthSheets({ auth, context: shared, navigator: tree, translations, platform }, sheets),
+        privacy: createPrivacySheets({ context: shared, translations, platform }, sheets, SETTINGS.siteUrl),
+      };
+    },
+  }),
+) as AppContext;
 
 // 5. The privacy text, once, in the language current now.
 void context.loadPrivacyText();
 
 // 6. The navigation: every launch opens the default route.
-const tree = new NavigationTree({ history: new BrowserHistory(window) });
-const deps: Deps = { context, bus, translations, formatter, session, auth, events, platform, navigator: tree };
-const sheets = markRaw(new IonicSheets(window));
-provideAuthSheets(deps, sheets);
-providePrivacySheets(deps, sheets, SETTINGS.siteUrl);
+const deps: Deps = { context, bus, translations, formatter, session, auth, events, platform, navigator: tree, menuPanel, introSlides };
 createApp(App).use(IonicVue, SETTINGS.ionic).provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
 void tree.start(deps);

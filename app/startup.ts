@@ -1,3 +1,4 @@
+import { BRAND_BLUE } from './theme/brand.ts';
 import type { Device } from './platform/device.ts';
 import type { Log } from './platform/log.ts';
 import type { StatusBar } from './platform/status-bar.ts';
@@ -19,7 +20,7 @@ const fallbackLanguage = 'it';
 export async function deviceReady(deps: DeviceReadyDeps): Promise<void> {
   deps.requestPosition();
   deps.statusBar
-    ?.apply({ overlaysContent: false, style: 'blackTranslucent', backgroundColor: '#045574' })
+    ?.apply({ overlaysContent: false, style: 'blackTranslucent', backgroundColor: BRAND_BLUE })
     .catch((error: unknown) => deps.log.error('Impossibile impostare la barra di stato:', error));
   await applyDeviceLanguage(deps);
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { gotoFormsPage } from './intro-pager.ts';
 
 const DEMO = { email: 'giulia.rossi@lumova.test', password: 'lumova-demo' };
 
@@ -10,17 +11,6 @@ const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 async function openMenu(page: Page) {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await page.getByRole('button', { name: 'Menu' }).click();
-}
-
-/** Swipes from the first welcome page to the forms page. */
-async function gotoFormsPage(page: Page) {
-  for (let i = 0; i < 4; i++) {
-    await page.mouse.move(340, 420);
-    await page.mouse.down();
-    for (let step = 1; step <= 6; step++) await page.mouse.move(340 - 47 * step, 420);
-    await page.mouse.up();
-    await page.waitForTimeout(350);
-  }
 }
 
 /** Checks the alert on top, then closes it with its button. */
@@ -104,6 +94,9 @@ test('sign in from the side menu: the privacy notice, a wrong password, then the
   await sheet(page).getByRole('button', { name: 'Accedi', exact: true }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(page).toHaveURL(/\/main\/events$/);
+  await expect(menu(page).getByText(DEMO.email)).toBeVisible();
+  // still open once nothing slides any more: a menu on its way out would have passed the line above
+  await expect.poll(() => menu(page).evaluate((sheet) => sheet.getAnimations().length)).toBe(0);
   await expect(menu(page).getByText(DEMO.email)).toBeVisible();
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('user') ?? '{}'));
   expect(stored.credential.email).toBe(DEMO.email);

@@ -13,6 +13,8 @@ function searches(page: Page): Record<string, unknown>[] {
   return bodies;
 }
 
+const sharedSoFar = (page: Page) => page.evaluate(() => (window as unknown as { lvShared: ShareData[] }).lvShared);
+
 /** Records what reaches the browser's share sheet instead of opening it. */
 async function recordShares(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -131,8 +133,8 @@ test.describe('with the position granted', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Condividi evento' }).click();
-    const shared = await page.evaluate(() => (window as unknown as { lvShared: ShareData[] }).lvShared);
-    expect(shared).toEqual([{ title: 'Lumova Event', text: 'Frontend Forum Europe', url: expect.stringMatching(/\/e\/[^/]+$/) }]);
+    // the share sheet is reached after the click has returned
+    await expect.poll(() => sharedSoFar(page)).toEqual([{ title: 'Lumova Event', text: 'Frontend Forum Europe', url: expect.stringMatching(/\/e\/[^/]+$/) }]);
 
     await page.getByRole('button', { name: 'Indietro' }).click();
     await expect(page).toHaveURL(/\/main\/events$/);
@@ -151,8 +153,7 @@ test.describe('with the position granted', () => {
     await expect(page.getByRole('heading', { level: 1 })).toContainText('Vivaldi a lume di candela');
     await expect(page.getByRole('heading', { level: 1 }).locator('i')).toHaveText('a lume di candela');
     await page.getByRole('button', { name: 'Condividi evento' }).click();
-    const shared = await page.evaluate(() => (window as unknown as { lvShared: ShareData[] }).lvShared);
-    expect(shared[0].text).toBe('Vivaldi <i>a lume di candela</i>');
+    await expect.poll(async () => (await sharedSoFar(page))[0]?.text).toBe('Vivaldi <i>a lume di candela</i>');
     await page.getByRole('button', { name: 'Indietro' }).click();
     await vivaldi.click();
     await expect(page.getByRole('heading', { level: 1 })).toContainText('Vivaldi');
@@ -211,15 +212,16 @@ test.describe('with the position refused', () => {
     expect(asked[0]).toEqual({ start_date: expect.any(String), end_date: expect.any(String), page: 1, count: 10, radius: 20 });
     await page.screenshot({ path: testInfo.outputPath('list-month-no-position.png') });
     // scroll to the end until the server has no more
-    for (let i = 0; i < 10 && (await page.locator('.lv-events-more').count()) > 0; i++) {
+    const more = page.locator('.lv-infinite-more');
+    for (let i = 0; i < 20 && (await more.count()) > 0; i++) {
+      const before = await rows(page).count();
       await page.getByTestId('events-scroll').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
-      await settle(page);
+      // the next page has arrived, or the server had no more
+      await expect.poll(async () => (await more.count()) === 0 || (await rows(page).count()) > before).toBe(true);
     }
+    await expect(more).toHaveCount(0);
     expect(asked.length).toBeGreaterThan(1);
     expect(asked.map((body) => body.page)).toEqual(asked.map((_, i) => i + 1));
-    const shown = await rows(page).count();
-    expect(shown).toBeGreaterThan(10);
-    const ids = await rows(page).evaluateAll((list) => list.length);
-    expect(ids).toBe(shown);
+    expect(await rows(page).count()).toBeGreaterThan(10);
   });
 });

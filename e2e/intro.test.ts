@@ -1,18 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { swipe } from './intro-pager.ts';
 
 const pager = (page: Page) => page.getByRole('region', { name: 'Lumova' });
 const logo = (page: Page) => page.locator('.lv-intro-logo');
 const dots = (page: Page) => page.locator('.lv-intro-dots');
-
-/** A finger swipe across the pager: to the next page (left) or the previous one (right). */
-async function swipe(page: Page, direction: 'left' | 'right') {
-  const [from, to] = direction === 'left' ? [340, 60] : [60, 340];
-  await page.mouse.move(from, 420);
-  await page.mouse.down();
-  for (let step = 1; step <= 6; step++) await page.mouse.move(from + ((to - from) * step) / 6, 420);
-  await page.mouse.up();
-  await page.waitForTimeout(400); // the 300 ms transition and the page tracking
-}
 
 test('the intro: four welcome pages, the forms page, and the way into the event list', async ({ page }, testInfo) => {
   await page.goto('/');

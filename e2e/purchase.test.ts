@@ -97,7 +97,8 @@ test('a paid event offers its own payment methods; going back restarts the holde
 
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(page.getByTestId('holder-name')).toHaveValue('Giulia');
-  await page.getByRole('button', { name: 'Indietro' }).click();
+  // the browser's back button asks the same question as the arrow
+  await page.goBack();
   await answerAlert(page, /annullato/, 'Annulla');
   await expect(page.getByTestId('holder-name')).toBeVisible();
   expect(deletes).toEqual([]);
@@ -129,4 +130,7 @@ test('the reservation running out returns to the ticket selection with quantitie
   await settle(page);
   await expect(page.getByTestId('qty')).toHaveText('0');
   await expect(page.getByLabel('Discount Code')).toHaveValue('kept');
+  // the abandoned attendee screen is not behind the ticket selection
+  await page.goBack();
+  await expect(page).toHaveURL(new RegExp(`/main/events/${id}$`));
 });

@@ -37,7 +37,7 @@ try {
   await page.getByTestId('events-tab-M').click();
   const rows = page.getByTestId('event-row');
   const list = page.getByTestId('events-scroll');
-  while ((await rows.count()) < PAGES * PAGE_SIZE || (await page.locator('.lv-events-more').count()) > 0) {
+  while ((await rows.count()) < PAGES * PAGE_SIZE || (await page.locator('.lv-infinite-more').count()) > 0) {
     await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
     await page.waitForTimeout(120);
     if (served > PAGES + 2) break;

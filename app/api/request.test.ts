@@ -115,11 +115,18 @@ describe('mapping an answer', () => {
     expect(mapAnswer(answer, accountRule, flyers)).toEqual({ state: 'KO', msg: '' });
   });
 
-  it('reads a binary answer as raw bytes', async () => {
+  it('reads a binary answer as raw bytes with its content type', async () => {
     const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x00, 0xff]);
     server.reply({ contentType: 'image/png', body: png });
     const answer = await api.send({ method: 'GET', path: 'qr', binary: true });
     expect(answer.ok).toBe(true);
+    expect(answer.contentType).toBe('image/png');
     expect([...answer.bytes!]).toEqual([...png]);
+  });
+
+  it('reads a failed binary request as the JSON failure it is, without bytes', async () => {
+    server.reply({ status: 404, body: JSON.stringify({ msg: 'Nessun biglietto' }) });
+    const answer = await api.send({ method: 'GET', path: 'qr', binary: true });
+    expect([answer.ok, answer.status, answer.body, answer.bytes, answer.contentType]).toEqual([false, 404, { msg: 'Nessun biglietto' }, undefined, undefined]);
   });
 });

@@ -9,7 +9,7 @@ export interface ApiRequest {
   /** Whether the stored user's bearer token goes along; the account operations send none. */
   bearer?: boolean;
   headers?: Record<string, string>;
-  /** Read the answer as raw bytes instead of JSON. */
+  /** Read a successful answer as raw bytes with its content type, instead of JSON. */
   binary?: boolean;
 }
 
@@ -23,8 +23,10 @@ export interface ApiAnswer {
   statusText: string;
   /** The body parsed as JSON; undefined when empty or not JSON. */
   body: unknown;
-  /** The raw body of a binary request. */
+  /** The raw body of a successful binary request. */
   bytes?: Uint8Array;
+  /** The `Content-Type` of a successful binary request's answer; empty when it names none. */
+  contentType?: string;
   /** Why no answer came, or why its body could not be read. */
   error?: unknown;
 }
@@ -67,7 +69,10 @@ export class ApiClient {
       body: undefined,
     };
     try {
-      if (request.binary && answer.ok) answer.bytes = new Uint8Array(await response.arrayBuffer());
+      if (request.binary && answer.ok) {
+        answer.contentType = response.headers.get('Content-Type') ?? '';
+        answer.bytes = new Uint8Array(await response.arrayBuffer());
+      }
       else answer.body = parseJson(await response.text());
     } catch (error) {
       // A success whose body cannot be read is no success; a failure stays the failure it was.

@@ -1,16 +1,11 @@
+import type { LoggedUser as WireLoggedUser } from '../../contract/accounts.ts';
+import type { Received } from '../../contract/received.ts';
 import type { BroadcastBus } from './bus.ts';
 import { isRecord } from './service-result.ts';
 import type { KeyValueStorage } from '../platform/storage.ts';
 
 /** The signed-in user as the login and registrations return it, kept whole as received. */
-export interface LoggedUser {
-  _id?: string;
-  access_token?: { token?: string; [extra: string]: unknown };
-  anagraphics?: { name?: string; surname?: string; [extra: string]: unknown };
-  credential?: { email?: string; [extra: string]: unknown };
-  avatar?: { src?: string; [extra: string]: unknown };
-  [extra: string]: unknown;
-}
+export type LoggedUser = Received<WireLoggedUser>;
 
 const key = 'user';
 

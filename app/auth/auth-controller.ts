@@ -1,5 +1,4 @@
 import { PROVIDER } from './auth-services.ts';
-import type { AuthTabs } from './auth-tabs.ts';
 import { emailValue } from './email-address.ts';
 import { completeSignIn, LUMOVA, OK, Submission, type AuthFormDeps } from './sign-in-steps.ts';
 
@@ -9,10 +8,7 @@ export class AuthController {
   password = '';
   private submission = new Submission();
 
-  constructor(
-    private deps: AuthFormDeps,
-    private tabs: Pick<AuthTabs, 'selectTab'>,
-  ) {}
+  constructor(private deps: AuthFormDeps) {}
 
   setEmail(text: string): void {
     this.email = text;
@@ -40,11 +36,6 @@ export class AuthController {
         await completeSignIn(deps, result.user, 'auth_login_failed');
       } else void deps.dialogs.alert(result.msg, deps.translations.instant('auth_login_failed'), OK);
     });
-  }
-
-  /** The forgot-password button: the recovery form of the same tabs. */
-  forgotPassword(): void {
-    this.tabs.selectTab(2);
   }
 
   fbLogin(): Promise<void> {

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
+import { computed, reactive } from 'vue';
 import { AuthTabs } from './auth-tabs.ts';
 import { emailValue } from './email-address.ts';
 import { fakeWorld } from './testing.ts';
 
 function setUp() {
   const world = fakeWorld();
-  return { ...world, tabs: new AuthTabs(world.forms) };
+  // observed as the views observe it
+  return { ...world, tabs: reactive(new AuthTabs(world.forms)) as AuthTabs };
 }
 
 describe('the e-mail check of the forms', () => {
@@ -98,8 +100,10 @@ describe('successes', () => {
 
   it('the forgot-password button shows the recovery form under the sign-in title, which stays after the e-mail is sent', async () => {
     const { tabs, auth, journal } = setUp();
-    tabs.login.forgotPassword();
-    expect(tabs.selected).toBe(2);
+    const drawn = computed(() => tabs.selected);
+    expect(drawn.value).toBe(0);
+    tabs.forgotPassword();
+    expect(drawn.value).toBe(2);
     expect(tabs.title).toBe('Accedi a Lumova');
     tabs.recover.email = 'ada@example.com';
     await tabs.recover.submit();

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { AppContext, AuthMode, ContextOperations } from '../context.ts';
+import type { AppContext, AuthMode, AuthSheetOperations } from '../context.ts';
 import { ControlledSheet, type SheetPresenter } from '../platform/sheets.ts';
 import { AuthModalController } from './auth-modal-controller.ts';
 import type { AuthFormDeps } from './sign-in-steps.ts';
@@ -15,7 +15,7 @@ export interface AuthSheetsDeps {
 }
 
 /** The application context's operations that open and close the sign-in sheet. */
-export class AuthSheets implements Pick<ContextOperations, 'showAuthModal' | 'doShowAuthModal' | 'doShowAuthModalExt' | 'hideAuthModal' | 'gotoPwdrec'> {
+export class AuthSheets implements AuthSheetOperations {
   constructor(private deps: AuthSheetsDeps) {}
 
   showAuthModal(): Promise<void> {
@@ -57,16 +57,5 @@ export class AuthSheets implements Pick<ContextOperations, 'showAuthModal' | 'do
   private sheet(): ControlledSheet<AuthModalController> | undefined {
     const sheet = this.deps.context.AuthModal;
     return sheet instanceof ControlledSheet && sheet.controller instanceof AuthModalController ? sheet : undefined;
-  }
-
-  /** The operations as the application context takes them. */
-  operations(): Partial<ContextOperations> {
-    return {
-      showAuthModal: () => this.showAuthModal(),
-      doShowAuthModal: (mode) => this.doShowAuthModal(mode),
-      doShowAuthModalExt: (mode, scope, callback) => this.doShowAuthModalExt(mode, scope, callback),
-      hideAuthModal: () => this.hideAuthModal(),
-      gotoPwdrec: () => this.gotoPwdrec(),
-    };
   }
 }

@@ -39,7 +39,7 @@ export class AuthTabs {
   texts: Record<FormTextKey, string>;
 
   constructor(private deps: AuthFormDeps) {
-    this.login = new AuthController(deps, this);
+    this.login = new AuthController(deps);
     this.signup = new SignupController(deps);
     this.recover = new PwdRecController(deps);
     this.texts = deps.translations.instantMany(formKeys);
@@ -54,6 +54,11 @@ export class AuthTabs {
   selectTab(index: AuthTabIndex): void {
     this.selected = index;
     this.currentMode = tabModes[index] ?? this.currentMode;
+  }
+
+  /** The sign-in form's forgot-password button: the recovery form of the same tabs. */
+  forgotPassword(): void {
+    this.selectTab(2);
   }
 
   /** Shows the tab of `mode`. */

@@ -59,7 +59,6 @@ export function fakeWorld() {
     showPrivacy: async (): Promise<void> => undefined,
     closePrivacy: async (): Promise<void> => undefined,
     doShowAuthModal: async (_mode: 'login' | 'signup'): Promise<void> => undefined,
-    provide: vi.fn(),
   };
   const navigator = {
     go: vi.fn(async (state: string) => void journal.push(`go ${state}`)),

@@ -1,3 +1,5 @@
+import { BAR_BLUE_RGB } from '../theme/brand.ts';
+
 /** The ids of the elements the fading header drives. */
 export const SHRINK_IDS = {
   header: 'shrink-header-id',
@@ -38,7 +40,7 @@ export function headerShrinkFade(options: HeaderShrinkFadeOptions = {}): (scroll
     const h = limits.map((element) => element.offsetHeight).find((height) => height > 0) ?? 0;
     nextFrame(() => {
       for (const title of titles) title.style.opacity = String(f);
-      for (const header of headers) header.style.backgroundColor = `rgba(6, 122, 167, ${f})`;
+      for (const header of headers) header.style.backgroundColor = `rgba(${BAR_BLUE_RGB}, ${f})`;
       const pinned = f >= 1 && s > h - SUBHEADER_MARGIN;
       for (const subheader of subheaders) {
         subheader.style.opacity = String(pinned ? f : 0);

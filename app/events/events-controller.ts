@@ -5,6 +5,7 @@ import type { LoadingOverlay } from '../platform/loading.ts';
 import type { Navigator } from '../routes/navigator.ts';
 import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
+import { PagingRule } from '../ui/paging.ts';
 import { prepareListPage } from './list-flyers.ts';
 import type { Flyer, ListFilter } from './records.ts';
 
@@ -25,6 +26,8 @@ export interface EventListPort {
 }
 
 const TAB_SWITCH_MS = 200;
+/** Pages of ten, looked for on scroll and after each page, from the first page on. */
+export const EVENTS_PAGING = new PagingRule({ checkOnShow: true, checkAfterPage: true, afterFirstPage: true, stop: { kind: 'page-size', size: 10 } });
 const SEARCH_RADIUS = 20;
 
 /** The event list, home of the main area: featured, this week's and this month's events by page. */
@@ -37,6 +40,7 @@ export class EventsController {
   noMoreEvents = false;
   exiting = false;
   currentLocation: LocationData = { coords: {}, placeName: '...', isConsistent: false };
+  readonly paging = EVENTS_PAGING;
 
   private port: EventListPort | undefined;
   private tabTimer: ReturnType<typeof setTimeout> | undefined;
@@ -196,7 +200,7 @@ export class EventsController {
     }
     if (result.state === 'OK') {
       const page = prepareListPage(result.flyers).map((flyer) => markRaw(flyer));
-      this.noMoreEvents = f.code === 'P' || page.length === 0 || page.length < (filter.count ?? 10);
+      this.noMoreEvents = f.code === 'P' || this.paging.isLastPage(page.length, filter.count);
       if (filter.page === 1) {
         this.flyers = page;
         this.port?.scrollToTop();

@@ -1,5 +1,5 @@
 import { encodeUrlComponent } from '../api/url-component.ts';
-import { markDayDividers } from './day-dividers.ts';
+import { markDayDividers } from '../ui/day-dividers.ts';
 import type { Flyer } from './records.ts';
 
 /**

@@ -1,80 +1,33 @@
-/** The server's records of the catalogue. Every member may be absent; unnamed members pass through as received. */
+import type { UserProfile as WireUserProfile } from '../../contract/accounts.ts';
+import type * as wire from '../../contract/catalogue.ts';
+import type { Received } from '../../contract/received.ts';
 
-export interface UserProfile {
-  _id?: string;
-  anagraphics?: { name?: string; [extra: string]: unknown };
-  avatar?: { src?: string; [extra: string]: unknown };
-  [extra: string]: unknown;
-}
+/** The server's records of the catalogue, as the contract names them. Every member may be absent. */
 
-export interface TicketType {
-  _id?: string;
-  name?: string;
-  /** "free" for a free ticket; any other value is a priced one. */
-  type?: string;
-  active?: boolean;
-  base_price?: number;
-  max_quantity?: number;
-  current_availability?: number;
-  show_availability?: boolean;
-  end_date?: string;
-  description?: string;
+export type UserProfile = Received<WireUserProfile>;
+
+export interface TicketType extends Received<wire.TicketType> {
   /** Added by the ticket selection, never sent back. */
   qty?: number;
   has_discount?: boolean;
   discount?: unknown;
-  [extra: string]: unknown;
 }
 
-export interface Widget {
-  name?: string;
-  draft?: boolean;
-  data?: Record<string, unknown>;
-  [extra: string]: unknown;
-}
+export type Widget = Received<wire.Widget>;
 
-export interface InvoiceProfile {
-  currency?: string;
-  gateway_account?: { stripe?: unknown; paypal?: unknown; [extra: string]: unknown };
-  [extra: string]: unknown;
-}
+export type InvoiceProfile = Received<wire.InvoiceProfile>;
 
-export interface Flyer {
-  _id?: string;
-  /** May hold HTML markup. */
-  title?: string;
-  start_date?: string;
-  end_date?: string;
-  location?: { front_name?: string; lat?: number; lng?: number; [extra: string]: unknown };
-  style?: { background_image?: string; [extra: string]: unknown };
-  /** HTML. */
-  description?: string;
-  /** The event's page on the public web site is "/e/" followed by this. */
-  url?: string;
-  user?: UserProfile;
+export interface Flyer extends Omit<Received<wire.Flyer>, 'tickets'> {
   tickets?: TicketType[];
-  widgets?: Widget[];
-  invoice_profile?: InvoiceProfile;
-  published?: boolean;
   /** Added by the lists, never sent back. */
   hasDivider?: boolean;
-  coords?: { latitude?: number; longitude?: number };
-  [extra: string]: unknown;
+  /** The event's place as the event map reads it; null where the event has no coordinates. */
+  coords?: { latitude?: number | null; longitude?: number | null };
 }
 
-/** The body of the event search; the server applies the members present. */
-export interface SearchFilter {
-  /** In the form of `format_iso8601`; "" when a date is not set. */
-  start_date?: string;
-  end_date?: string;
-  page?: number;
-  count?: number;
-  latitude?: number;
-  longitude?: number;
-  radius?: number;
-  text?: string;
-  x?: number;
-}
+/** The body of the event search; the server applies the members present. Dates in the form of
+ * `format_iso8601`, "" when a date is not set. */
+export type SearchFilter = Partial<wire.SearchBody>;
 
 export type ListFilterCode = 'P' | 'W' | 'M';
 
@@ -86,22 +39,10 @@ export interface ListFilter {
 }
 
 /** The request of an organiser's public events. */
-export interface UserEventsFilter {
-  id: string;
-  page: number;
-  count: number;
-}
+export type UserEventsFilter = { id: string } & wire.PublicEventsQuery;
 
-/** A message to an organiser; the members go in this order. */
-export interface ContactMessage {
-  /** The sender's user id, or "" when nobody is signed in. */
-  user: string;
-  /** The event the message is about, or "". */
-  flyer: string;
-  name: string;
-  email: string;
-  body: string;
-}
+/** A message to an organiser; the client sends every member, in this order. */
+export type ContactMessage = Required<wire.ContactMessage>;
 
 /** The server's paging record, handed on unread. */
-export type Pagination = Record<string, unknown>;
+export type Pagination = Received<wire.Pagination>;

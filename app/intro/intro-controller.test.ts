@@ -1,13 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeWorld } from '../auth/testing.ts';
 import { IntroController } from './intro-controller.ts';
+import { IntroSlides } from './intro-slides.ts';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function setUp() {
   const world = fakeWorld();
-  const intro = new IntroController({ context: world.context, navigator: world.navigator, translations: world.translations }, world.forms);
+  const introSlides = new IntroSlides();
+  const intro = new IntroController({ context: world.context, navigator: world.navigator, translations: world.translations, introSlides }, world.forms);
   const pager = { shown: 0, index: () => pager.shown, previous: vi.fn(() => void (pager.shown -= 1)) };
   intro.loaded();
   intro.attachPager(pager);
@@ -16,7 +18,7 @@ function setUp() {
     intro.pageChangeStarted();
     pager.shown = page;
   };
-  return { ...world, intro, pager, swipeTo };
+  return { ...world, intro, pager, swipeTo, introSlides };
 }
 
 describe('IntroController', () => {
@@ -42,11 +44,10 @@ describe('IntroController page tracking', () => {
     expect(intro).toMatchObject({ currentPage: 3, hideFloats: false, showDots: true });
   });
 
-  it('goes back one page with the back arrow of the forms page, through the context', () => {
-    const { intro, pager, context } = setUp();
-    const { gotoSlide } = context.provide.mock.calls[0][0];
+  it('goes back one page with the back arrow of the forms page, also as the context reaches the pager', () => {
+    const { intro, pager, introSlides } = setUp();
     pager.shown = 4;
-    gotoSlide(3);
+    introSlides.gotoSlide(3);
     expect(pager.previous).toHaveBeenCalledTimes(1);
     intro.pageChangeStarted();
     vi.advanceTimersByTime(10);

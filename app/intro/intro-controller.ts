@@ -3,6 +3,7 @@ import type { Navigator } from '../routes/navigator.ts';
 import type { StringKey, Translations } from '../translations/index.ts';
 import { AuthTabs } from '../auth/auth-tabs.ts';
 import type { AuthFormDeps } from '../auth/sign-in-steps.ts';
+import type { IntroPager, IntroSlides } from './intro-slides.ts';
 
 /** The last page, with the sign-in forms. */
 export const FORMS_PAGE = 4;
@@ -21,14 +22,9 @@ export interface IntroPage {
   text: string;
 }
 
-/** What the intro's view offers its controller: the pager's shown page, and a step back. */
-export interface IntroPager {
-  index(): number;
-  previous(): void;
-}
-
 export interface IntroDeps {
-  context: Pick<AppContext, 'doShowAuthModal' | 'provide'>;
+  context: Pick<AppContext, 'doShowAuthModal'>;
+  introSlides: IntroSlides;
   navigator: Pick<Navigator, 'go' | 'prefetch'>;
   translations: Pick<Translations, 'instant' | 'onLanguageApplied'>;
 }
@@ -40,7 +36,6 @@ export class IntroController {
   pages: IntroPage[] = [1, 2, 3, 4].map((n) => ({ picture: `/img/intro${n}.svg`, title: '', text: '' }));
   buttons: Record<(typeof buttonKeys)[number], string> = { intro_btn_enter: '', intro_btn_signup: '', intro_btn_login: '' };
   tabs: AuthTabs;
-  private pager: IntroPager | undefined;
   private tracking: ReturnType<typeof setTimeout> | undefined;
   private stopListening: (() => void) | undefined;
 
@@ -61,7 +56,6 @@ export class IntroController {
   }
 
   loaded(): void {
-    this.deps.context.provide({ gotoSlide: (s) => this.gotoSlide(s) });
     this.readTexts();
     this.stopListening = this.deps.translations.onLanguageApplied(() => this.readTexts());
   }
@@ -75,14 +69,14 @@ export class IntroController {
   }
 
   attachPager(pager: IntroPager | undefined): void {
-    this.pager = pager;
+    this.deps.introSlides.attach(pager);
   }
 
   /** Forwards or backwards, the shown page is read a moment after the change starts. */
   pageChangeStarted(): void {
     clearTimeout(this.tracking);
     this.tracking = setTimeout(() => {
-      this.currentPage = this.pager?.index() ?? this.currentPage;
+      this.currentPage = this.deps.introSlides.index() ?? this.currentPage;
       this.hideFloats = this.currentPage >= FORMS_PAGE;
     }, PAGE_TRACKING_MS);
   }
@@ -91,9 +85,9 @@ export class IntroController {
     return !this.hideFloats;
   }
 
-  /** The back arrow of the last page: the previous page. `_s` is not used. */
-  gotoSlide(_s: number): void {
-    this.pager?.previous();
+  /** The back arrow of the last page: the previous page. */
+  gotoSlide(s: number): void {
+    this.deps.introSlides.gotoSlide(s);
   }
 
   enter(): void {

@@ -20,8 +20,32 @@ export interface ShellBarSpec {
   fading?: boolean;
   /** A link after the title (the event list's place name), drawn with a drop-down mark. */
   titleLink?: () => { text: string; label: string; action: () => void } | undefined;
-  /** The screen's own back action: the back arrow then always shows and runs it. */
+  /** An action of the back arrow alone, which then always shows (the browser back stays a step back). */
   back?: () => void;
+  /** `false`: the back arrow only, without the menu button. */
+  menu?: boolean;
+  /** No bar at all: the screen draws its own top. */
+  hidden?: boolean;
+  /** A plain text at the right end of the bar (a step count such as "2/5"), or its getter. */
+  endText?: string | (() => string);
+}
+
+/** What the shell draws of its bar for one screen. */
+export interface BarLayout {
+  shown: boolean;
+  back: boolean;
+  menu: boolean;
+  endText: string | undefined;
+}
+
+/** The bar of a screen with `spec`, where the tree would show the back arrow when `treeShowsBack`. */
+export function barLayout(spec: ShellBarSpec | undefined, treeShowsBack: boolean): BarLayout {
+  return {
+    shown: spec?.hidden !== true,
+    back: spec?.back ? true : treeShowsBack && !spec?.hideBack,
+    menu: spec?.menu !== false,
+    endText: typeof spec?.endText === 'function' ? spec.endText() : spec?.endText,
+  };
 }
 
 /** The bars of the kept screens, by screen id; the shell shows the current screen's. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import { BroadcastBus } from '../api/bus.ts';
 import type { LoggedUser } from '../api/session.ts';
+import { MenuPanel } from './menu-panel.ts';
 import { SideMenuController } from './side-menu-controller.ts';
 
 function menu(user?: LoggedUser) {
@@ -17,6 +18,7 @@ function menu(user?: LoggedUser) {
         doShowAuthModal: (mode) => calls.push(`auth ${mode}`),
         showPrivacy: () => calls.push('privacy'),
       },
+      menuPanel: new MenuPanel(),
     }),
   );
   controller.build();

@@ -3,6 +3,7 @@ import type { LoggedUser, Session } from '../api/session.ts';
 import type { AuthMode } from '../context.ts';
 import type { Navigator } from '../routes/navigator.ts';
 import type { StateName } from '../routes/state-table.ts';
+import type { MenuPanel } from './menu-panel.ts';
 
 export interface SideMenuDeps {
   bus: BroadcastBus;
@@ -12,6 +13,7 @@ export interface SideMenuDeps {
     doShowAuthModal(mode: AuthMode): unknown;
     showPrivacy(): unknown;
   };
+  menuPanel: MenuPanel;
 }
 
 /** One entry of the menu list. */
@@ -33,7 +35,6 @@ export const SIDE_MENU_ENTRIES: readonly SideMenuEntry[] = [
 export class SideMenuController {
   userLogged = false;
   user: LoggedUser | undefined = undefined;
-  isOpen = false;
   private stopListening: (() => void) | undefined;
 
   constructor(private deps: SideMenuDeps) {}
@@ -58,12 +59,16 @@ export class SideMenuController {
     return `${who?.name ?? ''} ${who?.surname ?? ''}`;
   }
 
+  get isOpen(): boolean {
+    return this.deps.menuPanel.isOpen;
+  }
+
   open(): void {
-    this.isOpen = true;
+    this.deps.menuPanel.open();
   }
 
   hide(): void {
-    this.isOpen = false;
+    this.deps.menuPanel.hide();
   }
 
   executeAction(state: StateName): void {

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import type { AppContext, ContextOperations } from '../context.ts';
+import type { AppContext, PrivacySheetOperations } from '../context.ts';
 import { ControlledSheet, type SheetPresenter } from '../platform/sheets.ts';
 import { PrivacyController, type PrivacyDeps } from './privacy-controller.ts';
 
@@ -11,7 +11,7 @@ export interface PrivacySheetsDeps extends Omit<PrivacyDeps, 'context'> {
 }
 
 /** The application context's operations of the one privacy sheet. */
-export class PrivacySheets implements Pick<ContextOperations, 'showPrivacy' | 'closePrivacy'> {
+export class PrivacySheets implements PrivacySheetOperations {
   constructor(private deps: PrivacySheetsDeps) {}
 
   /** Over whatever is shown, the side menu and the sign-in sheet included. */
@@ -29,9 +29,5 @@ export class PrivacySheets implements Pick<ContextOperations, 'showPrivacy' | 'c
     if (!sheet) return;
     this.deps.context.privacyModal = null;
     await sheet.dismiss();
-  }
-
-  operations(): Partial<ContextOperations> {
-    return { showPrivacy: () => this.showPrivacy(), closePrivacy: () => this.closePrivacy() };
   }
 }

@@ -1,8 +1,8 @@
-import type { ScreenModule } from '../routes/screen.ts';
+import type { ScreenView } from '../routes/screen.ts';
 import { ProfileController, type ProfileDeps } from './profile-controller.ts';
 import ProfileView from './ProfileView.vue';
 
-export const view: ScreenModule['view'] = ProfileView;
+export const view: ScreenView = ProfileView;
 
 export function create(deps: ProfileDeps): ProfileController {
   return new ProfileController(deps);

@@ -1,8 +1,8 @@
-import type { Params, ScreenModule } from '../routes/screen.ts';
+import type { Params, ScreenView } from '../routes/screen.ts';
 import { EventBuyTicketsAssignController, type AssignDeps } from './assign-controller.ts';
 import AssignView from './AssignView.vue';
 
-export const view: ScreenModule['view'] = AssignView;
+export const view: ScreenView = AssignView;
 
 export function create(deps: AssignDeps, params: Params): EventBuyTicketsAssignController {
   return new EventBuyTicketsAssignController(deps, params);

@@ -4,10 +4,10 @@ import type { Flyer, TicketType } from '../events/records.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { LoadingOverlay } from '../platform/loading.ts';
 import type { Navigator } from '../routes/navigator.ts';
+import { deepCopy } from '../routes/deep-copy.ts';
 import type { Params } from '../routes/screen.ts';
 import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
-import { deepCopy } from './deep-copy.ts';
 import { isEmptyRecord } from './purchase-step.ts';
 import type { BlockEntry, Discount } from './records.ts';
 

@@ -4,7 +4,8 @@ export interface HistoryPort {
   location(): string;
   push(path: string, serial: number): void;
   replace(path: string, serial: number): void;
-  back(): void;
+  /** Moves `delta` steps through the history (negative: back). */
+  go(delta: number): void;
   /** Calls `listener` when the user moves through the history (the browser's back button). */
   onPop(listener: (serial: number | undefined) => void): void;
 }
@@ -25,8 +26,8 @@ export class BrowserHistory implements HistoryPort {
     this.win.history.replaceState({ lv: serial }, '', path);
   }
 
-  back(): void {
-    this.win.history.back();
+  go(delta: number): void {
+    this.win.history.go(delta);
   }
 
   onPop(listener: (serial: number | undefined) => void): void {

@@ -4,7 +4,7 @@ import { reactive, toRaw } from 'vue';
 import { BrowserHistory } from './browser-history.ts';
 import { NavigationTree } from './navigation-tree.ts';
 import type { Params, ScreenModule } from './screen.ts';
-import { STATES, type StateDef, type StateName } from './state-table.ts';
+import { STATES, type StateName } from './state-table.ts';
 
 const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
   JSDOM: new (html: string, options: { url: string }) => { window: Window };
@@ -29,14 +29,16 @@ function setup(path = '/') {
   // a window of its own for each test, so that no earlier tree hears its back button
   const { window } = new JSDOM('', { url: `http://localhost${path}` });
   const log: string[] = [];
-  const states: StateDef[] = STATES.map((state) => ({
-    ...state,
-    screen: async (): Promise<ScreenModule> => ({
-      view: {},
-      create: (_deps: unknown, params: Params) => new RecordingController(state.name, params, log),
-    }),
-  }));
-  const tree = new NavigationTree({ history: new BrowserHistory(window), states });
+  const screens = Object.fromEntries(
+    STATES.map((state) => [
+      state.name,
+      async (): Promise<ScreenModule<unknown>> => ({
+        view: {},
+        create: (_deps, params) => new RecordingController(state.name, params, log),
+      }),
+    ]),
+  );
+  const tree = new NavigationTree({ history: new BrowserHistory(window), screens });
   // the raw controller: what it holds are the very records handed over
   const shown = () => toRaw(tree.view.leaf!.controller) as RecordingController;
   const go = async (state: StateName, params?: Params) => {
@@ -136,6 +138,27 @@ describe('history', () => {
     expect(tree.current.state).toBe('main.events.detail');
   });
 
+  it('stays put, without a second history step or moments, when asked for the screen already shown', async () => {
+    const { go, tree, log, window, started } = setup();
+    await started;
+    await go('main.events');
+    const steps = window.history.length;
+    log.length = 0;
+    await go('main.events'); // where a sign-in ends when it starts on the event list
+    expect(log).toEqual([]);
+    expect(window.history.length).toBe(steps);
+    await go('main.events.detail', { id: '42' });
+    await go('main.events.detail', { id: '42' });
+    await tree.back();
+    expect(tree.current.state).toBe('main.events');
+    // the same state with other records is another screen
+    await go('main.events.detail', { id: '42' });
+    await go('main.events.detail', { id: '7' });
+    expect(tree.current.params.id).toBe('7');
+    await tree.back();
+    expect(tree.current.params.id).toBe('42');
+  });
+
   it('treats the browser back button as the back arrow', async () => {
     const { go, tree, window, location, started } = setup();
     await started;
@@ -162,6 +185,69 @@ describe('history', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(tree.current.state).toBe('main.events.detail');
     expect(location.pathname).toBe('/main/events/42');
+  });
+});
+
+describe('returning to a state in the history', () => {
+  it('goes back to it and drops what came after it, in the browser too; another address is a new step', async () => {
+    const { go, tree, window, location, log, started } = setup();
+    await started;
+    await go('main.events');
+    await go('main.events.detail', { id: '42' });
+    const tickets = await go('main.events.detail.buytickets', { selectedEvent: flyer });
+    await go('main.events.detail.buytickets.assign', { orders: [{ _id: 'o1' }] });
+    await go('main.events.detail.buytickets.assign.pay', { totals: {} });
+    expect(await go('main.events.detail.buytickets')).toBe(tickets);
+    expect(tickets.params.selectedEvent).toBe(flyer);
+    expect(log).toContain('main.events.detail.buytickets.assign.pay discarded');
+    await vi.waitFor(() => expect(location.pathname).toBe('/main/events/42/buytickets'));
+    // the abandoned attendee screen is not behind it
+    window.history.back();
+    await vi.waitFor(() => expect(tree.current.state).toBe('main.events.detail'));
+    expect(location.pathname).toBe('/main/events/42');
+
+    await go('main.events.detail.buytickets');
+    await go('main.events.detail', { id: '43' });
+    await tree.back();
+    expect(tree.current.state).toBe('main.events.detail.buytickets');
+    await vi.waitFor(() => expect(location.pathname).toBe('/main/events/42/buytickets'));
+  });
+});
+
+describe("the screen's own back action", () => {
+  it('runs for the arrow, the browser back button and the system back key, and may refuse', async () => {
+    const { go, tree, shown, window, location, started } = setup();
+    await started;
+    await go('main.events');
+    await go('main.events.detail', { id: '42' });
+    await go('main.events.detail.buytickets');
+    const attendee = (await go('main.events.detail.buytickets.assign')) as RecordingController & { handleBack?: () => void };
+    let confirmed = false;
+    const handleBack = vi.fn(() => {
+      if (confirmed) void tree.back();
+    });
+    attendee.handleBack = handleBack;
+    const attendeePath = '/main/events/42/buytickets/assign';
+
+    await tree.requestBack();
+    expect(handleBack).toHaveBeenCalledTimes(1);
+    expect(shown()).toBe(attendee);
+    window.history.back(); // the browser's button; the system back key of a phone is the same step
+    await vi.waitFor(() => expect(handleBack).toHaveBeenCalledTimes(2));
+    await vi.waitFor(() => expect(location.pathname).toBe(attendeePath));
+    expect(shown()).toBe(attendee);
+
+    confirmed = true;
+    window.history.back();
+    await vi.waitFor(() => expect(tree.current.state).toBe('main.events.detail.buytickets'));
+    await vi.waitFor(() => expect(location.pathname).toBe('/main/events/42/buytickets'));
+    expect(handleBack).toHaveBeenCalledTimes(3);
+    // a screen without its own action goes one step back as ever
+    await tree.requestBack();
+    expect(tree.current.state).toBe('main.events.detail');
+    await vi.waitFor(() => expect(location.pathname).toBe('/main/events/42'));
+    window.history.back();
+    await vi.waitFor(() => expect(tree.current.state).toBe('main.events'));
   });
 });
 

@@ -2,13 +2,15 @@ import { markRaw, nextTick, shallowReactive } from 'vue';
 import type { HistoryPort } from './browser-history.ts';
 import type { Navigator } from './navigator.ts';
 import { resolveParams } from './params.ts';
-import type { Params, ScreenModule } from './screen.ts';
+import { hasBackHandler, type Params, type ScreenLoader, type ScreenModule } from './screen.ts';
 import { callHook, ScreenKeeper, type HistoryEntry, type ScreenInstance } from './screen-keeper.ts';
 import { DEFAULT_STATE, STATES, type StateDef, type StateName } from './state-table.ts';
 import { StateTree, type TreeState } from './state-tree.ts';
 
-export interface NavigationTreeOptions {
+export interface NavigationTreeOptions<D> {
   history: HistoryPort;
+  /** The loader of every state's screen, by state name. */
+  screens: Readonly<Record<string, ScreenLoader<D>>>;
   states?: readonly StateDef[];
   /** Resolves once a newly shown screen is drawn; `afterEnter` runs then. */
   afterRender?: () => Promise<void>;
@@ -18,7 +20,7 @@ export interface NavigationTreeOptions {
  * The navigation tree: states, parameters, history and the screens it keeps. Navigations run one
  * after the other in the order asked; a screen may ask for one from any of its moments.
  */
-export class NavigationTree implements Navigator {
+export class NavigationTree<D> implements Navigator {
   /** What the areas draw: the shown entry, the shown screens and every screen kept. */
   readonly view = shallowReactive({
     entry: undefined as HistoryEntry | undefined,
@@ -31,17 +33,19 @@ export class NavigationTree implements Navigator {
   private history: HistoryPort;
   private afterRender: () => Promise<void>;
   private entries = shallowReactive<HistoryEntry[]>([]);
-  private keeper: ScreenKeeper | undefined;
+  private keeper: ScreenKeeper<D> | undefined;
+  private screens: Readonly<Record<string, ScreenLoader<D>>>;
   private queue: Promise<void> = Promise.resolve();
   private serials = 0;
   private ownBacks = 0;
 
-  constructor(options: NavigationTreeOptions) {
+  constructor(options: NavigationTreeOptions<D>) {
     // Reached through reactive controllers, the tree must stay itself: its screens and records
     // are compared by identity.
     markRaw(this);
     this.tree = new StateTree(options.states ?? STATES);
     this.history = options.history;
+    this.screens = options.screens;
     this.afterRender = options.afterRender ?? (() => nextTick());
   }
 
@@ -62,7 +66,7 @@ export class NavigationTree implements Navigator {
   }
 
   /** Opens the screen of the current address, or the default state when none matches. */
-  start(deps: unknown): Promise<void> {
+  start(deps: D): Promise<void> {
     this.keeper = new ScreenKeeper(deps, (instance) => this.forget(instance));
     this.history.onPop((serial) => this.popped(serial));
     const found = this.tree.match(this.history.location());
@@ -79,16 +83,25 @@ export class NavigationTree implements Navigator {
   prefetch(name: StateName): void {
     const state = this.tree.get(name);
     for (const part of [state.chain[0], state]) {
-      load(part).catch((error: unknown) => console.error(`could not fetch the screen of ${part.name}:`, error));
+      this.load(part).catch((error: unknown) => console.error(`could not fetch the screen of ${part.name}:`, error));
     }
   }
 
+  /** A state at an address the history holds behind the current screen returns there, dropping what came after it. */
   go(name: StateName, given: Params = {}): Promise<void> {
     return this.run(() => {
       const state = this.tree.get(name);
       if (state.abstract) throw new Error(`${name} is not a navigation target`);
       const from = this.view.entry;
-      const entry = this.entry(state, resolveParams(from?.state, from?.params ?? {}, state, given));
+      const params = resolveParams(from?.state, from?.params ?? {}, state, given);
+      // The screen already shown with these very records: nothing to show, no second history step.
+      if (from && from.state === state && sameParams(from.params, params)) return Promise.resolve();
+      const behind = this.indexBehind(state, this.tree.path(state, params));
+      if (behind >= 0) {
+        this.entries[behind].params = params;
+        return this.backTo(behind, true);
+      }
+      const entry = this.entry(state, params);
       return this.show(entry, () => {
         this.entries.push(entry);
         this.history.push(this.tree.path(state, entry.params), entry.serial);
@@ -98,6 +111,16 @@ export class NavigationTree implements Navigator {
 
   back(): Promise<void> {
     return this.run(() => this.backTo(this.entries.length - 2, true));
+  }
+
+  /** The user asks to go back (the shell's arrow): the shown screen's own back action, else one step back. */
+  requestBack(): Promise<void> {
+    return this.run(() => {
+      const controller = this.view.leaf?.controller;
+      if (!hasBackHandler(controller)) return this.backTo(this.entries.length - 2, true);
+      runBackHandler(controller);
+      return Promise.resolve();
+    });
   }
 
   clearHistory(): void {
@@ -112,10 +135,14 @@ export class NavigationTree implements Navigator {
     }
     void this.run(() => {
       const index = this.entries.findIndex((entry) => entry.serial === serial);
-      if (index >= 0) return this.backTo(index, false);
-      // A step this history no longer holds (cleared, or forward): stay where we are.
+      const controller = this.view.leaf?.controller;
+      const screenDecides = index >= 0 && index < this.entries.length - 1 && hasBackHandler(controller);
+      if (index >= 0 && !screenDecides) return this.backTo(index, false);
+      // A step this history no longer holds (cleared, or forward), or a screen that decides its
+      // back itself: the browser returns to the current screen.
       const entry = this.view.entry;
       if (entry) this.history.push(this.tree.path(entry.state, entry.params), entry.serial);
+      if (screenDecides) runBackHandler(controller);
       return Promise.resolve();
     });
   }
@@ -123,11 +150,12 @@ export class NavigationTree implements Navigator {
   /** Back to the entry at `index`; `moveBrowser` when the step comes from the back arrow. */
   private backTo(index: number, moveBrowser: boolean): Promise<void> {
     if (index < 0 || index >= this.entries.length - 1) return Promise.resolve();
+    const steps = this.entries.length - 1 - index;
     const dropped = this.entries.splice(index + 1);
     if (moveBrowser) {
-      // the browser's own step back follows; its popstate is ours and is skipped
+      // the browser's own steps back follow; their one popstate is ours and is skipped
       this.ownBacks++;
-      this.history.back();
+      this.history.go(-steps);
     }
     return this.show(this.entries[index], () => {}, dropped);
   }
@@ -136,7 +164,7 @@ export class NavigationTree implements Navigator {
     const keeper = this.keeper;
     if (!keeper) throw new Error('the navigation has not started');
     const rootState = entry.state.chain[0];
-    const [rootModule, leafModule] = await Promise.all([load(rootState), load(entry.state)]);
+    const [rootModule, leafModule] = await Promise.all([this.load(rootState), this.load(entry.state)]);
     const leaving = this.view.leaf;
     if (leaving) callHook(leaving, 'beforeLeave');
     commit();
@@ -161,12 +189,27 @@ export class NavigationTree implements Navigator {
     return { serial: 0, state, params: {} };
   }
 
+  /** The latest entry before the current one with `state` at `path`; -1 when there is none. */
+  private indexBehind(state: TreeState, path: string): number {
+    for (let i = this.entries.length - 2; i >= 0; i--) {
+      const entry = this.entries[i];
+      if (entry.state === state && this.tree.path(entry.state, entry.params) === path) return i;
+    }
+    return -1;
+  }
+
   private forget(instance: ScreenInstance): void {
     this.view.screens = this.view.screens.filter((screen) => screen !== instance);
   }
 
   private entry(state: TreeState, params: Params): HistoryEntry {
     return { serial: ++this.serials, state, params };
+  }
+
+  private load(state: TreeState): Promise<ScreenModule<D>> {
+    const loader = this.screens[state.name];
+    if (!loader) return Promise.reject(new Error(`no screen for ${state.name}`));
+    return loader();
   }
 
   private run(task: () => Promise<void>): Promise<void> {
@@ -178,6 +221,16 @@ export class NavigationTree implements Navigator {
   }
 }
 
-function load(state: TreeState): Promise<ScreenModule> {
-  return state.screen();
+function sameParams(a: Params, b: Params): boolean {
+  const names = Object.keys(b);
+  return names.length === Object.keys(a).length && names.every((name) => Object.is(a[name], b[name]));
+}
+
+/** A failing back action must not stop the navigation. */
+function runBackHandler(controller: { handleBack(): void }): void {
+  try {
+    controller.handleBack();
+  } catch (error) {
+    console.error('the back action failed:', error);
+  }
 }

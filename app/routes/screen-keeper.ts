@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import type { Params, ScreenController, ScreenModule } from './screen.ts';
+import type { Params, ScreenController, ScreenModule, ScreenView } from './screen.ts';
 import type { TreeState } from './state-tree.ts';
 
 /** One made screen: its controller (reactive) and its own parameter record. */
 export interface ScreenInstance {
   id: number;
   state: TreeState;
-  module: ScreenModule;
+  view: ScreenView;
   controller: ScreenController;
   params: Params;
 }
@@ -20,18 +20,18 @@ export interface HistoryEntry {
   instance?: ScreenInstance;
 }
 
-/** Makes, keeps and drops screens by the keeping rule of their state. */
-export class ScreenKeeper {
+/** Makes, keeps and drops screens by the keeping rule of their state; `D` is what every screen is made with. */
+export class ScreenKeeper<D> {
   private byState = new Map<TreeState, Map<unknown, ScreenInstance>>();
   private ids = 0;
 
   constructor(
-    private deps: unknown,
+    private deps: D,
     private onDiscard: (instance: ScreenInstance) => void,
   ) {}
 
   /** The screen that shows `entry`, made (and `loaded`) when none is kept for it. */
-  obtain(entry: HistoryEntry, module: ScreenModule): ScreenInstance {
+  obtain(entry: HistoryEntry, module: ScreenModule<D>): ScreenInstance {
     const rule = entry.state.keep;
     if (rule.kind === 'history') return (entry.instance ??= this.make(entry, module));
     if (rule.kind === 'afresh') return this.make(entry, module);
@@ -66,10 +66,10 @@ export class ScreenKeeper {
     }
   }
 
-  private make(entry: HistoryEntry, module: ScreenModule): ScreenInstance {
+  private make(entry: HistoryEntry, module: ScreenModule<D>): ScreenInstance {
     const params: Params = { ...entry.params };
-    const controller = reactive(module.create(this.deps as never, params)) as ScreenController;
-    const instance: ScreenInstance = { id: ++this.ids, state: entry.state, module, controller, params };
+    const controller = reactive(module.create(this.deps, params)) as ScreenController;
+    const instance: ScreenInstance = { id: ++this.ids, state: entry.state, view: module.view, controller, params };
     callHook(instance, 'loaded');
     return instance;
   }

@@ -16,18 +16,35 @@ export interface ScreenController {
 }
 
 /**
- * What a screen's module exports: its view and the factory of its controller. The `params` record
- * handed to `create` is the screen's own and stays the same object; the tree refreshes its fields
- * before every `beforeEnter`.
+ * A screen with its own back action. While it is shown, the shell's back arrow, the browser's back
+ * button and the system back key run `handleBack` instead of going back: it goes back itself
+ * (`navigator.back()` or `go(...)`), after a confirmation for one, or does nothing to refuse.
  */
-export interface ScreenModule {
-  view: Component;
-  /** `deps` is the dependency record start-up hands to the tree; each screen names what it reads of it. */
-  create(deps: never, params: Params): object;
+export interface BackHandler {
+  handleBack(): void;
+}
+
+export function hasBackHandler(controller: object | undefined): controller is BackHandler {
+  return typeof (controller as Partial<BackHandler> | undefined)?.handleBack === 'function';
+}
+
+/**
+ * What a screen's module exports: its view and the factory of its controller. `D` is what the
+ * screen reads of the dependency record, so a screen asking for something the record lacks does
+ * not compile where it is listed. The `params` record handed to `create` is the screen's own and
+ * stays the same object; the tree refreshes its fields before every `beforeEnter`.
+ */
+/** The component that draws a screen; it receives the screen's controller as its `controller` prop. */
+export type ScreenView = Component;
+
+export interface ScreenModule<D> {
+  view: ScreenView;
+  // a property, not a method: its parameter is then checked strictly, not both ways
+  create: (deps: D, params: Params) => object;
 }
 
 /** A lazily loaded screen module (a dynamic import), so each screen's code loads when first shown. */
-export type ScreenLoader = () => Promise<ScreenModule>;
+export type ScreenLoader<D> = () => Promise<ScreenModule<D>>;
 
 /**
  * How long the tree keeps a state's screen:

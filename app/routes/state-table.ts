@@ -1,5 +1,4 @@
-import type { KeepRule, ScreenLoader } from './screen.ts';
-import { placeholder } from '../main/placeholder.ts';
+import type { KeepRule } from './screen.ts';
 
 /** One state of the navigation tree as written in the table below. */
 export interface StateDef {
@@ -14,7 +13,6 @@ export interface StateDef {
   /** The shell's back arrow stays hidden on this screen. */
   hideBack?: true;
   keep: KeepRule;
-  screen: ScreenLoader;
 }
 
 const run: KeepRule = { kind: 'run' };
@@ -26,53 +24,43 @@ const emptyList = () => [];
 export const KEPT_EVENT_DETAILS = 10;
 
 /**
- * Every screen of the client. Adding a screen: one entry here (a parent must come before its
- * children) and the screen module in its area's folder.
+ * Every state of the client, a parent before its children. Each state's screen is named in
+ * `app/screens.ts`, which the compiler holds to this list.
  */
 export const STATES = [
-  { name: 'intro', url: '/intro', keep: run, screen: () => import('../intro/intro-screen.ts') },
-  { name: 'main', url: '/main', abstract: true, keep: run, screen: () => import('../main/shell-screen.ts') },
-  { name: 'main.events', url: '/events', hideBack: true, keep: run, screen: () => import('../events/events-screen.ts') },
-  { name: 'main.events.map', url: '/map', params: { flyers: emptyList }, keep: run, screen: placeholder('Mappa') },
-  { name: 'main.events.setplace', url: '/setplace', keep: run, screen: placeholder('Luogo') },
-  { name: 'main.events.search', url: '/search', keep: { kind: 'history' }, screen: placeholder('Cerca') },
-  {
-    name: 'main.events.detail', url: '/:id', params: { id: () => '' },
-    keep: { kind: 'per-param', param: 'id', max: KEPT_EVENT_DETAILS }, screen: () => import('../events/event-detail-screen.ts'),
-  },
+  { name: 'intro', url: '/intro', keep: run },
+  { name: 'main', url: '/main', abstract: true, keep: run },
+  { name: 'main.events', url: '/events', hideBack: true, keep: run },
+  { name: 'main.events.map', url: '/map', params: { flyers: emptyList }, keep: run },
+  { name: 'main.events.setplace', url: '/setplace', keep: run },
+  { name: 'main.events.search', url: '/search', keep: { kind: 'history' } },
+  { name: 'main.events.detail', url: '/:id', params: { id: () => '' }, keep: { kind: 'per-param', param: 'id', max: KEPT_EVENT_DETAILS } },
   {
     name: 'main.events.detail.buytickets', url: '/buytickets', params: { selectedEvent: emptyRecord },
     // one ticket selection per event, so that a code typed for one event does not show on another
-    keep: { kind: 'per-param', param: 'id', max: KEPT_EVENT_DETAILS }, screen: () => import('../purchase/buy-tickets-screen.ts'),
+    keep: { kind: 'per-param', param: 'id', max: KEPT_EVENT_DETAILS },
   },
   {
     name: 'main.events.detail.buytickets.assign', url: '/assign', params: { orders: emptyList }, hideBack: true,
     // one screen serves one block of tickets: a new block brings a new `orders` list
-    keep: { kind: 'per-param', param: 'orders', max: 1 }, screen: () => import('../purchase/assign-screen.ts'),
+    keep: { kind: 'per-param', param: 'orders', max: 1 },
   },
-  { name: 'main.events.detail.buytickets.assign.pay', url: '/pay', params: { totals: emptyRecord }, keep: afresh, screen: () => import('../purchase/pay-screen.ts') },
-  { name: 'main.events.detail.buytickets.assign.pay.stripe', url: '/stripe', keep: afresh, screen: () => import('../purchase/pay-stripe-screen.ts') },
-  { name: 'main.events.detail.buytickets.assign.pay.free', url: '/free', keep: afresh, screen: () => import('../purchase/pay-free-screen.ts') },
-  { name: 'main.events.detail.buytickets.assign.pay.paypal', url: '/paypal', keep: afresh, screen: () => import('../purchase/pay-paypal-screen.ts') },
+  { name: 'main.events.detail.buytickets.assign.pay', url: '/pay', params: { totals: emptyRecord }, keep: afresh },
+  { name: 'main.events.detail.buytickets.assign.pay.stripe', url: '/stripe', keep: afresh },
+  { name: 'main.events.detail.buytickets.assign.pay.free', url: '/free', keep: afresh },
+  { name: 'main.events.detail.buytickets.assign.pay.paypal', url: '/paypal', keep: afresh },
+  { name: 'main.events.detail.buytickets.assign.end', url: '/end', params: { ordersResponse: emptyRecord }, hideBack: true, keep: afresh },
+  { name: 'main.events.detail.buytickets.assign.end.summary', url: '/summary', keep: afresh },
+  { name: 'main.events.detail.userprofile', url: '/userprofile', params: { userProfile: emptyRecord }, keep: run },
+  { name: 'main.events.detail.contact', url: '/contact', params: { userProfile: emptyRecord, selectedEvent: emptyRecord }, keep: run },
+  { name: 'main.tickets', url: '/tickets', hideBack: true, keep: run },
+  { name: 'main.tickets.list', url: '/list', params: { selectedTicket: emptyRecord }, keep: run },
   {
-    name: 'main.events.detail.buytickets.assign.end', url: '/end', params: { ordersResponse: emptyRecord }, hideBack: true,
-    keep: afresh, screen: () => import('../purchase/pay-end-screen.ts'),
+    name: 'main.tickets.list.detail', url: '/:id', params: { id: () => '', selectedOrder: emptyRecord, selectedAttendees: emptyRecord }, keep: run,
   },
-  { name: 'main.events.detail.buytickets.assign.end.summary', url: '/summary', keep: afresh, screen: () => import('../purchase/end-summary-screen.ts') },
-  { name: 'main.events.detail.userprofile', url: '/userprofile', params: { userProfile: emptyRecord }, keep: run, screen: placeholder('Organizzatore') },
-  {
-    name: 'main.events.detail.contact', url: '/contact', params: { userProfile: emptyRecord, selectedEvent: emptyRecord },
-    keep: run, screen: placeholder('Contatta'),
-  },
-  { name: 'main.tickets', url: '/tickets', hideBack: true, keep: run, screen: placeholder('I miei biglietti') },
-  { name: 'main.tickets.list', url: '/list', params: { selectedTicket: emptyRecord }, keep: run, screen: placeholder('Biglietti') },
-  {
-    name: 'main.tickets.list.detail', url: '/:id', params: { id: () => '', selectedOrder: emptyRecord, selectedAttendees: emptyRecord },
-    keep: run, screen: placeholder('Biglietto'),
-  },
-  { name: 'main.myevents', url: '/myevents', hideBack: true, keep: run, screen: placeholder('I miei eventi') },
-  { name: 'main.profile', url: '/profile', hideBack: true, keep: run, screen: () => import('../profile/profile-screen.ts') },
-  { name: 'main.about', url: '/about', hideBack: true, keep: run, screen: () => import('../about/about-screen.ts') },
+  { name: 'main.myevents', url: '/myevents', hideBack: true, keep: run },
+  { name: 'main.profile', url: '/profile', hideBack: true, keep: run },
+  { name: 'main.about', url: '/about', hideBack: true, keep: run },
 ] as const satisfies readonly StateDef[];
 
 /** The name of a state of the tree. */

@@ -1,4 +1,4 @@
-import type { LangCode } from './translations';
+import type { LangCode } from './lang-code';
 
 /**
  * Names for screen readers and the few texts of the client that the string tables do not hold

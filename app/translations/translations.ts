@@ -3,11 +3,11 @@ import { en } from './en';
 import { es } from './es';
 import { fr } from './fr';
 import { labels, type LabelKey } from './labels';
+import type { LangCode } from './lang-code';
 
-const tables = { it, en, es, fr } satisfies Record<string, StringTable>;
+const tables: Record<LangCode, StringTable> = { it, en, es, fr };
 
-/** A language the client has a string table for. */
-export type LangCode = keyof typeof tables;
+export type { LangCode };
 
 export type LanguageListener = (lang: LangCode) => void;
 

@@ -7,6 +7,7 @@ import { registerSession } from './auth/session.ts';
 import { registerCors } from './cors.ts';
 import { refuseAllTokens, type SocialVerifier } from './auth/social.ts';
 import { openDatabase, type Db } from './db/database.ts';
+import { createRepositories, type Repositories } from './db/repositories.ts';
 import { renderBasePictures, seedDemoData } from './demo/seed.ts';
 import { isMachinePath, registerErrorHandler } from './error-handler.ts';
 import { refuseNonFiniteNumbers } from './finite-numbers.ts';
@@ -50,6 +51,7 @@ export type AppConfig = Required<Pick<AppOptions, 'now' | 'dev' | 'seed' | 'soci
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    repos: Repositories;
     now(): Date;
     config: AppConfig;
   }
@@ -82,9 +84,11 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   });
 
   const db = openDatabase(options.database ?? ':memory:', config.now);
+  const repos = createRepositories(db, config.now);
   // In development mode provider tokens come from the sign-in stand-ins, unless a verifier is given.
-  if (config.dev && !options.socialVerifier) config.socialVerifier = sandboxTokenVerifier(db, config.now);
+  if (config.dev && !options.socialVerifier) config.socialVerifier = sandboxTokenVerifier(repos.providerGrants);
   app.decorate('db', db);
+  app.decorate('repos', repos);
   app.decorate('now', config.now);
   app.decorate('config', config);
   app.addHook('onClose', async () => db.close());

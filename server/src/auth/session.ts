@@ -1,5 +1,4 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { createAccessTokensRepository } from '../db/access-tokens.ts';
 import type { UserRow } from '../db/users.ts';
 import { unauthorized } from '../errors.ts';
 import { hashToken } from './secrets.ts';
@@ -18,7 +17,7 @@ const BEARER = /^Bearer\s+(\S+)\s*$/i;
  * request anonymous: public routes answer as usual, protected ones refuse through `requireUser`.
  */
 export function registerSession(app: FastifyInstance): void {
-  const tokens = createAccessTokensRepository(app.db, app.now);
+  const { accessTokens: tokens } = app.repos;
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];

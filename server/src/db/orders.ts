@@ -1,18 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { conflict, HttpError, badRequest, notFound } from '../errors.ts';
+import type { PackedSurvey } from '../../../contract/purchase.ts';
 import type { Db } from './database.ts';
 import type { FlyerRow, TicketTypeRow } from './flyers.ts';
 import { newId } from './ids.ts';
-
-/** The client counts eight minutes down; the grace covers the last requests on the way. */
-export const RESERVATION_MS = 8 * 60_000;
-export const RESERVATION_GRACE_MS = 60_000;
-
-export interface BlockEntry {
-  _id: string;
-  discount_code: string;
-  quantity: number;
-}
 
 export interface PurchaseRow {
   trnx_id: string;
@@ -62,15 +51,16 @@ export interface NewAttendee {
   name: string;
   surname: string;
   email: string;
-  survey: Record<string, string | string[]>;
+  survey: PackedSurvey;
 }
 
-/** What the finalisation hands over once its checks have passed. */
-export interface Settlement {
-  gateway: 'free' | 'stripe' | 'paypal';
-  buyer: string;
-  /** Holders by order id, each list as long as the order's quantity. */
-  holders: Map<string, NewAttendee[]>;
+/** One order of a new block, priced. */
+export interface NewOrder {
+  ticket_type_id: string;
+  discount_id: string | null;
+  quantity: number;
+  amount_cents: number;
+  currency: string;
 }
 
 // Tickets are held by paid purchases and by unpaid blocks not yet expired: an expired block lapses
@@ -90,18 +80,13 @@ const DISCOUNT_COLUMNS = `d.*, min(
 
 export const ORDERS_PAGE_SIZE = 10;
 
-/** A PayPal-like pay key: "AP-" and 20 characters, about 100 random bits. */
-function newPayKey(): string {
-  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-  return 'AP-' + Array.from(randomBytes(20), (byte) => alphabet[byte % alphabet.length]).join('');
-}
-
 /** A purchase as the demo data records it: already paid, with its holders. */
 export interface PaidPurchase {
   trnxId: string;
   userId: string;
   flyerId: string;
   createdAt: number;
+  expiresAt: number;
   paidAt: number;
   gateway: 'free' | 'stripe' | 'paypal';
   buyer: string;
@@ -115,7 +100,7 @@ export interface PaidPurchase {
   }[];
 }
 
-export function createOrdersRepository(db: Db, now: () => Date) {
+export function createOrdersRepository(db: Db) {
   const flyerOnSale = db.prepare<[string], Pick<FlyerRow, 'id' | 'currency' | 'published' | 'end_at'>>(
     'SELECT id, currency, published, end_at FROM flyers WHERE id = ? AND deleted = 0',
   );
@@ -168,112 +153,6 @@ export function createOrdersRepository(db: Db, now: () => Date) {
      WHERE a.id = ? AND o.id = ? AND p.user_id = ? AND p.status = 'paid'`,
   );
 
-  /** The caller's purchase of this event, or 404: another user's purchase is not found either. */
-  function ownPurchase(userId: string, trnxId: string, flyerId?: string): PurchaseRow {
-    const purchase = purchaseOf.get(trnxId, userId);
-    if (!purchase || (flyerId !== undefined && purchase.flyer_id !== flyerId)) throw notFound('Order not found');
-    return purchase;
-  }
-
-  function isLapsed(purchase: PurchaseRow): boolean {
-    return purchase.status === 'blocked' && purchase.expires_at <= now().getTime();
-  }
-
-  /** The purchase is still an unpaid block within its time, or the reason it cannot be settled. */
-  function requireOpen(purchase: PurchaseRow): void {
-    if (purchase.status === 'paid') throw conflict('This order has already been paid');
-    if (purchase.status === 'cancelled') throw new HttpError(410, 'This order was cancelled: please choose your tickets again');
-    if (isLapsed(purchase)) throw new HttpError(410, 'The reservation time has run out: please choose your tickets again');
-  }
-
-  function unitPriceCents(ticket: TicketTypeRow, discount: DiscountRow | undefined): number {
-    if (ticket.type === 'free') return 0;
-    return discount ? discount.price_cents : ticket.price_cents;
-  }
-
-  /** Checks every entry and writes nothing unless all of them can be held. */
-  const block = db.transaction((userId: string, flyerId: string, entries: BlockEntry[]): PurchaseRow => {
-    const flyer = flyerOnSale.get(flyerId);
-    if (!flyer) throw notFound('Event not found');
-    const at = now().getTime();
-    if (!flyer.published || flyer.end_at < at) throw conflict('This event has no tickets on sale');
-    const seen = new Set<string>();
-    const checked = entries.map((entry) => {
-      if (seen.has(entry._id)) throw badRequest('Each ticket type may be asked for once per order');
-      seen.add(entry._id);
-      const ticket = ticketForSale.get(entry._id, flyerId);
-      if (!ticket) throw notFound('Ticket type not found in this event');
-      if (!ticket.active) throw conflict(`"${ticket.name}" is not on sale`);
-      if (Date.parse(ticket.start_date) > at) throw conflict(`"${ticket.name}" is not on sale yet`);
-      if (ticket.end_at < at) throw conflict(`The sale of "${ticket.name}" has ended`);
-      if (entry.quantity > ticket.max_quantity) {
-        throw badRequest(`At most ${ticket.max_quantity} tickets of "${ticket.name}" per order`);
-      }
-      let discount: DiscountRow | undefined;
-      if (entry.discount_code) {
-        discount = discountById.get(entry.discount_code);
-        if (!discount || discount.flyer_id !== flyerId) throw badRequest('Discount not found in this event');
-        if (discount.ticket_type_id !== ticket.id) throw badRequest(`This discount is not for "${ticket.name}"`);
-        if (entry.quantity > discount.availability) {
-          throw conflict(`Only ${discount.availability} tickets of "${ticket.name}" are left at the discounted price`, {
-            availability: discount.availability,
-          });
-        }
-      }
-      if (entry.quantity > ticket.current_availability) {
-        throw conflict(
-          ticket.current_availability === 0
-            ? `"${ticket.name}" is sold out`
-            : `Only ${ticket.current_availability} tickets of "${ticket.name}" are left`,
-          { availability: ticket.current_availability },
-        );
-      }
-      return { entry, ticket, discount };
-    });
-    const trnxId = newId();
-    insertPurchase.run(trnxId, userId, flyerId, at, at + RESERVATION_MS + RESERVATION_GRACE_MS);
-    checked.forEach(({ entry, ticket, discount }, position) => {
-      insertOrder.run({
-        id: newId(),
-        trnx_id: trnxId,
-        position,
-        ticket_type_id: ticket.id,
-        discount_id: discount?.id ?? null,
-        quantity: entry.quantity,
-        amount_cents: unitPriceCents(ticket, discount) * entry.quantity,
-        currency: flyer.currency,
-      });
-    });
-    return purchaseOf.get(trnxId, userId)!;
-  });
-
-  /**
-   * Takes over the holders; free and card settlements pay the block at once, after
-   * `confirmPayment` (which throws to refuse). A PayPal settlement gets a new pay key instead.
-   */
-  const settle = db.transaction(
-    (userId: string, flyerId: string, trnxId: string, settlement: Settlement, confirmPayment?: () => void): { payKey?: string } => {
-      const purchase = ownPurchase(userId, trnxId, flyerId);
-      requireOpen(purchase);
-      deleteAttendees.run(trnxId);
-      for (const order of ordersOf.all(trnxId)) {
-        settlement.holders.get(order.id)!.forEach((holder, position) => {
-          insertAttendee.run(newId(), order.id, position, holder.name, holder.surname, holder.email, JSON.stringify(holder.survey));
-        });
-      }
-      setBuyer.run(settlement.buyer, settlement.gateway, trnxId);
-      supersedePayKeys.run(trnxId);
-      if (settlement.gateway === 'paypal') {
-        const payKey = newPayKey();
-        insertPayKey.run(payKey, trnxId, now().getTime());
-        return { payKey };
-      }
-      confirmPayment?.();
-      markPaid.run(now().getTime(), settlement.gateway, trnxId);
-      return {};
-    },
-  );
-
   const insertPaid = db.prepare(
     `INSERT INTO purchases (trnx_id, user_id, flyer_id, status, created_at, expires_at, gateway, buyer, paid_at)
      VALUES (@trnxId, @userId, @flyerId, 'paid', @createdAt, @expiresAt, @gateway, @buyer, @paidAt)`,
@@ -283,7 +162,15 @@ export function createOrdersRepository(db: Db, now: () => Date) {
   );
 
   return {
-    isLapsed,
+    /** Runs `fn` as one transaction: it writes all or nothing. */
+    transaction: <A extends unknown[], R>(fn: (...args: A) => R) => db.transaction(fn),
+
+    flyerOnSale: (flyerId: string) => flyerOnSale.get(flyerId),
+    /** A ticket type of the event with its `current_availability`. */
+    ticketForSale: (ticketId: string, flyerId: string) => ticketForSale.get(ticketId, flyerId),
+    discountById: (discountId: string) => discountById.get(discountId),
+    /** The discounts that a code gives in an event; an unknown code gives none. */
+    discountsByCode: (flyerId: string, code: string) => discountsByCode.all(flyerId, code),
 
     addDiscount(discount: Omit<DiscountRow, 'availability'>): void {
       insertDiscount.run(discount.id, discount.flyer_id, discount.ticket_type_id, discount.code, discount.price_cents, discount.quantity);
@@ -291,7 +178,7 @@ export function createOrdersRepository(db: Db, now: () => Date) {
 
     /** Records a purchase that was paid elsewhere (the demo data's), holders included. */
     addPaidPurchase: db.transaction((purchase: PaidPurchase): void => {
-      insertPaid.run({ ...purchase, expiresAt: purchase.createdAt + RESERVATION_MS + RESERVATION_GRACE_MS });
+      insertPaid.run(purchase);
       purchase.orders.forEach((order, position) => {
         insertOrder.run({
           id: order.id,
@@ -309,16 +196,12 @@ export function createOrdersRepository(db: Db, now: () => Date) {
       });
     }),
 
-    /** The discounts that a code gives in an event; an unknown code gives none. */
-    discountsByCode: (flyerId: string, code: string) => discountsByCode.all(flyerId, code),
-
-    block,
-
-    /** The caller's purchase with its orders, for the checks of a finalisation. */
-    purchaseWithOrders(userId: string, flyerId: string, trnxId: string): { purchase: PurchaseRow; orders: OrderRow[] } {
-      const purchase = ownPurchase(userId, trnxId, flyerId);
-      requireOpen(purchase);
-      return { purchase, orders: ordersOf.all(trnxId) };
+    /** Writes an unpaid block with its orders, in the given order. */
+    insertBlock(block: { userId: string; flyerId: string; createdAt: number; expiresAt: number }, lines: NewOrder[]): PurchaseRow {
+      const trnxId = newId();
+      insertPurchase.run(trnxId, block.userId, block.flyerId, block.createdAt, block.expiresAt);
+      lines.forEach((line, position) => insertOrder.run({ id: newId(), trnx_id: trnxId, position, ...line }));
+      return purchaseOf.get(trnxId, block.userId)!;
     },
 
     purchaseOf: (userId: string, trnxId: string) => purchaseOf.get(trnxId, userId),
@@ -327,36 +210,26 @@ export function createOrdersRepository(db: Db, now: () => Date) {
     ordersOf: (trnxId: string) => ordersOf.all(trnxId),
     attendeesOf: (trnxId: string) => attendeesOf.all(trnxId),
 
-    settle,
-
-    /** Releases an unpaid block at once; releasing one that no longer holds anything is harmless. */
-    cancel: db.transaction((userId: string, trnxId: string): PurchaseRow => {
-      const purchase = ownPurchase(userId, trnxId);
-      if (purchase.status === 'paid') throw conflict('A paid order cannot be cancelled');
-      if (purchase.status === 'blocked') setStatus.run('cancelled', trnxId);
-      return purchaseOf.get(trnxId, userId)!;
-    }),
-
-    /** Whether the caller's pay key has been paid; undefined for a key that is not theirs. */
-    payKeyPaid(userId: string, payKey: string): boolean | undefined {
-      const purchase = payKeyPurchase.get(payKey);
-      if (!purchase || purchase.user_id !== userId) return undefined;
-      return purchase.status === 'paid' && purchase.gateway === 'paypal';
+    /** Replaces the holders of every order of the purchase; `holders` has a list for each order id. */
+    replaceHolders(trnxId: string, holders: Map<string, NewAttendee[]>): void {
+      deleteAttendees.run(trnxId);
+      for (const order of ordersOf.all(trnxId)) {
+        (holders.get(order.id) ?? []).forEach((holder, position) => {
+          insertAttendee.run(newId(), order.id, position, holder.name, holder.surname, holder.email, JSON.stringify(holder.survey));
+        });
+      }
     },
+
+    setBuyer: (trnxId: string, buyer: string, gateway: string) => void setBuyer.run(buyer, gateway, trnxId),
+    /** The purchase's pay keys so far can no longer be paid. */
+    supersedePayKeys: (trnxId: string) => void supersedePayKeys.run(trnxId),
+    addPayKey: (payKey: string, trnxId: string, at: number) => void insertPayKey.run(payKey, trnxId, at),
+    /** Marks an unpaid block paid; a purchase in any other state is left as it is. */
+    markPaid: (trnxId: string, at: number, gateway: string) => void markPaid.run(at, gateway, trnxId),
+    markCancelled: (trnxId: string) => void setStatus.run('cancelled', trnxId),
 
     /** The purchase that a pay key pays, with whether the key is still the one to pay. */
     payKeyPurchase: (payKey: string) => payKeyPurchase.get(payKey),
-
-    /** Marks the block paid by its newest pay key, while it has not lapsed. */
-    payWithKey: db.transaction((payKey: string): PurchaseRow => {
-      const purchase = payKeyPurchase.get(payKey);
-      if (!purchase) throw notFound('Unknown pay key');
-      if (purchase.status === 'paid') return purchase;
-      if (purchase.superseded) throw conflict('This payment was replaced by a newer one');
-      requireOpen(purchase);
-      markPaid.run(now().getTime(), 'paypal', purchase.trnx_id);
-      return payKeyPurchase.get(payKey)!;
-    }),
 
     /** One page of the caller's paid purchases, one entry per event, latest payment first. */
     paidByEvent(userId: string, page: number): { entries: { flyerId: string; purchases: PurchaseRow[] }[]; total: number } {

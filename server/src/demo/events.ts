@@ -1,4 +1,4 @@
-import type { SurveyEntry } from '../purchase/holders.ts';
+import type { SurveyEntry } from '../../../contract/purchase.ts';
 import type { OrganiserKey } from './accounts.ts';
 import type { PosterStyle } from './pictures.ts';
 import type { VenueKey } from './venues.ts';

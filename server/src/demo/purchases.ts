@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts';
 import { stableId } from '../db/ids.ts';
 import { createOrdersRepository, type PaidPurchase } from '../db/orders.ts';
+import { blockExpiry } from '../purchase/reservation.ts';
 import { BUYERS } from './accounts.ts';
 import { DEMO_EVENTS } from './events.ts';
 import { VENUES } from './venues.ts';
@@ -37,7 +38,7 @@ const DAY = 86_400_000;
 
 /** Adds the demo discount codes and paid orders to the freshly seeded catalogue. */
 export function seedDemoPurchases(db: Db, now: () => Date): void {
-  const orders = createOrdersRepository(db, now);
+  const orders = createOrdersRepository(db);
   const eventOf = (key: string) => DEMO_EVENTS.find((event) => event.key === key)!;
 
   for (const discount of DISCOUNTS) {
@@ -55,12 +56,14 @@ export function seedDemoPurchases(db: Db, now: () => Date): void {
     const buyer = BUYERS[purchase.buyer];
     const event = eventOf(purchase.event);
     const paidAt = now().getTime() - purchase.daysAgo * DAY;
+    const createdAt = paidAt - 5 * 60_000;
     const survey: Record<string, string[]> = event.survey?.[0]?.type === 'checkbox' ? { field_0: ['0'] } : {};
     orders.addPaidPurchase({
       trnxId: stableId('trnx', p),
       userId: stableId('user', buyer.key),
       flyerId: stableId('flyer', event.key),
-      createdAt: paidAt - 5 * 60_000,
+      createdAt,
+      expiresAt: blockExpiry(createdAt),
       paidAt,
       gateway: purchase.gateway,
       buyer: buyer.email,

@@ -5,7 +5,7 @@ import type { Db } from '../db/database.ts';
 import { createFlyerWriter } from '../db/flyer-writer.ts';
 import { stableId } from '../db/ids.ts';
 import { createUsersRepository } from '../db/users.ts';
-import { DEFAULT_AVATAR } from '../routes/present.ts';
+import { DEFAULT_AVATAR } from '../present/catalogue.ts';
 import { htmlToText, slugify } from '../text.ts';
 import { avatarFile, BUYERS, ORGANISERS, type DemoAccount } from './accounts.ts';
 import { DEMO_EVENTS, type DemoEvent } from './events.ts';

@@ -1,33 +1,11 @@
-/** One question put to every holder of an event's tickets. */
-export interface SurveyEntry {
-  type: string;
-  name: string;
-  placeholder?: string;
-  required: boolean;
-  has_opts: boolean;
-  opts: { text: string }[];
-}
-
-/** Answers as the client packs them: "field_k" → a text, or the chosen option positions as texts. */
-export type PackedSurvey = Record<string, string | string[]>;
-
-export interface HolderInput {
-  name: string;
-  surname: string;
-  email: string;
-  survey?: Record<string, unknown>;
-}
+import type { FinalizeBody, HolderInput, PackedSurvey, SurveyEntry } from '../../../contract/purchase.ts';
+import type { FlyerRow } from '../db/flyers.ts';
+import type { NewAttendee, OrderRow } from '../db/orders.ts';
+import { isEmail } from '../email-address.ts';
+import { badRequest } from '../errors.ts';
 
 const CHOICE_TYPES = new Set(['select', 'radio', 'checkbox']);
 const TEXT_TYPES = new Set(['text', 'textarea']);
-
-// The same form the client checks before it lets a holder through.
-const EMAIL =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/;
-
-export function isEmail(text: string): boolean {
-  return EMAIL.test(text);
-}
 
 /**
  * Checks one holder against the event's questions and returns the answers worth keeping, or the
@@ -60,4 +38,36 @@ export function checkHolder(
     }
   }
   return { survey };
+}
+
+/** The questions an event puts to every holder. */
+export function surveyOf(flyer: Pick<FlyerRow, 'survey'>): SurveyEntry[] {
+  return JSON.parse(flyer.survey) as SurveyEntry[];
+}
+
+/** The holders of every order of the block, checked; any gap or mismatch refuses the whole body. */
+export function checkedHolders(orders: OrderRow[], body: FinalizeBody, survey: SurveyEntry[]): Map<string, NewAttendee[]> {
+  const given = new Map(body.orders.map((order) => [order._id, order]));
+  if (given.size !== body.orders.length) throw badRequest('An order appears twice');
+  const holders = new Map<string, NewAttendee[]>();
+  for (const order of orders) {
+    const sent = given.get(order.id);
+    if (!sent) throw badRequest(`Order ${order.id} of this purchase is missing`);
+    if (sent.ticket_id !== order.ticket_type_id || sent.quantity !== order.quantity) {
+      throw badRequest(`Order ${order.id} does not match its ticket type or quantity`);
+    }
+    if (sent.attendees.length !== order.quantity) {
+      throw badRequest(`Order ${order.id} needs ${order.quantity} holders, one per ticket`);
+    }
+    holders.set(
+      order.id,
+      sent.attendees.map((holder) => {
+        const checked = checkHolder(holder, survey);
+        if ('problem' in checked) throw badRequest(checked.problem);
+        return { name: holder.name.trim(), surname: holder.surname.trim(), email: holder.email, survey: checked.survey };
+      }),
+    );
+  }
+  if (given.size !== orders.length) throw badRequest('An order does not belong to this purchase');
+  return holders;
 }

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { requireUser } from '../auth/session.ts';
 import type { ProviderIdentity, SocialVerifier } from '../auth/social.ts';
-import { createPasswordResetsRepository } from '../db/password-resets.ts';
 import { signUp, testApp } from '../testing.ts';
 
 const register = (email: string, password = 'secret-password') => ({
@@ -99,7 +98,7 @@ describe('e-mail accounts', () => {
     const unknown = await recover('ghost@example.com');
     expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
     expect(known.body).toBe(unknown.body);
-    expect(createPasswordResetsRepository(app.db, app.now).pendingFor(user._id)).toBe(1);
+    expect(app.repos.passwordResets.pendingFor(user._id)).toBe(1);
     expect((await recover('not-an-address')).statusCode).toBe(400);
   });
 });

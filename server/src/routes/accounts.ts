@@ -1,40 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LoginBody, RecoverBody, RegisterBody, SocialBody, type LoggedUser, type Recovered } from '../../../contract/accounts.ts';
 import { hashPassword, hashToken, newSecretToken, verifyPassword } from '../auth/secrets.ts';
 import { PROVIDERS, type ProviderIdentity } from '../auth/social.ts';
-import { createAccessTokensRepository } from '../db/access-tokens.ts';
-import { createPasswordResetsRepository } from '../db/password-resets.ts';
-import { createUsersRepository, type UserRow } from '../db/users.ts';
+import { type UserRow } from '../db/users.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
-import { isEmail } from '../purchase/holders.ts';
-import type { LoggedUser } from '../records.ts';
-import { originOf, presentProfile } from './present.ts';
+import { isEmail } from '../email-address.ts';
+import type { TypeBoxProvider } from '../type-provider.ts';
+import { originOf, presentProfile } from '../present/catalogue.ts';
 
 /** The code the client knows for "this e-mail address is taken". */
 const DUPLICATE_CODE = 11000;
-
-const email = { type: 'string', maxLength: 320 } as const;
-const password = { type: 'string', minLength: 1, maxLength: 1024 } as const;
-const providerToken = { type: 'string', maxLength: 8192 } as const;
-const anyProvider = { type: 'integer', minimum: 1, maximum: 4 } as const;
-const socialProvider = { type: 'integer', minimum: 2, maximum: 4 } as const;
-
-interface LoginBody {
-  email?: string;
-  password: string;
-  provider_id: number;
-  provider_token?: string;
-}
-
-interface RegisterBody {
-  credential: { email: string; password: string; provider_id: number };
-  settings?: { newsletter?: boolean };
-}
-
-interface SocialBody {
-  provider_id: number;
-  provider_uid: string;
-  provider_token: string;
-}
 
 function isUniqueViolation(error: unknown): boolean {
   return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
@@ -42,10 +17,9 @@ function isUniqueViolation(error: unknown): boolean {
 
 const duplicateEmail = () => conflict('An account with this e-mail address already exists', { code: DUPLICATE_CODE });
 
-export async function accountRoutes(app: FastifyInstance): Promise<void> {
-  const users = createUsersRepository(app.db, app.now);
-  const tokens = createAccessTokensRepository(app.db, app.now);
-  const resets = createPasswordResetsRepository(app.db, app.now);
+export async function accountRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxProvider>();
+  const { users, accessTokens: tokens, passwordResets: resets } = app.repos;
 
   function signIn(user: UserRow, providerId: number, request: FastifyRequest): LoggedUser {
     const token = newSecretToken();
@@ -69,16 +43,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     return identity;
   }
 
-  app.post<{ Body: LoginBody }>('/login', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['password', 'provider_id'],
-        additionalProperties: false,
-        properties: { email, password, provider_id: anyProvider, provider_token: providerToken },
-      },
-    },
-    handler: async (request) => {
+  app.post('/login', {
+    schema: { body: LoginBody },
+    handler: async (request): Promise<LoggedUser> => {
       const body = request.body;
       if (body.provider_id === PROVIDERS.email) {
         const user = body.email ? users.findByEmail(body.email.trim()) : undefined;
@@ -95,30 +62,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: RegisterBody }>('/register', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['credential'],
-        additionalProperties: false,
-        properties: {
-          credential: {
-            type: 'object',
-            required: ['email', 'password', 'provider_id'],
-            additionalProperties: false,
-            properties: {
-              email,
-              password,
-              provider_id: { type: 'integer', const: PROVIDERS.email },
-              provider_uid: { type: 'string', maxLength: 0 },
-              provider_token: { type: 'string', maxLength: 0 },
-            },
-          },
-          settings: { type: 'object', additionalProperties: false, properties: { newsletter: { type: 'boolean' } } },
-        },
-      },
-    },
-    handler: async (request) => {
+  app.post('/register', {
+    schema: { body: RegisterBody },
+    handler: async (request): Promise<LoggedUser> => {
       const { credential, settings } = request.body;
       const address = credential.email.trim();
       if (!isEmail(address)) throw badRequest(`"${address}" is not a valid e-mail address`);
@@ -134,20 +80,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: SocialBody }>('/register/social', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['provider_id', 'provider_uid', 'provider_token'],
-        additionalProperties: false,
-        properties: {
-          provider_id: socialProvider,
-          provider_uid: { type: 'string', minLength: 1, maxLength: 256 },
-          provider_token: { ...providerToken, minLength: 1 },
-        },
-      },
-    },
-    handler: async (request) => {
+  app.post('/register/social', {
+    schema: { body: SocialBody },
+    handler: async (request): Promise<LoggedUser> => {
       const { provider_id: providerId, provider_uid: uid, provider_token: token } = request.body;
       const identity = await identify(providerId, token.trim(), uid);
       const known = users.findByIdentity(providerId, uid);
@@ -170,18 +105,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Body: { credential: { email: string } } }>('/recover', {
-    schema: {
-      body: {
-        type: 'object',
-        required: ['credential'],
-        additionalProperties: false,
-        properties: {
-          credential: { type: 'object', required: ['email'], additionalProperties: false, properties: { email } },
-        },
-      },
-    },
-    handler: async (request) => {
+  app.post('/recover', {
+    schema: { body: RecoverBody },
+    handler: async (request): Promise<Recovered> => {
       const address = request.body.credential.email.trim();
       if (!isEmail(address)) throw badRequest(`"${address}" is not a valid e-mail address`);
       const user = users.findByEmail(address);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { stableId } from '../db/ids.ts';
 import { DEMO_EVENTS } from '../demo/events.ts';
-import type { Flyer } from '../records.ts';
+import type { Flyer } from '../../../contract/catalogue.ts';
 import { signUp, TestClock, testApp } from '../testing.ts';
 
 // Wednesday 11 March 2026, 11:00 in Italy.

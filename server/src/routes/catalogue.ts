@@ -1,30 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { createFlyersRepository, type FlyerQuery, type FlyerRow } from '../db/flyers.ts';
+import { Type } from 'typebox';
+import { SearchBody, type FeaturedList, type Flyer, type FlyersPage } from '../../../contract/catalogue.ts';
+import { type FlyerQuery, type FlyerRow } from '../db/flyers.ts';
 import { badRequest, notFound } from '../errors.ts';
-import { originOf, presentFlyer } from './present.ts';
+import type { TypeBoxProvider } from '../type-provider.ts';
+import { idParams } from './params.ts';
+import { originOf, presentFlyer } from '../present/catalogue.ts';
 
 const FEATURED_LIMIT = 30;
 const MAX_WORDS = 8;
-
-interface SearchBody {
-  start_date?: string;
-  end_date?: string;
-  page: number;
-  count: number;
-  latitude?: number | null;
-  longitude?: number | null;
-  radius?: number;
-  text?: string;
-}
-
-const day = { type: 'string', maxLength: 40, pattern: '^(\\d{4}-\\d{2}-\\d{2}.*)?$' } as const;
-export const pageSchema = { type: 'integer', minimum: 1, maximum: 100000, default: 1 } as const;
-export const countSchema = { type: 'integer', minimum: 1, maximum: 100, default: 10 } as const;
-export const idParams = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', minLength: 1, maxLength: 64 } },
-} as const;
 
 /** The calendar date the client means: it sends its local date labelled midnight UTC. */
 function calendarDay(text: string | undefined, member: string): string | undefined {
@@ -54,10 +38,11 @@ function toQuery(body: SearchBody): FlyerQuery {
   return query;
 }
 
-export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
-  const flyers = createFlyersRepository(app.db);
+export async function catalogueRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxProvider>();
+  const { flyers } = app.repos;
 
-  function presentList(rows: FlyerRow[], request: FastifyRequest) {
+  function presentList(rows: FlyerRow[], request: FastifyRequest): Flyer[] {
     const tickets = flyers.ticketsOfMany(rows.map((row) => row.id));
     const origin = originOf(request);
     return rows.map((row) => presentFlyer(row, tickets.get(row.id)!, origin));
@@ -65,39 +50,23 @@ export async function catalogueRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/featured/client/:client', {
     schema: {
-      params: { type: 'object', properties: { client: { type: 'string', pattern: '^\\d{1,9}$' } } },
+      params: Type.Object({ client: Type.Optional(Type.String({ pattern: '^\\d{1,9}$' })) }),
     },
-    handler: async (request) => presentList(flyers.featured(FEATURED_LIMIT), request).map((flyer) => ({ flyer })),
+    handler: async (request): Promise<FeaturedList> => presentList(flyers.featured(FEATURED_LIMIT), request).map((flyer) => ({ flyer })),
   });
 
-  app.post<{ Body: SearchBody }>('/search/flyers', {
-    schema: {
-      body: {
-        type: 'object',
-        additionalProperties: false,
-        properties: {
-          start_date: day,
-          end_date: day,
-          page: pageSchema,
-          count: countSchema,
-          latitude: { type: ['number', 'null'], minimum: -90, maximum: 90 },
-          longitude: { type: ['number', 'null'], minimum: -180, maximum: 180 },
-          radius: { type: 'number', exclusiveMinimum: 0, maximum: 20100 },
-          text: { type: 'string', maxLength: 200 },
-          x: { type: 'number' },
-        },
-      },
-    },
-    handler: async (request) => {
+  app.post('/search/flyers', {
+    schema: { body: SearchBody },
+    handler: async (request): Promise<FlyersPage> => {
       const body = request.body;
       const { rows, total } = flyers.search(toQuery(body));
       return { flyers: presentList(rows, request), flyers_pagination: { page: body.page, count: body.count, total } };
     },
   });
 
-  app.get<{ Params: { id: string } }>('/flyer/:id', {
+  app.get('/flyer/:id', {
     schema: { params: idParams },
-    handler: async (request) => {
+    handler: async (request): Promise<Flyer> => {
       const row = flyers.findById(request.params.id);
       // A draft is its organiser's alone.
       if (!row || (row.published !== 1 && row.user_id !== request.user?.id)) throw notFound('No such event');

@@ -1,31 +1,17 @@
 import type { FastifyInstance } from 'fastify';
+import { MyEventsQuery, type FlyersPage } from '../../../contract/catalogue.ts';
 import { requireUser } from '../auth/session.ts';
-import { createFlyersRepository } from '../db/flyers.ts';
-import { createMyEventsRepository } from '../db/my-events.ts';
-import type { Flyer, Pagination } from '../records.ts';
-import { pageSchema } from './catalogue.ts';
-import { originOf, presentFlyer } from './present.ts';
+import type { TypeBoxProvider } from '../type-provider.ts';
+import { originOf, presentFlyer } from '../present/catalogue.ts';
 
-const querySchema = {
-  type: 'object',
-  required: ['filter'],
-  additionalProperties: false,
-  properties: {
-    // The one listing the client asks for; other filters are refused rather than guessed at.
-    filter: { type: 'string', enum: ['not_deleted'] },
-    page: pageSchema,
-    count: { type: 'integer', minimum: 1, maximum: 100, default: 15 },
-  },
-} as const;
+export async function myEventsRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxProvider>();
+  const { myEvents: mine, flyers } = app.repos;
 
-export async function myEventsRoutes(app: FastifyInstance): Promise<void> {
-  const mine = createMyEventsRepository(app.db);
-  const flyers = createFlyersRepository(app.db);
-
-  app.get<{ Querystring: { filter: 'not_deleted'; page: number; count: number } }>(
+  app.get(
     '/flyers',
-    { schema: { querystring: querySchema }, preHandler: requireUser },
-    async (request): Promise<{ flyers: Flyer[]; flyers_pagination: Pagination }> => {
+    { schema: { querystring: MyEventsQuery }, preHandler: requireUser },
+    async (request): Promise<FlyersPage> => {
       const { page, count } = request.query;
       const { rows, total } = mine.page(request.user!.id, page, count);
       const tickets = flyers.ticketsOfMany(rows.map((row) => row.id));

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stableId } from '../db/ids.ts';
-import type { Flyer } from '../records.ts';
+import type { Flyer } from '../../../contract/catalogue.ts';
 import { signUp, TestClock, testApp } from '../testing.ts';
 
 const aurora = stableId('user', 'aurora');

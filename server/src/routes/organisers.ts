@@ -1,37 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { createFlyersRepository } from '../db/flyers.ts';
-import { createMessagesRepository } from '../db/messages.ts';
-import { createUsersRepository } from '../db/users.ts';
+import { ContactMessage, PublicEventsQuery, type PublicEvents, type StoredMessage } from '../../../contract/catalogue.ts';
 import { badRequest, HttpError, notFound } from '../errors.ts';
-import { isEmail } from '../purchase/holders.ts';
-import { idParams, pageSchema } from './catalogue.ts';
-import { originOf, presentFlyer } from './present.ts';
+import { isEmail } from '../email-address.ts';
+import type { TypeBoxProvider } from '../type-provider.ts';
+import { idParams } from './params.ts';
+import { originOf, presentFlyer } from '../present/catalogue.ts';
 
-interface ContactMessage {
-  user?: string;
-  flyer?: string;
-  name: string;
-  email: string;
-  body: string;
-}
+export async function organiserRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxProvider>();
+  const { users, flyers, messages } = app.repos;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-export async function organiserRoutes(app: FastifyInstance): Promise<void> {
-  const users = createUsersRepository(app.db, app.now);
-  const flyers = createFlyersRepository(app.db);
-  const messages = createMessagesRepository(app.db, app.now);
-
-  app.get<{ Params: { id: string }; Querystring: { page: number; count: number } }>('/user/:id/public_events', {
-    schema: {
-      params: idParams,
-      querystring: {
-        type: 'object',
-        additionalProperties: false,
-        properties: { page: pageSchema, count: { type: 'integer', minimum: 1, maximum: 100, default: 12 } },
-      },
-    },
-    handler: async (request) => {
+  app.get('/user/:id/public_events', {
+    schema: { params: idParams, querystring: PublicEventsQuery },
+    handler: async (request): Promise<PublicEvents> => {
       const organiser = users.findById(request.params.id);
       if (!organiser) throw notFound('No such organiser');
       const { page, count } = request.query;
@@ -46,17 +27,9 @@ export async function organiserRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  app.post<{ Params: { id: string }; Body: ContactMessage }>('/user/:id/messages', {
-    schema: {
-      params: idParams,
-      body: {
-        type: 'object',
-        required: ['name', 'email', 'body'],
-        additionalProperties: false,
-        properties: { user: text(64), flyer: text(64), name: text(200), email: text(320), body: text(5000) },
-      },
-    },
-    handler: async (request, reply) => {
+  app.post('/user/:id/messages', {
+    schema: { params: idParams, body: ContactMessage },
+    handler: async (request, reply): Promise<StoredMessage> => {
       const organiser = users.findById(request.params.id);
       if (!organiser) throw notFound('No such organiser');
       const { flyer: flyerId, name, email, body } = request.body;

@@ -1,10 +1,8 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { hashToken, newSecretToken } from '../auth/secrets.ts';
-import { createAccessTokensRepository } from '../db/access-tokens.ts';
 import { createFlyerWriter } from '../db/flyer-writer.ts';
 import { newId } from '../db/ids.ts';
-import { createUsersRepository } from '../db/users.ts';
-import type { SurveyEntry } from '../purchase/holders.ts';
+import type { SurveyEntry } from '../../../contract/purchase.ts';
 import { TestClock, testApp } from '../testing.ts';
 
 /** A small world for purchase tests: a fresh in-memory server, its clock, users and events. */
@@ -56,8 +54,7 @@ export async function purchaseFixture(options: { dev?: boolean } = {}): Promise<
   const clock = new TestClock(new Date(START));
   const now = () => clock.now();
   const app = await testApp({ now, dev: options.dev ?? true, ticketSecret: 'test-secret' });
-  const users = createUsersRepository(app.db, now);
-  const tokens = createAccessTokensRepository(app.db, now);
+  const { users, accessTokens: tokens } = app.repos;
   let people = 0;
   const iso = (days: number) => new Date(START.getTime() + days * DAY).toISOString();
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { SurveyEntry } from '../purchase/holders.ts';
+import type { SurveyEntry } from '../../../contract/purchase.ts';
 import { finalizeBody, purchaseFixture, type Fixture } from './purchase-fixture.ts';
 
 let f: Fixture;

@@ -1,132 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { id, text } from '../../../contract/fields.ts';
+import { BlockBody, FinalizeBody, type BlockedOrders, type Cancelled, type Discount, type Settled } from '../../../contract/purchase.ts';
 import { requireUser } from '../auth/session.ts';
-import { createFlyersRepository, type FlyerRow, type TicketTypeRow } from '../db/flyers.ts';
-import { createOrdersRepository, type BlockEntry, type NewAttendee, type OrderRow, type PurchaseRow } from '../db/orders.ts';
-import { createCardTokensRepository } from '../db/sandbox.ts';
-import { HttpError, badRequest, notFound } from '../errors.ts';
-import { checkHolder, type HolderInput, type SurveyEntry } from '../purchase/holders.ts';
-import { presentDiscount, presentOrder } from '../purchase/present.ts';
-import type { Settled } from '../purchase/records.ts';
+import type { FlyerRow, TicketTypeRow } from '../db/flyers.ts';
+import type { PurchaseRow } from '../db/orders.ts';
+import { notFound } from '../errors.ts';
+import { surveyOf } from '../purchase/holders.ts';
+import { createPurchases } from '../purchase/purchases.ts';
+import { presentDiscount, presentOrder } from '../present/purchase.ts';
+import type { TypeBoxProvider } from '../type-provider.ts';
+import { idParams } from './params.ts';
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
-
-const flyerParams = { type: 'object', required: ['id'], properties: { id } } as const;
-
-const blockSchema = {
-  params: flyerParams,
-  body: {
-    type: 'array',
-    minItems: 1,
-    maxItems: 50,
-    items: {
-      type: 'object',
-      required: ['_id', 'quantity'],
-      additionalProperties: false,
-      properties: { _id: id, discount_code: { type: 'string', maxLength: 64, default: '' }, quantity: { type: 'integer', minimum: 1, maximum: 1000 } },
-    },
-  },
-} as const;
-
-const holderSchema = {
-  type: 'object',
-  required: ['name', 'surname', 'email'],
-  additionalProperties: false,
-  properties: {
-    name: text(200),
-    surname: text(200),
-    email: text(320),
-    // Texts or lists of option positions by question: checked against the questions, not coerced here.
-    survey: { type: 'object', maxProperties: 200 },
-  },
-} as const;
-
-const finalizeSchema = {
-  params: { type: 'object', required: ['id', 'trnx'], properties: { id, trnx: id } },
-  body: {
-    type: 'object',
-    required: ['gateway', 'orders'],
-    additionalProperties: false,
-    properties: {
-      stripe_token: text(255),
-      buyer: text(320),
-      gateway: { type: 'string', enum: ['free', 'stripe', 'paypal'] },
-      orders: {
-        type: 'array',
-        minItems: 1,
-        maxItems: 50,
-        items: {
-          type: 'object',
-          required: ['_id', 'ticket_id', 'quantity', 'attendees'],
-          additionalProperties: false,
-          properties: {
-            _id: id,
-            ticket_id: id,
-            quantity: { type: 'integer', minimum: 1 },
-            attendees: { type: 'array', maxItems: 1000, items: holderSchema },
-          },
-        },
-      },
-    },
-  },
-} as const;
-
-interface FinalizeBody {
-  stripe_token?: string;
-  buyer?: string;
-  gateway: 'free' | 'stripe' | 'paypal';
-  orders: { _id: string; ticket_id: string; quantity: number; attendees: HolderInput[] }[];
-}
-
-/** The holders of every order of the block, checked; any gap or mismatch refuses the whole body. */
-function checkedHolders(orders: OrderRow[], body: FinalizeBody, survey: SurveyEntry[]): Map<string, NewAttendee[]> {
-  const given = new Map(body.orders.map((order) => [order._id, order]));
-  if (given.size !== body.orders.length) throw badRequest('An order appears twice');
-  const holders = new Map<string, NewAttendee[]>();
-  for (const order of orders) {
-    const sent = given.get(order.id);
-    if (!sent) throw badRequest(`Order ${order.id} of this purchase is missing`);
-    if (sent.ticket_id !== order.ticket_type_id || sent.quantity !== order.quantity) {
-      throw badRequest(`Order ${order.id} does not match its ticket type or quantity`);
-    }
-    if (sent.attendees.length !== order.quantity) {
-      throw badRequest(`Order ${order.id} needs ${order.quantity} holders, one per ticket`);
-    }
-    holders.set(
-      order.id,
-      sent.attendees.map((holder) => {
-        const checked = checkHolder(holder, survey);
-        if ('problem' in checked) throw badRequest(checked.problem);
-        return { name: holder.name.trim(), surname: holder.surname.trim(), email: holder.email, survey: checked.survey };
-      }),
-    );
-  }
-  if (given.size !== orders.length) throw badRequest('An order does not belong to this purchase');
-  return holders;
-}
-
-function checkGateway(flyer: FlyerRow, gateway: FinalizeBody['gateway'], totalCents: number): void {
-  if (gateway === 'free') {
-    if (totalCents > 0) throw badRequest('This order is not free: please choose a payment method');
-    return;
-  }
-  if (totalCents === 0) throw badRequest('This order is free: there is nothing to pay');
-  if (gateway === 'stripe' && !flyer.pay_stripe) throw badRequest('This event does not accept card payments');
-  if (gateway === 'paypal' && !flyer.pay_paypal) throw badRequest('This event does not accept PayPal');
-}
-
-export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
-  const orders = createOrdersRepository(app.db, app.now);
-  const flyers = createFlyersRepository(app.db);
-  const cardTokens = createCardTokensRepository(app.db, app.now);
-
-  function spendCardToken(token: string): void {
-    if (!cardTokens.use(token)) throw new HttpError(402, 'The card was not charged: its token is unknown, used or expired');
-  }
-
-  function surveyOf(flyer: FlyerRow): SurveyEntry[] {
-    return JSON.parse(flyer.survey) as SurveyEntry[];
-  }
+export async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxProvider>();
+  const { orders, flyers } = app.repos;
+  const purchases = createPurchases(app.repos, app.now, { paymentsConnected: app.config.dev });
 
   function presentPurchase(flyer: FlyerRow, purchase: PurchaseRow, withHolders: boolean) {
     const tickets = new Map<string, TicketTypeRow>(flyers.ticketsOf(flyer.id).map((t) => [t.id, t]));
@@ -136,54 +25,38 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
       .map((order) => presentOrder(order, purchase, tickets.get(order.ticket_type_id)!, surveyOf(flyer), holders));
   }
 
-  app.get<{ Params: { id: string; code: string } }>(
+  app.get(
     '/flyer/:id/discount_code_check/:code',
-    { schema: { params: { type: 'object', required: ['id', 'code'], properties: { id, code: text(200) } } } },
-    async (request) => orders.discountsByCode(request.params.id, request.params.code).map(presentDiscount),
+    { schema: { params: Type.Object({ id, code: text(200) }) } },
+    async (request): Promise<Discount[]> => orders.discountsByCode(request.params.id, request.params.code).map(presentDiscount),
   );
 
-  app.post<{ Params: { id: string }; Body: BlockEntry[] }>(
+  app.post(
     '/flyer/:id/orders',
-    { schema: blockSchema, preHandler: requireUser },
-    async (request) => {
-      const purchase = orders.block(request.user!.id, request.params.id, request.body);
+    { schema: { params: idParams, body: BlockBody }, preHandler: requireUser },
+    async (request): Promise<BlockedOrders> => {
+      const purchase = purchases.block(request.user!.id, request.params.id, request.body);
       return presentPurchase(flyers.findById(request.params.id)!, purchase, false);
     },
   );
 
-  app.delete<{ Params: { trnx: string } }>(
+  app.delete(
     '/orders/:trnx',
-    { schema: { params: { type: 'object', required: ['trnx'], properties: { trnx: id } } }, preHandler: requireUser },
-    async (request) => {
-      const purchase = orders.cancel(request.user!.id, request.params.trnx);
+    { schema: { params: Type.Object({ trnx: id }) }, preHandler: requireUser },
+    async (request): Promise<Cancelled> => {
+      const purchase = purchases.cancel(request.user!.id, request.params.trnx);
       return { trnx_id: purchase.trnx_id, cancelled: true };
     },
   );
 
-  app.put<{ Params: { id: string; trnx: string }; Body: FinalizeBody }>(
+  app.put(
     '/flyer/:id/order/:trnx',
-    { schema: finalizeSchema, preHandler: requireUser },
+    { schema: { params: Type.Object({ id, trnx: id }), body: FinalizeBody }, preHandler: requireUser },
     async (request): Promise<Settled> => {
       const user = request.user!;
       const { id: flyerId, trnx } = request.params;
-      const body = request.body;
-      const { orders: lines } = orders.purchaseWithOrders(user.id, flyerId, trnx);
-      const flyer = flyers.findById(flyerId);
-      if (!flyer) throw notFound('Event not found');
-      const holders = checkedHolders(lines, body, surveyOf(flyer));
-      checkGateway(flyer, body.gateway, lines.reduce((sum, order) => sum + order.amount_cents, 0));
-      // Outside development mode no payment service is connected: only the stand-ins can take payments.
-      if (body.gateway === 'stripe' && !app.config.dev) throw new HttpError(503, 'Card payments are not set up on this server');
-      if (body.gateway === 'paypal' && !app.config.dev) throw new HttpError(503, 'PayPal payments are not set up on this server');
-      if (body.gateway === 'stripe' && !body.stripe_token) throw badRequest('A card token is needed to pay by card');
-
-      const { payKey } = orders.settle(
-        user.id,
-        flyerId,
-        trnx,
-        { gateway: body.gateway, buyer: body.buyer || user.email || '', holders },
-        body.gateway === 'stripe' ? () => spendCardToken(body.stripe_token!) : undefined,
-      );
+      const { payKey } = purchases.finalize(user, flyerId, trnx, request.body);
+      const flyer = flyers.findById(flyerId)!;
       const purchase = orders.purchaseOf(user.id, trnx)!;
       const settled: Settled = { trnx_id: trnx, paid: purchase.status === 'paid', orders: presentPurchase(flyer, purchase, true) };
       if (payKey) settled.gateway_response = { pay_key: payKey };
@@ -191,11 +64,11 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { paykey: string } }>(
+  app.get(
     '/paypal/check/:paykey',
-    { schema: { params: { type: 'object', required: ['paykey'], properties: { paykey: id } } }, preHandler: requireUser },
+    { schema: { params: Type.Object({ paykey: id }) }, preHandler: requireUser },
     async (request, reply) => {
-      const paid = orders.payKeyPaid(request.user!.id, request.params.paykey);
+      const paid = purchases.payKeyPaid(request.user!.id, request.params.paykey);
       if (paid === undefined) throw notFound('Unknown pay key');
       return reply.type('application/json').send(JSON.stringify(paid));
     },

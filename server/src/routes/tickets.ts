@@ -1,27 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
+import { Type } from 'typebox';
+import { id, page } from '../../../contract/fields.ts';
+import type { OrderEntry, OrdersPage } from '../../../contract/purchase.ts';
 import { requireUser } from '../auth/session.ts';
-import { createFlyersRepository } from '../db/flyers.ts';
-import { createOrdersRepository, ORDERS_PAGE_SIZE, type PurchaseRow } from '../db/orders.ts';
+import { ORDERS_PAGE_SIZE, type PurchaseRow } from '../db/orders.ts';
 import { notFound } from '../errors.ts';
-import type { SurveyEntry } from '../purchase/holders.ts';
-import { presentOrder } from '../purchase/present.ts';
-import type { OrderEntry, OrdersPage } from '../purchase/records.ts';
+import { presentOrder } from '../present/purchase.ts';
+import { surveyOf } from '../purchase/holders.ts';
 import { makeTicketCode } from '../purchase/ticket-code.ts';
 import { resolveTicketSecret } from '../purchase/ticket-secret.ts';
-import { pageSchema } from './catalogue.ts';
-import { presentFlyerSummary } from './present.ts';
+import type { TypeBoxProvider } from '../type-provider.ts';
+import { presentFlyerSummary } from '../present/catalogue.ts';
 
-const id = { type: 'string', minLength: 1, maxLength: 64 } as const;
-
-export async function ticketRoutes(app: FastifyInstance): Promise<void> {
-  const orders = createOrdersRepository(app.db, app.now);
-  const flyers = createFlyersRepository(app.db);
+export async function ticketRoutes(instance: FastifyInstance): Promise<void> {
+  const app = instance.withTypeProvider<TypeBoxProvider>();
+  const { orders, flyers } = app.repos;
   const ticketSecret = resolveTicketSecret(app.config.ticketSecret, app.config.dataDir);
 
   function entryOf(flyerId: string, purchases: PurchaseRow[]): OrderEntry {
     const flyer = orders.boughtFlyer(flyerId)!;
-    const survey = JSON.parse(flyer.survey) as SurveyEntry[];
+    const survey = surveyOf(flyer);
     const tickets = new Map(flyers.ticketsOf(flyerId).map((t) => [t.id, t]));
     return {
       _id: flyerId,
@@ -35,9 +34,9 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     };
   }
 
-  app.get<{ Querystring: { page: number } }>(
+  app.get(
     '/me/orders',
-    { schema: { querystring: { type: 'object', properties: { page: pageSchema } } }, preHandler: requireUser },
+    { schema: { querystring: Type.Object({ page }) }, preHandler: requireUser },
     async (request): Promise<OrdersPage> => {
       const { page } = request.query;
       const { entries, total } = orders.paidByEvent(request.user!.id, page);
@@ -48,10 +47,10 @@ export async function ticketRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Params: { orderId: string; attendeeId: string } }>(
+  app.get(
     '/order/:orderId/attendee/:attendeeId/qrcode',
     {
-      schema: { params: { type: 'object', required: ['orderId', 'attendeeId'], properties: { orderId: id, attendeeId: id } } },
+      schema: { params: Type.Object({ orderId: id, attendeeId: id }) },
       preHandler: requireUser,
     },
     async (request, reply) => {

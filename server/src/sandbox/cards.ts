@@ -1,5 +1,4 @@
 import type { FastifyInstance } from 'fastify';
-import { createCardTokensRepository } from '../db/sandbox.ts';
 import { judgeCard, type CardInput } from './card-rules.ts';
 import { acceptForms } from './forms.ts';
 
@@ -31,7 +30,7 @@ function invalidRequest(message: string, param?: string) {
 
 export async function cardsSandbox(app: FastifyInstance): Promise<void> {
   acceptForms(app);
-  const tokens = createCardTokensRepository(app.db, app.now);
+  const { cardTokens: tokens } = app.repos;
 
   app.post<{ Body: TokenBody }>('/v1/tokens', { schema: tokenSchema }, async (request, reply) => {
     const body = request.body ?? {};

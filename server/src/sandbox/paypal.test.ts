@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
+import { makeEnv } from '../../../app/settings/env.ts';
 import { finalizeBody, purchaseFixture, type Fixture } from '../routes/purchase-fixture.ts';
 
 let f: Fixture;
@@ -30,6 +31,17 @@ const pay = (paykey: string, addresses = back) =>
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ paykey, ...addresses, action: 'pay' }).toString(),
   });
+
+it('answers at the pay page address the client is built with by default', async () => {
+  f = await purchaseFixture();
+  const key = await payKeyFor(f.user('buyer'));
+  // The client opens its setting, the pay key, then the return and cancel addresses.
+  const opened = new URL(
+    `${makeEnv({}, 'http://127.0.0.1').paypal_url}${key}&returnUrl=${encodeURIComponent(back.returnUrl)}&cancelUrl=${encodeURIComponent(back.cancelUrl)}`,
+  );
+  const page = await f.call(null, { method: 'GET', url: opened.pathname + opened.search });
+  expect([page.code, page.body]).toEqual([200, expect.stringContaining('value="pay"')]);
+});
 
 it('does not take a payment once the reservation has lapsed', async () => {
   f = await purchaseFixture();

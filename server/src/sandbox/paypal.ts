@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { createFlyersRepository } from '../db/flyers.ts';
-import { createOrdersRepository } from '../db/orders.ts';
 import { HttpError } from '../errors.ts';
-import { CURRENCY_SIGNS } from '../routes/present.ts';
+import { CURRENCY_SIGNS } from '../present/catalogue.ts';
+import { createPurchases } from '../purchase/purchases.ts';
+import { isLapsed } from '../purchase/reservation.ts';
 import { htmlToText } from '../text.ts';
 import { acceptForms } from './forms.ts';
-import { html, isWebAddress, page, type SafeHtml } from './html.ts';
+import { html, type SafeHtml } from '../html.ts';
+import { isWebAddress, page } from './page.ts';
 
 /*
  * Stand-in of PayPal's pay page for a pay key. "Pay" marks the key paid and goes to the return
@@ -43,8 +44,8 @@ function closeLink(basePath: string): SafeHtml {
 
 export async function paypalSandbox(app: FastifyInstance): Promise<void> {
   acceptForms(app);
-  const orders = createOrdersRepository(app.db, app.now);
-  const flyers = createFlyersRepository(app.db);
+  const { orders, flyers } = app.repos;
+  const purchases = createPurchases(app.repos, app.now, { paymentsConnected: app.config.dev });
   const basePath = app.prefix;
 
   function refusal(status: number, message: string) {
@@ -58,7 +59,7 @@ export async function paypalSandbox(app: FastifyInstance): Promise<void> {
     const purchase = orders.payKeyPurchase(query.paykey);
     if (!purchase) return refusal(404, 'This payment does not exist.');
     if (purchase.status === 'paid') return refusal(409, 'This payment has already been made.');
-    if (purchase.superseded || purchase.status === 'cancelled' || orders.isLapsed(purchase)) {
+    if (purchase.superseded || purchase.status === 'cancelled' || isLapsed(purchase, app.now().getTime())) {
       return refusal(410, 'This payment is no longer available.');
     }
     const lines = orders.ordersOf(purchase.trnx_id);
@@ -98,7 +99,7 @@ export async function paypalSandbox(app: FastifyInstance): Promise<void> {
     }
     if (form.action === 'cancel') return reply.redirect(form.cancelUrl, 303);
     try {
-      orders.payWithKey(form.paykey);
+      purchases.payWithKey(form.paykey);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       const { body } = refusal(error.statusCode, `The payment was not made: ${error.message}.`);

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { PROVIDERS, type SocialVerifier } from '../auth/social.ts';
-import type { Db } from '../db/database.ts';
-import { createProviderGrantsRepository } from '../db/sandbox.ts';
+import type { Repositories } from '../db/repositories.ts';
 import { acceptForms } from './forms.ts';
-import { html, isWebAddress, page } from './html.ts';
+import { html } from '../html.ts';
+import { isWebAddress, page } from './page.ts';
 
 /*
  * Stand-ins of the three sign-in providers: an authorisation page that hands back an access token
@@ -51,16 +51,16 @@ function findIdentity(provider: ProviderName, uid: string): DemoIdentity | undef
   return DEMO_IDENTITIES[provider].find((identity) => identity.uid === uid);
 }
 
-function tokenOwner(db: Db, now: () => Date, provider: ProviderName, token: string): DemoIdentity | undefined {
-  const grant = createProviderGrantsRepository(db, now).find('token', token);
+function tokenOwner(grants: Repositories['providerGrants'], provider: ProviderName, token: string): DemoIdentity | undefined {
+  const grant = grants.find('token', token);
   return grant?.provider === provider ? findIdentity(provider, grant.identity_id) : undefined;
 }
 
 /** Checks provider tokens against the stand-ins' grants (development mode). */
-export function sandboxTokenVerifier(db: Db, now: () => Date): SocialVerifier {
+export function sandboxTokenVerifier(grants: Repositories['providerGrants']): SocialVerifier {
   return async (providerId, token) => {
     const provider = PROVIDER_NAMES[providerId];
-    const identity = provider && token ? tokenOwner(db, now, provider, token) : undefined;
+    const identity = provider && token ? tokenOwner(grants, provider, token) : undefined;
     return identity ? { uid: identity.uid, email: identity.email || null, name: identity.name, surname: identity.surname } : null;
   };
 }
@@ -176,8 +176,8 @@ function invalidToken(reply: FastifyReply, provider: ProviderName) {
 }
 
 export async function providersSandbox(app: FastifyInstance): Promise<void> {
-  const grants = createProviderGrantsRepository(app.db, app.now);
-  const whoOwns = (provider: ProviderName, token: string) => tokenOwner(app.db, app.now, provider, token);
+  const { providerGrants: grants } = app.repos;
+  const whoOwns = (provider: ProviderName, token: string) => tokenOwner(grants, provider, token);
   acceptForms(app);
 
   app.get<{ Params: { provider: ProviderName }; Querystring: AuthorizeQuery }>(

@@ -1,4 +1,4 @@
-import { html, type SafeHtml } from '../sandbox/html.ts';
+import { html, type SafeHtml } from '../html.ts';
 
 /** A page of the public web site, in the brand's colours. */
 export function sitePage(title: string, body: SafeHtml): string {

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { createOrdersRepository } from '../db/orders.ts';
-import { html } from '../sandbox/html.ts';
+import { html } from '../html.ts';
 import { sitePage } from './layout.ts';
 
 /**
@@ -8,7 +7,7 @@ import { sitePage } from './layout.ts';
  * the address travels through outside services, so it shows nothing of the buyer or the holders.
  */
 export async function orderCompleteRoutes(app: FastifyInstance): Promise<void> {
-  const orders = createOrdersRepository(app.db, app.now);
+  const { orders } = app.repos;
 
   app.get<{ Params: { id: string } }>('/order/complete/trnx_id/:id', {
     schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } },

@@ -1,7 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { createCmsRepository } from '../db/cms.ts';
-import { createFlyersRepository } from '../db/flyers.ts';
-import { html, type SafeHtml } from '../sandbox/html.ts';
+import { html, type SafeHtml } from '../html.ts';
 import { htmlToText } from '../text.ts';
 import { sitePage, venueDateTime } from './layout.ts';
 import { jingleWav, mediaTitle } from './media.ts';
@@ -17,8 +15,7 @@ function paragraphs(htmlText: string): SafeHtml[] {
 
 /** The public web site stand-in: the home page, the event pages that share links open, the privacy page. */
 export async function siteRoutes(app: FastifyInstance): Promise<void> {
-  const flyers = createFlyersRepository(app.db);
-  const cms = createCmsRepository(app.db);
+  const { flyers, cms } = app.repos;
 
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/html; charset=utf-8').send(sitePage('Not found', html`<h1>This page does not exist</h1>

@@ -1,8 +1,7 @@
 import type { AttendeeRow, DiscountRow, OrderRow, PurchaseRow } from '../db/orders.ts';
 import type { TicketTypeRow } from '../db/flyers.ts';
-import { CURRENCY_SIGNS, presentTicket } from '../routes/present.ts';
-import type { SurveyEntry } from './holders.ts';
-import type { AttendeeData, Discount, Order } from './records.ts';
+import { CURRENCY_SIGNS, presentTicket } from './catalogue.ts';
+import type { AttendeeData, Discount, Order, SurveyEntry } from '../../../contract/purchase.ts';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 

@@ -11,9 +11,9 @@ interface PrivacySheetsWiring {
   platform: { browser: SystemBrowser };
 }
 
-/** Gives the application context the privacy sheet's operations; the sheet's code loads when first opened. */
-export function providePrivacySheets({ context, translations, platform }: PrivacySheetsWiring, sheets: SheetPresenter, siteUrl: string): PrivacySheets {
-  const privacySheets = new PrivacySheets({
+/** The privacy sheet of the application context; the sheet's code loads when first opened. */
+export function createPrivacySheets({ context, translations, platform }: PrivacySheetsWiring, sheets: SheetPresenter, siteUrl: string): PrivacySheets {
+  return new PrivacySheets({
     context,
     translations,
     browser: platform.browser,
@@ -22,6 +22,4 @@ export function providePrivacySheets({ context, translations, platform }: Privac
     view: () => import('./PrivacyView.vue').then((module) => module.default),
     observe: (controller) => reactive(controller) as typeof controller,
   });
-  context.provide(privacySheets.operations());
-  return privacySheets;
 }

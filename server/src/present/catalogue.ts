@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { FlyerRow, TicketTypeRow, WidgetRow } from '../db/flyers.ts';
 import type { UserRow } from '../db/users.ts';
-import type { Flyer, TicketType, UserProfile, Widget } from '../records.ts';
+import type { UserProfile } from '../../../contract/accounts.ts';
+import type { Flyer, FlyerSummary, TicketType, Widget } from '../../../contract/catalogue.ts';
 
 /** The picture every user has until they choose one. */
 export const DEFAULT_AVATAR = 'avatar-default.png';
@@ -60,7 +61,7 @@ export function presentWidget(row: WidgetRow, origin: string): Widget {
 type SummaryColumns = 'id' | 'title' | 'start_date' | 'end_date' | 'place' | 'lat' | 'lng' | 'background_image' | 'url';
 
 /** What every list of events shows of one: its title, dates, place, picture and public address. */
-export function presentFlyerSummary(row: Pick<FlyerRow, SummaryColumns>) {
+export function presentFlyerSummary(row: Pick<FlyerRow, SummaryColumns>): FlyerSummary {
   return {
     _id: row.id,
     title: row.title,

@@ -1,4 +1,4 @@
-import type { Flyer } from './records.ts';
+import type { Flyer } from '../events/records.ts';
 
 /** The calendar day as the server writes it: the first ten characters of `start_date`. */
 function writtenDay(flyer: Flyer): string {

@@ -6,8 +6,8 @@ export class PlaceholderController {
 }
 
 /** The loader of a placeholder screen with its title. */
-export function placeholder(title: string): ScreenLoader {
-  return async (): Promise<ScreenModule> => {
+export function placeholder(title: string): ScreenLoader<unknown> {
+  return async (): Promise<ScreenModule<unknown>> => {
     const { default: view } = await import('./PlaceholderScreen.vue');
     return { view, create: () => new PlaceholderController(title) };
   };

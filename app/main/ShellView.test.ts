@@ -1,0 +1,87 @@
+// @vitest-environment jsdom
+import { mount } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick, reactive, shallowReactive } from 'vue';
+import { BroadcastBus } from '../api/bus.ts';
+import type { NavigationView } from '../routes/screen-key.ts';
+import { navigationKey } from '../routes/screen-key.ts';
+import type { ScreenInstance } from '../routes/screen-keeper.ts';
+import type { TreeState } from '../routes/state-tree.ts';
+import { Translations, translationsKey } from '../translations/index.ts';
+import { MenuPanel } from './menu-panel.ts';
+import { ShellController } from './shell-controller.ts';
+import { barLayout, useShellBar, type ShellBarSpec } from './shell-bar.ts';
+import ShellView from './ShellView.vue';
+
+describe('barLayout', () => {
+  it.each([
+    ['the default bar', {}, true, { shown: true, back: true, menu: true, endText: undefined }],
+    ['where the tree hides the arrow', {}, false, { shown: true, back: false, menu: true, endText: undefined }],
+    ['the back arrow only', { menu: false }, true, { shown: true, back: true, menu: false, endText: undefined }],
+    ['no bar', { hidden: true }, true, { shown: false, back: true, menu: true, endText: undefined }],
+    ['a text at the end', { endText: '2/5' }, false, { shown: true, back: false, menu: true, endText: '2/5' }],
+    ['a text at the end, by its getter', { endText: () => '3/5' }, true, { shown: true, back: true, menu: true, endText: '3/5' }],
+    ['an own arrow action where the tree hides it', { back: () => undefined }, false, { shown: true, back: true, menu: true, endText: undefined }],
+    ['a screen drawing its own back', { hideBack: true }, true, { shown: true, back: false, menu: true, endText: undefined }],
+  ])('%s', (_case, spec, treeShowsBack, layout) => {
+    expect(barLayout({ title: () => 'T', ...spec } as ShellBarSpec, treeShowsBack)).toEqual(layout);
+  });
+});
+
+/** The shell over one screen whose view asks for `spec`. */
+async function shellWith(spec: Omit<ShellBarSpec, 'title'>) {
+  const screenView = defineComponent({
+    setup() {
+      useShellBar({ title: () => 'Partecipanti', ...spec });
+      return () => h('p', 'content');
+    },
+  });
+  const state = { name: 'main.events.detail.buytickets.assign', chain: [{ name: 'main' }, {}] } as unknown as TreeState;
+  const screen = { id: 1, state, view: screenView, controller: {}, params: {} } as ScreenInstance;
+  const tree: NavigationView = {
+    view: shallowReactive({ entry: undefined, root: undefined, leaf: screen, screens: [screen] }),
+    showsBack: true,
+    back: vi.fn(async () => undefined),
+    requestBack: vi.fn(async () => undefined),
+  };
+  const controller = reactive(
+    new ShellController({
+      bus: new BroadcastBus(),
+      session: { getLoggedUser: () => undefined },
+      navigator: { go: async () => undefined },
+      context: { doShowAuthModal: () => undefined, showPrivacy: () => undefined },
+      menuPanel: new MenuPanel(),
+      translations: new Translations(),
+    }),
+  ) as ShellController;
+  const shell = mount(ShellView, {
+    props: { controller },
+    global: { provide: { [navigationKey as symbol]: tree, [translationsKey as symbol]: new Translations() } },
+  });
+  await nextTick(); // the screen's bar arrives with its view
+  return { shell, tree };
+}
+
+describe('the shell bar', () => {
+  it('draws the back arrow and the menu button, and runs the screen-aware back', async () => {
+    const { shell, tree } = await shellWith({});
+    expect(shell.find('[aria-label="Indietro"]').exists()).toBe(true);
+    expect(shell.find('[data-testid="menu-button"]').exists()).toBe(true);
+    await shell.find('[aria-label="Indietro"]').trigger('click');
+    expect(tree.requestBack).toHaveBeenCalledOnce();
+    expect(tree.back).not.toHaveBeenCalled();
+  });
+
+  it('draws only the back arrow and the end text when asked', async () => {
+    const { shell } = await shellWith({ menu: false, endText: '2/5' });
+    expect(shell.find('[aria-label="Indietro"]').exists()).toBe(true);
+    expect(shell.find('[data-testid="menu-button"]').exists()).toBe(false);
+    expect(shell.find('[data-testid="bar-end-text"]').text()).toBe('2/5');
+  });
+
+  it('draws no bar at all when asked, the screen still shown', async () => {
+    const { shell } = await shellWith({ hidden: true });
+    expect(shell.find('.lv-shell-header').exists()).toBe(false);
+    expect(shell.text()).toContain('content');
+  });
+});

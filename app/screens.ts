@@ -1,0 +1,34 @@
+import type { Deps } from './deps.ts';
+import type { ScreenLoader } from './routes/screen.ts';
+import type { StateName } from './routes/state-table.ts';
+import { placeholder } from './ui/placeholder.ts';
+
+/**
+ * The screen of every state, loaded when first needed. The type asks for exactly one loader per
+ * state name, and each screen module must be made from what `Deps` holds.
+ */
+export const SCREENS: { readonly [name in StateName]: ScreenLoader<Deps> } = {
+  intro: () => import('./intro/intro-screen.ts'),
+  main: () => import('./main/shell-screen.ts'),
+  'main.events': () => import('./events/events-screen.ts'),
+  'main.events.map': placeholder('Mappa'),
+  'main.events.setplace': placeholder('Luogo'),
+  'main.events.search': placeholder('Cerca'),
+  'main.events.detail': () => import('./events/event-detail-screen.ts'),
+  'main.events.detail.buytickets': () => import('./purchase/buy-tickets-screen.ts'),
+  'main.events.detail.buytickets.assign': () => import('./purchase/assign-screen.ts'),
+  'main.events.detail.buytickets.assign.pay': () => import('./purchase/pay-screen.ts'),
+  'main.events.detail.buytickets.assign.pay.stripe': () => import('./purchase/pay-stripe-screen.ts'),
+  'main.events.detail.buytickets.assign.pay.free': () => import('./purchase/pay-free-screen.ts'),
+  'main.events.detail.buytickets.assign.pay.paypal': () => import('./purchase/pay-paypal-screen.ts'),
+  'main.events.detail.buytickets.assign.end': () => import('./purchase/pay-end-screen.ts'),
+  'main.events.detail.buytickets.assign.end.summary': () => import('./purchase/end-summary-screen.ts'),
+  'main.events.detail.userprofile': placeholder('Organizzatore'),
+  'main.events.detail.contact': placeholder('Contatta'),
+  'main.tickets': placeholder('I miei biglietti'),
+  'main.tickets.list': placeholder('Biglietti'),
+  'main.tickets.list.detail': placeholder('Biglietto'),
+  'main.myevents': placeholder('I miei eventi'),
+  'main.profile': () => import('./profile/profile-screen.ts'),
+  'main.about': () => import('./about/about-screen.ts'),
+};

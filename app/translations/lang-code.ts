@@ -1,0 +1,2 @@
+/** A language the client has a string table for. */
+export type LangCode = 'it' | 'en' | 'es' | 'fr';

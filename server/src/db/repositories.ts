@@ -1,0 +1,28 @@
+import { createAccessTokensRepository } from './access-tokens.ts';
+import { createCmsRepository } from './cms.ts';
+import type { Db } from './database.ts';
+import { createFlyersRepository } from './flyers.ts';
+import { createMessagesRepository } from './messages.ts';
+import { createMyEventsRepository } from './my-events.ts';
+import { createOrdersRepository } from './orders.ts';
+import { createPasswordResetsRepository } from './password-resets.ts';
+import { createCardTokensRepository, createProviderGrantsRepository } from './sandbox.ts';
+import { createUsersRepository } from './users.ts';
+
+/** Every repository over one handle, built once at start and shared by all routes as `app.repos`. */
+export function createRepositories(db: Db, now: () => Date) {
+  return {
+    users: createUsersRepository(db, now),
+    accessTokens: createAccessTokensRepository(db, now),
+    passwordResets: createPasswordResetsRepository(db, now),
+    flyers: createFlyersRepository(db),
+    cms: createCmsRepository(db),
+    messages: createMessagesRepository(db, now),
+    myEvents: createMyEventsRepository(db),
+    orders: createOrdersRepository(db),
+    cardTokens: createCardTokensRepository(db, now),
+    providerGrants: createProviderGrantsRepository(db, now),
+  };
+}
+
+export type Repositories = ReturnType<typeof createRepositories>;
