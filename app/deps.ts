@@ -17,6 +17,8 @@ import type { MapsFacility } from './platform/maps/index.ts';
 import type { CalendarFacility } from './platform/calendar.ts';
 import type { DatePicker } from './platform/date-picker.ts';
 import type { KeyboardFacility } from './platform/keyboard.ts';
+import type { CardTokens } from './platform/card-tokens.ts';
+import type { InAppBrowser } from './platform/in-app-browser.ts';
 import type { Formatter, Translations } from './translations/index.ts';
 import type { MenuPanel } from './main/menu-panel.ts';
 import type { IntroSlides } from './intro/intro-slides.ts';
@@ -36,6 +38,8 @@ export interface PlatformFacilities {
   datePicker: DatePicker;
   /** Absent where there is no on-screen keyboard to close. */
   keyboard?: KeyboardFacility;
+  cardTokens: CardTokens;
+  inAppBrowser: InAppBrowser;
 }
 
 /** What every controller receives through its constructor. */

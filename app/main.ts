@@ -20,6 +20,7 @@ import { navigationKey } from './routes/screen-key.ts';
 import { LocationService } from './search/location-service.ts';
 import { TicketsService } from './tickets/tickets-service.ts';
 import { MyEventsServices } from './my-events/my-events-services.ts';
+import { PurchaseService } from './purchase/purchase-service.ts';
 import { WebDevice } from './platform/device.ts';
 import { BrowserGeolocation } from './platform/geolocation.ts';
 import { createWebDialogs } from './platform/ionic-dialogs.ts';
@@ -34,6 +35,8 @@ import { createPrivacySheets } from './privacy/create-privacy-sheets.ts';
 import { IntroSlides } from './intro/intro-slides.ts';
 import { MenuPanel } from './main/menu-panel.ts';
 import { WebCalendar } from './platform/calendar.ts';
+import { HttpCardTokens } from './platform/card-tokens.ts';
+import { WebInAppBrowser } from './platform/in-app-browser.ts';
 import { SCREENS } from './screens.ts';
 import { WebDatePicker } from './platform/web-date-picker.ts';
 import { WebKeyboard } from './platform/keyboard.ts';
@@ -72,6 +75,8 @@ const platform: PlatformFacilities = {
     locale: translations.formatLocale,
   })),
   keyboard: new WebKeyboard(document),
+  cardTokens: new HttpCardTokens(SETTINGS.cardTokensUrl),
+  inAppBrowser: new WebInAppBrowser(window),
   share: new WebShare(() => ({
     title: translations.instant('event_info_share_title'),
     copyLink: translations.label('copy_link'),
@@ -84,6 +89,7 @@ const events = createEventsServices({
   catalogue: new CatalogueService({ api, translations }),
   location: new LocationService({ geolocation, maps, device, log, bus }),
   tickets: new TicketsService({ api }),
+  purchase: new PurchaseService({ api }),
 });
 const myEvents = new MyEventsServices({ api, dialogs: platform.dialogs, translations });
 

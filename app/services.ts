@@ -1,4 +1,5 @@
 import type { CatalogueService } from './events/catalogue-service.ts';
+import type { PurchaseService } from './purchase/purchase-service.ts';
 import type { LocationService } from './search/location-service.ts';
 import type { TicketsService } from './tickets/tickets-service.ts';
 
@@ -7,6 +8,7 @@ export interface EventsServicesParts {
   catalogue: CatalogueService;
   location: LocationService;
   tickets: TicketsService;
+  purchase: PurchaseService;
 }
 
 /** `names` of `part`, each bound to it. */
@@ -17,7 +19,7 @@ function offer<T extends object, K extends keyof T>(part: T, names: readonly K[]
 }
 
 /** Catalogue, location, purchase and ticket operations as one service, while each area keeps its own. */
-export function createEventsServices({ catalogue, location, tickets }: EventsServicesParts) {
+export function createEventsServices({ catalogue, location, tickets, purchase }: EventsServicesParts) {
   return {
     ...offer(catalogue, [
       'createFilters',
@@ -43,6 +45,7 @@ export function createEventsServices({ catalogue, location, tickets }: EventsSer
       'getLocationData',
     ]),
     ...offer(tickets, ['getUserTickets', 'getQRCode64']),
+    ...offer(purchase, ['checkDiscountCode', 'postBlockTickets', 'deleteOrder', 'postFinalizeOrders', 'checkPayPalPayment']),
   };
 }
 

@@ -35,7 +35,11 @@ export const STATES = [
   { name: 'main.events.setplace', url: '/setplace', keep: run },
   { name: 'main.events.search', url: '/search', keep: { kind: 'history' } },
   { name: 'main.events.detail', url: '/:id', params: { id: () => '' }, keep: { kind: 'per-param', param: 'id', max: KEPT_EVENT_DETAILS } },
-  { name: 'main.events.detail.buytickets', url: '/buytickets', params: { selectedEvent: emptyRecord }, keep: run },
+  {
+    name: 'main.events.detail.buytickets', url: '/buytickets', params: { selectedEvent: emptyRecord },
+    // one ticket selection per event, so that a code typed for one event does not show on another
+    keep: { kind: 'per-param', param: 'id', max: KEPT_EVENT_DETAILS },
+  },
   {
     name: 'main.events.detail.buytickets.assign', url: '/assign', params: { orders: emptyList }, hideBack: true,
     // one screen serves one block of tickets: a new block brings a new `orders` list

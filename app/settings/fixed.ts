@@ -6,6 +6,8 @@ export interface FixedSettings {
   maps: { key: string; version: string; libraries: string; language: string; sandboxUrl: string };
   /** The public web site: scheme and host, no trailing slash. */
   siteUrl: string;
+  /** The card-payment service's token call, up to `/v1/tokens`: the stand-in until a deployment sets its own key. */
+  cardTokensUrl: string;
   siteName: string;
   /** Origins that embedded frames and pages may come from. */
   trustedOrigins: string[];
@@ -23,6 +25,7 @@ export function makeFixedSettings(vars: BuildVariables, origin: string, apiUrl: 
       sandboxUrl: `${origin}/sandbox/maps/`,
     },
     siteUrl: (vars.LUMOVA_SITE_URL || `${origin}/site`).replace(/\/+$/, ''),
+    cardTokensUrl: vars.LUMOVA_STRIPE_PUBLIC_KEY ? 'https://api.stripe.com' : `${origin}/sandbox/stripe`,
     siteName: vars.LUMOVA_SITE_NAME || 'Lumova',
     trustedOrigins: [
       origin,

@@ -14,11 +14,12 @@ describe('settings', () => {
     });
     expect(env.stripePublicKey).toMatch(/^pk_test_/);
     const fixed = makeFixedSettings({}, origin, env.apiUrl);
-    expect([fixed.siteUrl, fixed.siteName, fixed.maps.key, fixed.maps.sandboxUrl]).toEqual([
+    expect([fixed.siteUrl, fixed.siteName, fixed.maps.key, fixed.maps.sandboxUrl, fixed.cardTokensUrl]).toEqual([
       'https://lumova.example/site',
       'Lumova',
       '',
       'https://lumova.example/sandbox/maps/',
+      'https://lumova.example/sandbox/stripe',
     ]);
   });
 
@@ -40,5 +41,7 @@ describe('settings', () => {
       'k'.repeat(39),
     ]);
     expect(fixed.trustedOrigins).toContain('https://api.example.org');
+    // a deployment's own key is for the card-payment service itself, not the stand-in
+    expect(fixed.cardTokensUrl).toBe('https://api.stripe.com');
   });
 });

@@ -37,6 +37,8 @@ export interface DemoEvent {
   featured?: boolean;
   published?: boolean;
   deleted?: boolean;
+  /** Card payments accepted; default true. */
+  stripe?: boolean;
   paypal?: boolean;
   tickets: DemoTicket[];
   widgets?: DemoWidget[];
@@ -51,6 +53,8 @@ const tshirt: SurveyEntry = { type: 'select', name: 'Taglia della maglietta', re
 const company: SurveyEntry = { type: 'text', name: 'Azienda o organizzazione', placeholder: 'Azienda', required: false, has_opts: false, opts: [] };
 const dietary: SurveyEntry = { type: 'checkbox', name: 'Esigenze alimentari', required: false, has_opts: true, opts: [{ text: 'Vegetariano' }, { text: 'Vegano' }, { text: 'Senza glutine' }] };
 const childAge: SurveyEntry = { type: 'radio', name: 'Età del bambino', required: true, has_opts: true, opts: [{ text: '4–6 anni' }, { text: '7–9 anni' }, { text: '10–12 anni' }] };
+const photoConsent: SurveyEntry = { type: 'checkbox', name: 'Liberatoria foto', required: true, has_opts: true, opts: [{ text: 'Acconsento alle foto durante il laboratorio' }] };
+const role: SurveyEntry = { type: 'text', name: 'Ruolo', placeholder: 'Il tuo ruolo (obbligatorio)', required: true, has_opts: false, opts: [] };
 const notes: SurveyEntry = { type: 'textarea', name: 'Note per gli organizzatori', placeholder: 'Allergie, accessibilità…', required: false, has_opts: false, opts: [] };
 
 const auroraSocial = socialWidget({ email: 'mailto:eventi@aurora-live.test', instagram: 'https://www.instagram.com/', facebook: 'https://www.facebook.com/', website: 'https://example.com/aurora-live' });
@@ -215,7 +219,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
     tickets: [paid('Cena', 45, 120, 4, { show: false })], survey: [dietary, notes],
   },
   {
-    key: 'amarone', organiser: 'sapori', title: 'Degustazione <b>Amarone</b> e formaggi', style: 'food', venue: 'arena', day: 18, time: '18:30', endTime: '21:00',
+    key: 'amarone', organiser: 'sapori', title: 'Degustazione <b>Amarone</b> e formaggi', style: 'food', venue: 'arena', day: 18, time: '18:30', endTime: '21:00', stripe: false, paypal: false,
     description: '<p>Sei annate di Amarone della Valpolicella con i formaggi del Monte Veronese.</p>',
     tickets: [paid('Degustazione', 40, 60, 2)],
   },
@@ -250,7 +254,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     key: 'a11y', organiser: 'techbridge', title: 'Workshop: accessibilità web', style: 'tech', venue: 'ogr', day: 7, time: '14:00', endTime: '18:00',
     description: '<p>Un pomeriggio pratico su <abbr title="Web Content Accessibility Guidelines">WCAG</abbr>, lettori di schermo e tastiera.</p><p>Porta il tuo portatile.</p>',
-    tickets: [paid('Partecipante', 90, 30, 1)], survey: [company, notes], widgets: [techSocial],
+    tickets: [paid('Partecipante', 90, 30, 1)], survey: [role, company, notes], widgets: [techSocial],
   },
   {
     key: 'rust', organiser: 'techbridge', title: 'Rust Meetup Milano', style: 'tech', venue: 'base', day: 2, time: '19:00', endTime: '21:30',
@@ -351,7 +355,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
   {
     key: 'robotica', organiser: 'bottega', title: 'Laboratorio di robotica per bambini', style: 'family', venue: 'triennale', day: 2, time: '15:00', endTime: '17:00', featured: true,
     description: '<p>Costruiamo e programmiamo un piccolo robot. Dai 7 ai 12 anni.</p>',
-    tickets: [paid('Bambino', 18, 24, 3), free('Adulto accompagnatore', 24, 2)], survey: [childAge, notes],
+    tickets: [paid('Bambino', 18, 24, 3), free('Adulto accompagnatore', 24, 2)], survey: [childAge, notes, photoConsent],
   },
   {
     key: 'burattini', organiser: 'bottega', title: 'Teatro dei burattini', style: 'family', venue: 'maggiore', day: 5, time: '16:30', endTime: '17:30',
@@ -386,7 +390,7 @@ export const DEMO_EVENTS: DemoEvent[] = [
     description: '<p>Cent’anni di Milano in trecento scatti.</p>', tickets: [paid('Intero', 14, 8000, 6), paid('Ridotto', 9, 3000, 6)],
   },
   {
-    key: 'street-art', organiser: 'nuvola', title: 'Street art tour', style: 'art', venue: 'bergamo', day: 8, time: '15:00', endTime: '17:30',
+    key: 'street-art', organiser: 'nuvola', title: 'Street art tour', style: 'art', venue: 'bergamo', day: 8, time: '15:00', endTime: '17:30', stripe: false,
     description: '<p>Passeggiata guidata tra i murales della città bassa.</p>', tickets: [paid('Partecipante', 12, 25, 4)],
   },
   {

@@ -6,13 +6,18 @@ import { BUYERS } from './accounts.ts';
 import { DEMO_EVENTS } from './events.ts';
 import { VENUES } from './venues.ts';
 
-/** Discount codes to try in the ticket selection; codes are case-sensitive and may hold blanks. */
-const DISCOUNTS: { event: string; code: string; ticket: number; price: number; quantity: number }[] = [
+/**
+ * Discount codes to try in the ticket selection; codes are case-sensitive and may hold blanks.
+ * `ticketOf` names another event whose ticket the discount points at, which the client passes over.
+ */
+const DISCOUNTS: { event: string; code: string; ticket: number; ticketOf?: string; price: number; quantity: number }[] = [
   { event: 'berretto', code: 'AMICI', ticket: 0, price: 30, quantity: 40 },
   { event: 'berretto', code: 'AMICI', ticket: 1, price: 18, quantity: 40 },
   { event: 'frontend-forum', code: 'FRONTEND 20', ticket: 1, price: 199, quantity: 30 },
   { event: 'tartufo', code: 'Tartufo10', ticket: 1, price: 25, quantity: 10 },
   { event: 'castello', code: 'JAZZ', ticket: 1, price: 28, quantity: 2 },
+  { event: 'robotica', code: 'OMAGGIO', ticket: 0, price: 0, quantity: 40 },
+  { event: 'robotica', code: 'OMAGGIO', ticket: 0, ticketOf: 'burattini', price: 0, quantity: 40 },
 ];
 
 /** Orders the demo buyers have already paid, so that My tickets has something to show. */
@@ -47,9 +52,9 @@ export function seedDemoPurchases(db: Db, now: () => Date): void {
 
   for (const discount of DISCOUNTS) {
     orders.addDiscount({
-      id: stableId('discount', `${discount.event}:${discount.code}:${discount.ticket}`),
+      id: stableId('discount', `${discount.event}:${discount.code}:${discount.ticketOf ?? ''}${discount.ticket}`),
       flyer_id: stableId('flyer', discount.event),
-      ticket_type_id: stableId('ticket', `${discount.event}:${discount.ticket}`),
+      ticket_type_id: stableId('ticket', `${discount.ticketOf ?? discount.event}:${discount.ticket}`),
       code: discount.code,
       price_cents: Math.round(discount.price * 100),
       quantity: discount.quantity,

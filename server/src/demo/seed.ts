@@ -66,7 +66,7 @@ async function insertDemoData(db: Db, config: AppConfig): Promise<void> {
         lng: venue.lng,
         backgroundImage: posterFile(event),
         currency: venue.currency,
-        payStripe: true,
+        payStripe: event.stripe ?? true,
         payPaypal: event.paypal ?? true,
         featured: event.featured ?? false,
         published: event.published ?? true,

@@ -1,0 +1,131 @@
+import { markRaw } from 'vue';
+import { encodeUrlComponent } from '../api/url-component.ts';
+import type { InAppBrowser, InAppWindow, WindowReport } from '../platform/in-app-browser.ts';
+import type { EventsServices } from '../services.ts';
+import { PaymentStep, type PaymentStepDeps } from './payment-step.ts';
+import type { FinalizeRequest } from './records.ts';
+
+export interface PayPaypalDeps extends PaymentStepDeps {
+  events: Pick<EventsServices, 'postFinalizeOrders' | 'checkPayPalPayment'>;
+  platform: PaymentStepDeps['platform'] & { inAppBrowser: InAppBrowser };
+  /** PayPal's pay page up to the pay key. */
+  paypalUrl: string;
+  /** The public web site: scheme and host, no trailing slash. */
+  siteUrl: string;
+}
+
+/** The check's answer counts as paid unless it is false, null, 0 or empty. */
+function isPaid(data: unknown): boolean {
+  return data !== undefined && data !== null && data !== false && data !== 0 && data !== '';
+}
+
+/** Payment through PayPal's pay page in a window inside the app, watched until it ends. */
+export class EventBuyTicketsPayPaypalController extends PaymentStep<PayPaypalDeps> {
+  trnx_id = '';
+  paykey = '';
+  pay_url = '';
+  return_url = '';
+  cancel_url = '';
+  lastPostData: FinalizeRequest | undefined = undefined;
+  paymentResult = '';
+  /** This visit's open window; reports of any other are not acted upon. */
+  private window: InAppWindow | undefined;
+  private shown = false;
+
+  override afterEnter(): void {
+    super.afterEnter();
+    this.shown = true;
+  }
+
+  override beforeLeave(): void {
+    super.beforeLeave();
+    this.shown = false;
+    this.endWindow();
+  }
+
+  async doPayWithPaypal(): Promise<void> {
+    const { loading, dialogs } = this.deps.platform;
+    await loading.show();
+    const request = this.finalizeRequest({ gateway: 'paypal' });
+    if ('problem' in request) {
+      await loading.hide();
+      void dialogs.alert(`${this.text('order_error')}:${request.problem}`, 'Lumova', 'OK');
+      return;
+    }
+    this.trnx_id = request.id_trnx;
+    if (this.paykey !== '') {
+      // an earlier attempt of this visit was not paid: its pay key serves again
+      await loading.hide();
+      this.doPay(request);
+      return;
+    }
+    const result = await this.deps.events.postFinalizeOrders(request);
+    await loading.hide();
+    if (result.state !== 'OK') {
+      void dialogs.alert(`${this.text('order_pay_error')}:${result.msg}`, 'Lumova', 'OK');
+      return;
+    }
+    const { siteUrl } = this.deps;
+    this.cancel_url = `${siteUrl}/e/${this.selectedEvent.url ?? ''}`;
+    this.return_url = `${siteUrl}/order/complete/trnx_id/${this.trnx_id}`;
+    const payKey = (result.data as { gateway_response?: { pay_key?: unknown } } | undefined)?.gateway_response?.pay_key;
+    this.paykey = typeof payKey === 'string' ? payKey : '';
+    this.doPay(request);
+  }
+
+  doPay(data: FinalizeRequest): void {
+    this.lastPostData = data;
+    this.pay_url = this.deps.paypalUrl + this.paykey;
+    const address = `${this.pay_url}&returnUrl=${encodeUrlComponent(this.return_url)}&cancelUrl=${encodeUrlComponent(this.cancel_url)}`;
+    this.endWindow();
+    // kept raw: a report's window is told apart by identity
+    const opened: InAppWindow = markRaw(this.deps.platform.inAppBrowser.open(address, (report) => {
+      if (opened === this.window && this.shown) void this.checkPayPalURL(report);
+    }));
+    this.window = opened;
+  }
+
+  async checkPayPalURL({ url, kind }: WindowReport): Promise<void> {
+    if (kind === 'loaderror') return;
+    if (url !== '' && url.includes(this.return_url)) {
+      this.endWindow();
+      this.paykey = '';
+      this.complete(this.lastPostData!);
+      return;
+    }
+    if (url !== '' && url.includes(this.cancel_url)) {
+      // the window's closing that follows asks the server
+      this.window?.close();
+      this.paymentResult = 'KO';
+      return;
+    }
+    if (kind !== 'exit' && !url.toLowerCase().includes('closewindow')) return;
+    this.endWindow();
+    const { loading } = this.deps.platform;
+    await loading.show();
+    const result = await this.deps.events.checkPayPalPayment(this.paykey);
+    await loading.hide();
+    if (result.state === 'OK' && isPaid(result.data)) {
+      this.paykey = '';
+      this.complete(this.lastPostData!);
+    } else {
+      this.paymentResult = 'KO';
+    }
+  }
+
+  protected override expiryAlert(): void {
+    void this.deps.platform.dialogs.alert('Tempo a disposizione scaduto');
+  }
+
+  protected override timeUp(): void {
+    this.endWindow();
+    super.timeUp();
+  }
+
+  /** Closes the window and forgets it, so that its later reports go unheard. */
+  private endWindow(): void {
+    const window = this.window;
+    this.window = undefined;
+    window?.close();
+  }
+}

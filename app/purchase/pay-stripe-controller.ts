@@ -1,0 +1,60 @@
+import type { CardTokens } from '../platform/card-tokens.ts';
+import type { EventsServices } from '../services.ts';
+import { PaymentStep, type PaymentStepDeps } from './payment-step.ts';
+
+export interface PayStripeDeps extends PaymentStepDeps {
+  events: Pick<EventsServices, 'postFinalizeOrders'>;
+  platform: PaymentStepDeps['platform'] & { cardTokens: CardTokens };
+  stripePublicKey: string;
+}
+
+const emptyCard = () => ({ n: '', m: '', y: '', c: '' });
+
+/** Payment by card: the card data become a token at the card-payment service, and only the token reaches the server. */
+export class EventBuyTicketsPayStripeController extends PaymentStep<PayStripeDeps> {
+  ccdata = emptyCard();
+  trnx_id = '';
+  private paying = false;
+
+  override beforeLeave(): void {
+    super.beforeLeave();
+    // the card data stay on this screen only
+    this.ccdata = emptyCard();
+  }
+
+  validateCCData(): boolean {
+    const { n, m, y, c } = this.ccdata;
+    return n !== '' && m !== '' && y !== '' && c !== '';
+  }
+
+  async doPayWithStripe(): Promise<void> {
+    if (!this.validateCCData() || this.paying) return;
+    const { loading, dialogs, cardTokens } = this.deps.platform;
+    this.paying = true;
+    try {
+      await loading.show();
+      const { n, m, y, c } = this.ccdata;
+      const token = await cardTokens.createToken(this.deps.stripePublicKey, { number: n, exp_month: m, exp_year: y, cvc: c });
+      await loading.hide();
+      if ('error' in token) {
+        void dialogs.alert(`${this.text('stripe_error')}:${token.error.message}`, 'Lumova', 'OK');
+        return;
+      }
+      await loading.show();
+      const request = this.finalizeRequest({ gateway: 'stripe', stripe_token: token.id });
+      if ('problem' in request) {
+        await loading.hide();
+        void dialogs.alert(this.text('order_error') + request.problem, 'Lumova', 'OK');
+        return;
+      }
+      this.trnx_id = request.id_trnx;
+      const result = await this.deps.events.postFinalizeOrders(request);
+      await loading.hide();
+      // paid: the completion screen, even when the time ran out meanwhile
+      if (result.state === 'OK') this.complete(request);
+      else void dialogs.alert(this.text('order_error'), 'Lumova', 'OK');
+    } finally {
+      this.paying = false;
+    }
+  }
+}
