@@ -70,7 +70,7 @@ test('a free order from the event, signed out, with a discount code and holders\
   };
   const entry = orders.data.find((e) => e.flyer._id === id)!;
   const holders = entry.orders.flatMap((order) => order.attendees_data.map((holder) => ({ order: order._id, ...holder })));
-  expect(holders.map((h) => h.name).sort()).toEqual([BUYER.name, 'Luca']);
+  expect(holders.map((h) => h.name).sort()).toEqual(['Luca', BUYER.name].sort());
   const qr = await page.request.get(`/api/order/${holders[0].order}/attendee/${holders[0]._id}/qrcode`, { headers });
   const png = PNG.sync.read(await qr.body());
   expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toMatch(/^LV1\./);
