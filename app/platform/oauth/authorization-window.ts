@@ -26,14 +26,9 @@ interface PopupHandle {
   close(): void;
 }
 
-interface Channel {
-  onmessage: ((event: { data: unknown }) => void) | null;
-  close(): void;
-}
-
 export interface PopupWindowDeps {
   open(url: string, target: string, features: string): PopupHandle | null;
-  channel(name: string): Channel;
+  channel(name: string): BroadcastChannel;
   redirectUri: string;
   /** How often to look whether the user has closed the window. */
   pollMs?: number;

@@ -1,6 +1,7 @@
 import type { AuthorizationWindow } from './authorization-window.ts';
 import type { OAuthAnswer, OAuthFailure, OAuthProvider, OAuthSignIn, ServerCodeExchange } from './oauth-sign-in.ts';
 import { challengeOf, randomToken } from './pkce.ts';
+import { providerErrorText } from './provider-error.ts';
 
 export interface CodeFlowDeps {
   window: AuthorizationWindow;
@@ -27,14 +28,6 @@ export function authorizeAddress(provider: OAuthProvider, redirectUri: string, s
   return url.toString();
 }
 
-/** The provider's own words for a refusal (`error: { message }` at Facebook), else `fallback`. */
-function errorText(answer: unknown, fallback: string): string {
-  const members = (typeof answer === 'object' && answer !== null ? answer : {}) as Record<string, unknown>;
-  const nested = members.error as { message?: unknown } | undefined;
-  for (const text of [members.error_description, members.error, nested?.message]) if (typeof text === 'string' && text) return text;
-  return fallback;
-}
-
 /**
  * The authorisation-code flow with PKCE: the provider's pages in a window, then the code traded for
  * the token. Nothing of the flow is kept once it has answered.
@@ -52,7 +45,7 @@ export class CodeFlowSignIn implements OAuthSignIn {
       if (outcome.kind === 'blocked') return failure('blocked', `The ${provider.name} window could not be opened`);
       if (outcome.kind === 'closed') return failure('cancelled', `The ${provider.name} window was closed`);
       const { params } = outcome;
-      if (params.error) return failure(params.error === 'access_denied' ? 'cancelled' : 'failed', errorText(params, params.error));
+      if (params.error) return failure(params.error === 'access_denied' ? 'cancelled' : 'failed', providerErrorText(params, params.error));
       if (!params.code) return failure('failed', `${provider.name} answered without an authorisation code`);
       const grant = { code: params.code, redirectUri: window.redirectUri, codeVerifier: verifier };
       const exchanged =
@@ -82,6 +75,6 @@ export class CodeFlowSignIn implements OAuthSignIn {
     const answer: unknown = await response.json().catch(() => undefined);
     const token = (answer as { access_token?: unknown } | undefined)?.access_token;
     if (response.ok && typeof token === 'string' && token) return { ok: true as const, token };
-    return { ok: false as const, error: errorText(answer, response.statusText || `HTTP ${response.status}`) };
+    return { ok: false as const, error: providerErrorText(answer, response.statusText || `HTTP ${response.status}`) };
   }
 }
