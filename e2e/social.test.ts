@@ -145,7 +145,7 @@ test("an organiser's events page by page to the end; a private wall", async ({ p
   // scrolled to the end until a short or empty page ends the list
   await expect(async () => {
     await scroller.evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
-    expect(await page.locator('.lv-organiser-more').count()).toBe(0);
+    expect(await scroller.locator('.lv-infinite-more').count()).toBe(0);
   }).toPass();
   const total = await rows.count();
   expect(total).toBeGreaterThan(12);

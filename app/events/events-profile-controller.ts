@@ -5,6 +5,8 @@ import type { Navigator } from '../routes/navigator.ts';
 import type { Params } from '../routes/screen.ts';
 import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
+import { PagingRule } from '../ui/paging.ts';
+import { rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
 import { prepareListPage } from './list-flyers.ts';
 import type { Flyer, UserEventsFilter, UserProfile } from './records.ts';
 
@@ -24,6 +26,8 @@ export interface ProfileListPort {
 
 const START_DELAY_MS = 50;
 const PAGE_SIZE = 12;
+/** Pages of twelve, looked for on scroll and after each page, never just because the list is shown. */
+export const PROFILE_PAGING = new PagingRule({ checkOnShow: false, checkAfterPage: true, afterFirstPage: true, stop: { kind: 'page-size', size: PAGE_SIZE } });
 
 /** An organiser's public events, twelve at a time, or the notice that there are none to show. */
 export class EventsProfileController {
@@ -33,6 +37,7 @@ export class EventsProfileController {
   isLoading = false;
   dataLoadeds = false;
   existsMoreEvents = true;
+  readonly paging = PROFILE_PAGING;
 
   private port: ProfileListPort | undefined;
   private startTimer: ReturnType<typeof setTimeout> | undefined;
@@ -76,16 +81,8 @@ export class EventsProfileController {
     return this.deps.translations.instant(key);
   }
 
-  startText(flyer: Flyer): string {
-    return this.deps.formatter.formatDate(flyer.start_date ?? '', 'EEE, d MMM HH:mm');
-  }
-
-  dividerText(flyer: Flyer): string {
-    return `${this.text('events_from')} ${this.deps.formatter.formatDate(flyer.start_date ?? '', 'd MMM')}`;
-  }
-
-  priceText(flyer: Flyer): string {
-    return this.deps.events.getTickedDecoded(flyer) ?? '';
+  rowTexts(flyer: Flyer): RowTexts {
+    return rowTexts(this.deps, flyer);
   }
 
   loadMoreEvents(): void {
@@ -108,7 +105,7 @@ export class EventsProfileController {
     this.port?.loadEnded();
     if (result.state === 'OK') {
       const received = result.flyers;
-      this.existsMoreEvents = received.length > 0 && received.length >= filter.count;
+      this.existsMoreEvents = !this.paging.isLastPage(received.length, filter.count);
       const page = prepareListPage(received).map((flyer) => markRaw(flyer));
       if (filter.page === 1) {
         this.flyers = page;

@@ -1,8 +1,8 @@
-import type { Params, ScreenModule } from '../routes/screen.ts';
+import type { Params, ScreenView } from '../routes/screen.ts';
 import { EventsProfileController, type EventsProfileDeps } from './events-profile-controller.ts';
 import EventsProfileView from './EventsProfileView.vue';
 
-export const view: ScreenModule['view'] = EventsProfileView;
+export const view: ScreenView = EventsProfileView;
 
 export function create(deps: EventsProfileDeps, params: Params): EventsProfileController {
   return new EventsProfileController(deps, params);
