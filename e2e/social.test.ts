@@ -133,7 +133,8 @@ test("an organiser's events page by page to the end; a private wall", async ({ p
     const match = /\/public_events\?page=(\d+)&count=12$/.exec(request.url());
     if (match) pages.push(match[1]);
   });
-  await page.goto(`/main/events/${await eventOf(page, 'Aurora Live')}`);
+  const first = await eventOf(page, 'Aurora Live');
+  await page.goto(`/main/events/${first}`);
   await page.getByTestId('detail-info').getByRole('button', { name: 'Profilo' }).click();
   await expect(page).toHaveURL(/\/userprofile$/);
   await expect(page.locator('ion-header ion-title').first()).toHaveText('Eventi di Aurora Live');
@@ -153,9 +154,11 @@ test("an organiser's events page by page to the end; a private wall", async ({ p
   const ids = await rows.evaluateAll((all) => all.map((row) => row.textContent));
   expect(new Set(ids).size).toBe(ids.length);
 
-  // a row opens its event; back on the profile the list starts again from page 1
-  await rows.first().click();
+  // a row opens its event (another than the one we came from, which is behind us in the history);
+  // back on the profile the list starts again from page 1
+  await rows.nth(2).click();
   await expect(page).toHaveURL(/\/main\/events\/[^/]+$/);
+  expect(page.url()).not.toContain(first);
   await page.goBack();
   await expect(page).toHaveURL(/\/userprofile$/);
   await expect.poll(() => pages.at(-1)).toBe('1');
