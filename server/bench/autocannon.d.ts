@@ -10,6 +10,9 @@ declare module 'autocannon' {
     }
     interface Options {
       url?: string;
+      method?: string;
+      headers?: Record<string, string>;
+      body?: string;
       connections?: number;
       duration?: number;
       requests?: Request[];
