@@ -14,6 +14,7 @@ import { isMachinePath, registerErrorHandler } from './error-handler.ts';
 import { refuseNonFiniteNumbers } from './finite-numbers.ts';
 import { pictureRoutes } from './pictures/routes.ts';
 import { apiRoutes } from './routes/index.ts';
+import { registerRateLimits } from './rate-limits.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
 import { sandboxTokenExchanger, sandboxTokenVerifier } from './sandbox/providers.ts';
 import { siteRoutes } from './site/routes.ts';
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (config.seed) await seedDemoData(db, config);
 
   registerErrorHandler(app);
+  await registerRateLimits(app);
   registerCors(app);
   registerSession(app);
   refuseNonFiniteNumbers(app);

@@ -11,6 +11,7 @@ declare module 'fastify' {
 }
 
 const BEARER = /^Bearer\s+(\S+)\s*$/i;
+const SWEEP_EVERY_MS = 60 * 60_000;
 
 /**
  * Resolves the bearer token of every request to its user. A missing or unknown token leaves the
@@ -18,6 +19,10 @@ const BEARER = /^Bearer\s+(\S+)\s*$/i;
  */
 export function registerSession(app: FastifyInstance): void {
   const { accessTokens: tokens } = app.repos;
+  // Lapsed tokens no longer sign anyone in; the sweep only keeps the table from growing.
+  tokens.sweepExpired();
+  const sweep = setInterval(() => tokens.sweepExpired(), SWEEP_EVERY_MS).unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];

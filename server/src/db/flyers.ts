@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
+import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
 
 export interface FlyerRow {
   rowid: number;
@@ -47,6 +48,8 @@ export interface TicketTypeRow {
   start_date: string;
   end_date: string;
   end_at: number;
+  taken_paid: number;
+  taken_held: number;
   current_availability: number;
 }
 
@@ -72,6 +75,7 @@ export interface FlyerQuery {
 export const FLYER_COLUMNS = `f.rowid AS rowid, f.*, u.name AS organiser_name, u.surname AS organiser_surname, u.avatar AS organiser_avatar
   FROM flyers f JOIN users u ON u.id = f.user_id`;
 const LISTED = 'f.published = 1 AND f.deleted = 0';
+const TICKET_COLUMNS = `SELECT t.*, ${AVAILABLE} AS current_availability FROM ticket_types t`;
 const KM_PER_DEGREE = 111.32;
 
 /** An FTS5 query that finds every word as a prefix; quoting keeps the user's text out of the syntax. */
@@ -80,6 +84,7 @@ function matchExpression(words: string[]): string {
 }
 
 export function createFlyersRepository(db: Db) {
+  const held = createHeldTickets(db);
   const clock = db.prepare<[], number>('SELECT now_ms()').pluck();
   const byId = db.prepare<[string], FlyerRow>(`SELECT ${FLYER_COLUMNS} WHERE f.id = ? AND f.deleted = 0`);
   const byUrl = db.prepare<[string], FlyerRow>(`SELECT ${FLYER_COLUMNS} WHERE f.url = ? AND f.deleted = 0`);
@@ -93,7 +98,7 @@ export function createFlyersRepository(db: Db) {
   const countByOrganiser = db
     .prepare<[string, number], number>(`SELECT count(*) FROM flyers f WHERE ${LISTED} AND f.user_id = ? AND f.end_at >= ?`)
     .pluck();
-  const ticketsOf = db.prepare<[string], TicketTypeRow>('SELECT * FROM ticket_types WHERE flyer_id = ? ORDER BY position');
+  const ticketsOf = db.prepare<[string], TicketTypeRow>(`${TICKET_COLUMNS} WHERE t.flyer_id = ? ORDER BY t.position`);
   const widgetsOf = db.prepare<[string], WidgetRow>('SELECT * FROM widgets WHERE flyer_id = ? ORDER BY position');
   // One pair of statements per combination of filters, prepared when first used.
   const searches = new Map<string, { page: Statement; total: Statement }>();
@@ -108,24 +113,6 @@ export function createFlyersRepository(db: Db) {
       listStatements.set(key, statement);
     }
     return statement as Statement<string[], Row>;
-  }
-
-  /**
-   * Tickets still on sale: put on sale, less those taken outside orders and those held by orders.
-   * The view is asked with the ids as constants, so that it reads only their orders, not all.
-   */
-  function withAvailability(rows: TicketTypeRow[]): TicketTypeRow[] {
-    if (rows.length === 0) return rows;
-    const taken = new Map(
-      listStatement<{ ticket_type_id: string; taken: number }>(
-        'SELECT ticket_type_id, taken FROM ticket_type_taken WHERE ticket_type_id IN (?)',
-        rows.length,
-      )
-        .all(...rows.map((row) => row.id))
-        .map((row) => [row.ticket_type_id, row.taken]),
-    );
-    for (const row of rows) row.current_availability = Math.max(0, row.quantity - row.sold - (taken.get(row.id) ?? 0));
-    return rows;
   }
 
   function searchStatements(where: string[]) {
@@ -195,16 +182,20 @@ export function createFlyersRepository(db: Db) {
       return { rows: byOrganiser.all(userId, at, count, (page - 1) * count), total: countByOrganiser.get(userId, at)! };
     },
 
-    ticketsOf: (flyerId: string) => withAvailability(ticketsOf.all(flyerId)),
+    ticketsOf(flyerId: string): TicketTypeRow[] {
+      held.releaseLapsed();
+      return ticketsOf.all(flyerId);
+    },
 
     /** The ticket types of several flyers at once, by flyer id, each list in the organiser's order. */
     ticketsOfMany(flyerIds: string[]): Map<string, TicketTypeRow[]> {
       const result = new Map<string, TicketTypeRow[]>(flyerIds.map((id) => [id, []]));
       if (flyerIds.length === 0) return result;
-      const rows = listStatement<TicketTypeRow>('SELECT * FROM ticket_types WHERE flyer_id IN (?) ORDER BY position', flyerIds.length).all(
+      held.releaseLapsed();
+      const rows = listStatement<TicketTypeRow>(`${TICKET_COLUMNS} WHERE t.flyer_id IN (?) ORDER BY t.position`, flyerIds.length).all(
         ...flyerIds,
       );
-      for (const row of withAvailability(rows)) result.get(row.flyer_id)!.push(row);
+      for (const row of rows) result.get(row.flyer_id)!.push(row);
       return result;
     },
 

@@ -1,6 +1,7 @@
 import type { PackedSurvey } from '../../../contract/purchase.ts';
 import type { Db } from './database.ts';
 import type { FlyerRow, TicketTypeRow } from './flyers.ts';
+import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
 import { newId } from './ids.ts';
 
 export interface PurchaseRow {
@@ -13,6 +14,8 @@ export interface PurchaseRow {
   gateway: 'free' | 'stripe' | 'paypal' | null;
   buyer: string | null;
   paid_at: number | null;
+  /** 1: an unpaid block whose tickets are back on sale (cancelled, lapsed or replaced). */
+  released: number;
 }
 
 export interface OrderRow {
@@ -43,6 +46,8 @@ export interface DiscountRow {
   code: string;
   price_cents: number;
   quantity: number;
+  taken_paid: number;
+  taken_held: number;
   /** Tickets still offered at this price, and no more than the ticket type has left. */
   availability: number;
 }
@@ -63,19 +68,8 @@ export interface NewOrder {
   currency: string;
 }
 
-// Tickets are held by paid purchases and by unpaid blocks not yet expired: an expired block lapses
-// on its own, at the moment the clock passes its end, with nothing to sweep.
-const HELD = `(p.status = 'paid' OR (p.status = 'blocked' AND p.expires_at > now_ms()))`;
-const TICKET_FOR_SALE = `SELECT t.*, max(0, t.quantity - t.sold - coalesce(
-    (SELECT sum(o.quantity) FROM orders o JOIN purchases p ON p.trnx_id = o.trnx_id WHERE o.ticket_type_id = t.id AND ${HELD}), 0))
-    AS current_availability
-  FROM ticket_types t WHERE t.id = ? AND t.flyer_id = ?`;
-const DISCOUNT_COLUMNS = `d.*, min(
-    max(0, d.quantity - coalesce(
-      (SELECT sum(o.quantity) FROM orders o JOIN purchases p ON p.trnx_id = o.trnx_id WHERE o.discount_id = d.id AND ${HELD}), 0)),
-    max(0, t.quantity - t.sold - coalesce(
-      (SELECT sum(o.quantity) FROM orders o JOIN purchases p ON p.trnx_id = o.trnx_id WHERE o.ticket_type_id = t.id AND ${HELD}), 0)))
-    AS availability
+const TICKET_FOR_SALE = `SELECT t.*, ${AVAILABLE} AS current_availability FROM ticket_types t WHERE t.id = ? AND t.flyer_id = ?`;
+const DISCOUNT_COLUMNS = `d.*, min(max(0, d.quantity - d.taken_paid - d.taken_held), ${AVAILABLE}) AS availability
   FROM discounts d JOIN ticket_types t ON t.id = d.ticket_type_id`;
 
 export const ORDERS_PAGE_SIZE = 10;
@@ -101,6 +95,7 @@ export interface PaidPurchase {
 }
 
 export function createOrdersRepository(db: Db) {
+  const held = createHeldTickets(db);
   const flyerOnSale = db.prepare<[string], Pick<FlyerRow, 'id' | 'currency' | 'published' | 'end_at'>>(
     'SELECT id, currency, published, end_at FROM flyers WHERE id = ? AND deleted = 0',
   );
@@ -119,8 +114,21 @@ export function createOrdersRepository(db: Db) {
   const purchaseOf = db.prepare<[string, string], PurchaseRow>('SELECT * FROM purchases WHERE trnx_id = ? AND user_id = ?');
   const purchaseByTrnx = db.prepare<[string], PurchaseRow>('SELECT * FROM purchases WHERE trnx_id = ?');
   const ordersOf = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE trnx_id = ? ORDER BY position');
-  const setStatus = db.prepare<[string, string]>('UPDATE purchases SET status = ? WHERE trnx_id = ?');
-  const markPaid = db.prepare("UPDATE purchases SET status = 'paid', paid_at = ?, gateway = ? WHERE trnx_id = ? AND status = 'blocked'");
+  const cancelLapsed = db.prepare("UPDATE purchases SET status = 'cancelled' WHERE trnx_id = ? AND status = 'blocked'");
+  const markPaid = db.prepare(
+    "UPDATE purchases SET status = 'paid', paid_at = ?, gateway = ? WHERE trnx_id = ? AND status = 'blocked' AND released = 0",
+  );
+  const openBlocksOf = db
+    .prepare<[string, string], string>(
+      "SELECT trnx_id FROM purchases WHERE user_id = ? AND flyer_id = ? AND status = 'blocked' AND released = 0",
+    )
+    .pluck();
+  const heldBy = db
+    .prepare<[string, number], number>(
+      `SELECT coalesce(sum(o.quantity), 0) FROM purchases p JOIN orders o ON o.trnx_id = p.trnx_id
+       WHERE p.user_id = ? AND p.status = 'blocked' AND p.released = 0 AND p.expires_at > ?`,
+    )
+    .pluck();
   const setBuyer = db.prepare('UPDATE purchases SET buyer = ?, gateway = ? WHERE trnx_id = ?');
   const deleteAttendees = db.prepare('DELETE FROM attendees WHERE order_id IN (SELECT id FROM orders WHERE trnx_id = ?)');
   const insertAttendee = db.prepare(
@@ -166,13 +174,15 @@ export function createOrdersRepository(db: Db) {
     transaction: <A extends unknown[], R>(fn: (...args: A) => R) => db.transaction(fn),
 
     flyerOnSale: (flyerId: string) => flyerOnSale.get(flyerId),
+    /** Puts the tickets of blocks whose time has run out back on sale; run before reading availability. */
+    releaseLapsed: () => held.releaseLapsed(),
     /** A ticket type of the event with its `current_availability`. */
     ticketForSale: (ticketId: string, flyerId: string) => ticketForSale.get(ticketId, flyerId),
     discountById: (discountId: string) => discountById.get(discountId),
     /** The discounts that a code gives in an event; an unknown code gives none. */
     discountsByCode: (flyerId: string, code: string) => discountsByCode.all(flyerId, code),
 
-    addDiscount(discount: Omit<DiscountRow, 'availability'>): void {
+    addDiscount(discount: Omit<DiscountRow, 'availability' | 'taken_paid' | 'taken_held'>): void {
       insertDiscount.run(discount.id, discount.flyer_id, discount.ticket_type_id, discount.code, discount.price_cents, discount.quantity);
     },
 
@@ -194,6 +204,7 @@ export function createOrdersRepository(db: Db) {
           insertAttendee.run(holder.id, order.id, k, holder.name, holder.surname, holder.email, JSON.stringify(holder.survey)),
         );
       });
+      held.shift(purchase.trnxId, 0, 1);
     }),
 
     /** Writes an unpaid block with its orders, in the given order. */
@@ -201,6 +212,7 @@ export function createOrdersRepository(db: Db) {
       const trnxId = newId();
       insertPurchase.run(trnxId, block.userId, block.flyerId, block.createdAt, block.expiresAt);
       lines.forEach((line, position) => insertOrder.run({ id: newId(), trnx_id: trnxId, position, ...line }));
+      held.shift(trnxId, 1, 0);
       return purchaseOf.get(trnxId, block.userId)!;
     },
 
@@ -225,8 +237,19 @@ export function createOrdersRepository(db: Db) {
     supersedePayKeys: (trnxId: string) => void supersedePayKeys.run(trnxId),
     addPayKey: (payKey: string, trnxId: string, at: number) => void insertPayKey.run(payKey, trnxId, at),
     /** Marks an unpaid block paid; a purchase in any other state is left as it is. */
-    markPaid: (trnxId: string, at: number, gateway: string) => void markPaid.run(at, gateway, trnxId),
-    markCancelled: (trnxId: string) => void setStatus.run('cancelled', trnxId),
+    markPaid(trnxId: string, at: number, gateway: string): void {
+      if (markPaid.run(at, gateway, trnxId).changes > 0) held.shift(trnxId, -1, 1);
+    },
+    /** Cancels an unpaid block, putting its tickets back on sale unless it has lapsed already. */
+    markCancelled(trnxId: string): void {
+      if (!held.release(trnxId, 'cancelled')) cancelLapsed.run(trnxId);
+    },
+    /** Cancels the user's unpaid blocks of the event: a buyer holds one block per event at a time. */
+    releaseOpenBlocks(userId: string, flyerId: string): void {
+      for (const trnxId of openBlocksOf.all(userId, flyerId)) held.release(trnxId, 'cancelled');
+    },
+    /** Tickets the user holds in unpaid blocks, across events. */
+    heldBy: (userId: string, at: number) => heldBy.get(userId, at)!,
 
     /** The purchase that a pay key pays, with whether the key is still the one to pay. */
     payKeyPurchase: (payKey: string) => payKeyPurchase.get(payKey),

@@ -34,6 +34,7 @@ export function createUsersRepository(db: Db, now: () => Date) {
     `INSERT INTO users (id, email, password_hash, name, surname, avatar, public_wall, newsletter, created_at)
      VALUES (@id, @email, @passwordHash, @name, @surname, @avatar, @publicWall, @newsletter, @createdAt)`,
   );
+  const setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
   const insertIdentity = db.prepare('INSERT INTO user_identities (provider_id, provider_uid, user_id) VALUES (?, ?, ?)');
 
   function insert(user: NewUser): UserRow {
@@ -57,6 +58,7 @@ export function createUsersRepository(db: Db, now: () => Date) {
     findByEmail: (email: string) => byEmail.get(email),
     findByIdentity: (providerId: number, providerUid: string) => byIdentity.get(providerId, providerUid),
     insert,
+    setPasswordHash: (id: string, hash: string) => void setPasswordHash.run(hash, id),
     /** A user known by a sign-in provider, created together with the link to that provider. */
     insertWithIdentity: db.transaction((user: NewUser, providerId: number, providerUid: string): UserRow => {
       const row = insert(user);

@@ -28,19 +28,26 @@ export function posterFile(event: DemoEvent): string {
 
 const ACCOUNTS: DemoAccount[] = [...Object.values(ORGANISERS), ...BUYERS];
 
+// Every demo account shares the one published password, so one slow hash serves them all, once per process.
+const demoHashes = new Map<string, Promise<string>>();
+function demoPasswordHash(password: string): Promise<string> {
+  if (!demoHashes.has(password)) demoHashes.set(password, hashPassword(password));
+  return demoHashes.get(password)!;
+}
+
 async function insertDemoData(db: Db, config: AppConfig): Promise<void> {
   const users = createUsersRepository(db, config.now);
   const writer = createFlyerWriter(db, config.now);
   const cms = createCmsRepository(db);
-  const hashes = await Promise.all(ACCOUNTS.map(() => hashPassword(config.demoPassword ?? DEMO_PASSWORD)));
+  const passwordHash = await demoPasswordHash(config.demoPassword ?? DEMO_PASSWORD);
   const today = todayIn(config.now(), HOME_ZONE);
 
   db.transaction(() => {
-    ACCOUNTS.forEach((account, i) =>
+    ACCOUNTS.forEach((account) =>
       users.insert({
         id: stableId('user', account.key),
         email: account.email,
-        passwordHash: hashes[i],
+        passwordHash,
         name: account.name,
         surname: account.surname,
         avatar: avatarFile(account),

@@ -6,6 +6,7 @@ import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
 import { checkEntry, requireOnSale, unitPriceCents } from './availability.ts';
 import { checkGateway, newPayKey } from './gateway.ts';
 import { checkedHolders, surveyOf } from './holders.ts';
+import { requireWithinHoldingCap } from './holding.ts';
 import { blockExpiry, requireOpen } from './reservation.ts';
 
 /**
@@ -27,11 +28,17 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
     if (!cardTokens.use(token)) throw new HttpError(402, 'The card was not charged: its token is unknown, used or expired');
   }
 
-  /** Checks every entry and writes nothing unless all of them can be held. */
+  /**
+   * Checks every entry and writes nothing unless all of them can be held. The buyer's previous
+   * unpaid block of the event is released first, within the same transaction.
+   */
   const block = orders.transaction((userId: string, flyerId: string, entries: BlockEntry[]): PurchaseRow => {
     const flyer = orders.flyerOnSale(flyerId);
     const time = at();
     requireOnSale(flyer, time);
+    orders.releaseLapsed();
+    orders.releaseOpenBlocks(userId, flyerId);
+    requireWithinHoldingCap(orders.heldBy(userId, time), entries.reduce((sum, entry) => sum + entry.quantity, 0));
     const seen = new Set<string>();
     const lines = entries.map((entry) => {
       if (seen.has(entry._id)) throw badRequest('Each ticket type may be asked for once per order');

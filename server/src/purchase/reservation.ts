@@ -9,7 +9,7 @@ export const RESERVATION_GRACE_MS = 60_000;
 export const blockExpiry = (at: number) => at + RESERVATION_MS + RESERVATION_GRACE_MS;
 
 export function isLapsed(purchase: PurchaseRow, at: number): boolean {
-  return purchase.status === 'blocked' && purchase.expires_at <= at;
+  return purchase.status === 'blocked' && (purchase.released === 1 || purchase.expires_at <= at);
 }
 
 /** The purchase is still an unpaid block within its time, or the reason it cannot be settled. */

@@ -1,12 +1,13 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LoginBody, RecoverBody, RegisterBody, SocialBody, type LoggedUser, type Recovered } from '../../../contract/accounts.ts';
-import { hashPassword, hashToken, newSecretToken, verifyPassword } from '../auth/secrets.ts';
+import { checkPassword, hashPassword, hashToken, newSecretToken } from '../auth/secrets.ts';
 import { PROVIDERS, type ProviderIdentity } from '../auth/social.ts';
 import { type UserRow } from '../db/users.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
 import { isEmail } from '../email-address.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 import { originOf, presentProfile } from '../present/catalogue.ts';
+import { LIMITS, loginLockout } from '../rate-limits.ts';
 
 /** The code the client knows for "this e-mail address is taken". */
 const DUPLICATE_CODE = 11000;
@@ -20,6 +21,7 @@ const duplicateEmail = () => conflict('An account with this e-mail address alrea
 export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxProvider>();
   const { users, accessTokens: tokens, passwordResets: resets } = app.repos;
+  const lockout = loginLockout(app);
 
   function signIn(user: UserRow, providerId: number, request: FastifyRequest): LoggedUser {
     const token = newSecretToken();
@@ -45,13 +47,19 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post('/login', {
     schema: { body: LoginBody },
+    preHandler: app.rateLimit(LIMITS.login),
     handler: async (request): Promise<LoggedUser> => {
       const body = request.body;
       if (body.provider_id === PROVIDERS.email) {
+        await lockout.check(request);
         const user = body.email ? users.findByEmail(body.email.trim()) : undefined;
         // Checked against a dummy hash too, so that the answer time does not tell which addresses exist.
-        const valid = await verifyPassword(body.password, user?.password_hash ?? null);
-        if (!user || !valid) throw unauthorized('Wrong e-mail address or password');
+        const { valid, outdated } = await checkPassword(body.password, user?.password_hash ?? null);
+        if (!user || !valid) {
+          await lockout.failed(request);
+          throw unauthorized('Wrong e-mail address or password');
+        }
+        if (outdated) users.setPasswordHash(user.id, await hashPassword(body.password));
         return signIn(user, body.provider_id, request);
       }
       if (!body.provider_token) throw badRequest('Invalid request: body.provider_token is required with a sign-in provider');
@@ -64,6 +72,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post('/register', {
     schema: { body: RegisterBody },
+    preHandler: app.rateLimit(LIMITS.register),
     handler: async (request): Promise<LoggedUser> => {
       const { credential, settings } = request.body;
       const address = credential.email.trim();
@@ -82,6 +91,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post('/register/social', {
     schema: { body: SocialBody },
+    preHandler: app.rateLimit(LIMITS.register),
     handler: async (request): Promise<LoggedUser> => {
       const { provider_id: providerId, provider_uid: uid, provider_token: token } = request.body;
       const identity = await identify(providerId, token.trim(), uid);
@@ -107,6 +117,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post('/recover', {
     schema: { body: RecoverBody },
+    preHandler: app.rateLimit(LIMITS.recover),
     handler: async (request): Promise<Recovered> => {
       const address = request.body.credential.email.trim();
       if (!isEmail(address)) throw badRequest(`"${address}" is not a valid e-mail address`);

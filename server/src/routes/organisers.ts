@@ -5,6 +5,7 @@ import { isEmail } from '../email-address.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 import { idParams } from './params.ts';
 import { originOf, presentFlyer } from '../present/catalogue.ts';
+import { LIMITS } from '../rate-limits.ts';
 
 export async function organiserRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxProvider>();
@@ -29,6 +30,8 @@ export async function organiserRoutes(instance: FastifyInstance): Promise<void> 
 
   app.post('/user/:id/messages', {
     schema: { params: idParams, body: ContactMessage },
+    // Anonymous senders are limited per client too: the address they type costs nothing to change.
+    preHandler: app.rateLimit({ ...LIMITS.anonymousMessages, allowList: (request) => request.user !== null }),
     handler: async (request, reply): Promise<StoredMessage> => {
       const organiser = users.findById(request.params.id);
       if (!organiser) throw notFound('No such organiser');

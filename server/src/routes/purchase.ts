@@ -9,6 +9,7 @@ import { notFound } from '../errors.ts';
 import { surveyOf } from '../purchase/holders.ts';
 import { createPurchases } from '../purchase/purchases.ts';
 import { presentDiscount, presentOrder } from '../present/purchase.ts';
+import { LIMITS } from '../rate-limits.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 import { idParams } from './params.ts';
 
@@ -33,7 +34,10 @@ export async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post(
     '/flyer/:id/orders',
-    { schema: { params: idParams, body: BlockBody }, preHandler: requireUser },
+    {
+      schema: { params: idParams, body: BlockBody },
+      preHandler: [requireUser, app.rateLimit({ ...LIMITS.blocks, keyGenerator: (request) => `blocks:${request.user!.id}` })],
+    },
     async (request): Promise<BlockedOrders> => {
       const purchase = purchases.block(request.user!.id, request.params.id, request.body);
       return presentPurchase(flyers.findById(request.params.id)!, purchase, false);

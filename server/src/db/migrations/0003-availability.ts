@@ -1,0 +1,40 @@
+import type { Migration } from './index.ts';
+
+/**
+ * What is taken of each ticket type and discount, kept as counters that every block, payment,
+ * cancellation and lapse updates in its own transaction, so that reading availability costs the
+ * same after ten orders as after ten thousand. `released` marks an unpaid block whose tickets went
+ * back on sale (cancelled, lapsed or replaced by a newer block of the same buyer).
+ * Also the indexes of the catalogue search: upcoming events by end, and places by latitude.
+ */
+export const availability: Migration = {
+  id: '0003-availability',
+  up: `
+ALTER TABLE ticket_types ADD COLUMN taken_paid INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE ticket_types ADD COLUMN taken_held INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE discounts ADD COLUMN taken_paid INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE discounts ADD COLUMN taken_held INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE purchases ADD COLUMN released INTEGER NOT NULL DEFAULT 0;
+
+UPDATE purchases SET released = 1 WHERE status = 'cancelled' OR (status = 'blocked' AND expires_at <= now_ms());
+CREATE INDEX purchases_open ON purchases(expires_at) WHERE status = 'blocked' AND released = 0;
+CREATE INDEX purchases_open_of_user ON purchases(user_id, flyer_id) WHERE status = 'blocked' AND released = 0;
+
+UPDATE ticket_types SET
+  taken_paid = coalesce((SELECT sum(o.quantity) FROM orders o JOIN purchases p ON p.trnx_id = o.trnx_id
+    WHERE o.ticket_type_id = ticket_types.id AND p.status = 'paid'), 0),
+  taken_held = coalesce((SELECT sum(o.quantity) FROM orders o JOIN purchases p ON p.trnx_id = o.trnx_id
+    WHERE o.ticket_type_id = ticket_types.id AND p.status = 'blocked' AND p.released = 0), 0);
+UPDATE discounts SET
+  taken_paid = coalesce((SELECT sum(o.quantity) FROM orders o JOIN purchases p ON p.trnx_id = o.trnx_id
+    WHERE o.discount_id = discounts.id AND p.status = 'paid'), 0),
+  taken_held = coalesce((SELECT sum(o.quantity) FROM orders o JOIN purchases p ON p.trnx_id = o.trnx_id
+    WHERE o.discount_id = discounts.id AND p.status = 'blocked' AND p.released = 0), 0);
+
+DROP VIEW ticket_type_taken;
+
+CREATE INDEX flyers_upcoming ON flyers(end_at, start_at) WHERE published = 1 AND deleted = 0;
+CREATE INDEX flyers_start ON flyers(start_at, id) WHERE published = 1 AND deleted = 0;
+CREATE INDEX flyers_latitude ON flyers(lat, lng) WHERE published = 1 AND deleted = 0;
+`,
+};

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { BLOCKS_PER_WINDOW, MAX_HELD_TICKETS } from '../purchase/holding.ts';
+import { RESERVATION_GRACE_MS, RESERVATION_MS } from '../purchase/reservation.ts';
+import { finalizeBody, purchaseFixture, type Fixture } from './purchase-fixture.ts';
+
+let f: Fixture;
+let organiser: { id: string };
+
+beforeEach(async () => {
+  f = await purchaseFixture();
+  organiser = f.user('organiser');
+});
+afterEach(() => f.app.close());
+
+function block(token: string, flyerId: string, entries: { _id: string; quantity: number; discount_code?: string }[]) {
+  return f.call(token, { method: 'POST', url: `/api/flyer/${flyerId}/orders`, payload: entries.map((e) => ({ discount_code: '', ...e })) });
+}
+
+async function availability(flyerId: string): Promise<number[]> {
+  const { body } = await f.call(null, { method: 'GET', url: `/api/flyer/${flyerId}` });
+  return body.tickets.map((t: { current_availability: number }) => t.current_availability);
+}
+
+describe('hold hoarding', () => {
+  it('keeps one open block per buyer per event: a new block releases the previous one', async () => {
+    const buyer = f.user();
+    const event = f.event({ owner: organiser.id, tickets: [{ quantity: 50, max: 10 }] });
+    const first = await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 8 }]);
+    const second = await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 3 }]);
+    expect([first.code, second.code]).toEqual([200, 200]);
+    expect(await availability(event.id)).toEqual([47]);
+    // the replaced block can no longer be paid
+    const stale = await f.call(buyer.token, {
+      method: 'PUT',
+      url: `/api/flyer/${event.id}/order/${first.body[0].trnx_id}`,
+      payload: finalizeBody(first.body, 'paypal'),
+    });
+    expect(stale.code).toBe(410);
+    // another buyer's block of the same event stays
+    await block(f.user().token, event.id, [{ _id: event.tickets[0], quantity: 5 }]);
+    expect(await availability(event.id)).toEqual([42]);
+  });
+
+  it('keeps the previous block when the new one is refused', async () => {
+    const buyer = f.user();
+    const event = f.event({ owner: organiser.id, tickets: [{ quantity: 10, max: 10 }] });
+    await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 4 }]);
+    const refused = await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 11 }]);
+    expect(refused.code).toBe(400);
+    expect(await availability(event.id)).toEqual([6]);
+  });
+
+  it(`caps the unpaid tickets one buyer holds across events at ${MAX_HELD_TICKETS}`, async () => {
+    const buyer = f.user();
+    const events = Array.from({ length: 3 }, () => f.event({ owner: organiser.id, tickets: [{ quantity: 100, max: 10 }] }));
+    const firstTwo = [];
+    for (const event of events.slice(0, 2)) firstTwo.push(await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 10 }]));
+    const third = await block(buyer.token, events[2].id, [{ _id: events[2].tickets[0], quantity: 1 }]);
+    expect([third.code, third.body.held]).toEqual([409, MAX_HELD_TICKETS]);
+    // paid tickets are no longer held, and lapsed blocks neither
+    const paid = await f.call(buyer.token, {
+      method: 'PUT',
+      url: `/api/flyer/${events[0].id}/order/${firstTwo[0].body[0].trnx_id}`,
+      payload: finalizeBody(firstTwo[0].body, 'paypal'),
+    });
+    expect(paid.code).toBe(200);
+    await f.call(null, { method: 'POST', url: '/sandbox/paypal/webapps/adaptivepayment/flow/pay', payload: {
+      paykey: paid.body.gateway_response.pay_key, returnUrl: 'https://x.test/r', cancelUrl: 'https://x.test/c', action: 'pay',
+    } });
+    expect((await block(buyer.token, events[2].id, [{ _id: events[2].tickets[0], quantity: 10 }])).code).toBe(200);
+    expect((await block(buyer.token, events[2].id, [{ _id: events[2].tickets[0], quantity: 1 }])).code).toBe(200);
+    f.clock.advance(RESERVATION_MS + RESERVATION_GRACE_MS);
+    expect((await block(buyer.token, events[1].id, [{ _id: events[1].tickets[0], quantity: 10 }])).code).toBe(200);
+  });
+
+  it(`answers 429 with Retry-After past ${BLOCKS_PER_WINDOW} blocks of one buyer in the window`, async () => {
+    const [buyer, other] = [f.user(), f.user()];
+    const event = f.event({ owner: organiser.id, tickets: [{ quantity: 100, max: 10 }] });
+    for (let k = 0; k < BLOCKS_PER_WINDOW; k++) expect((await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 1 }])).code).toBe(200);
+    const refused = await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 1 }]);
+    expect(refused.code).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.body.msg).toMatch(/try again/);
+    expect((await block(other.token, event.id, [{ _id: event.tickets[0], quantity: 1 }])).code).toBe(200);
+  });
+});
