@@ -47,7 +47,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post('/login', {
     schema: { body: LoginBody },
-    preHandler: app.rateLimit(LIMITS.login),
+    onRequest: app.rateLimit(LIMITS.login),
     handler: async (request): Promise<LoggedUser> => {
       const body = request.body;
       if (body.provider_id === PROVIDERS.email) {
@@ -72,7 +72,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post('/register', {
     schema: { body: RegisterBody },
-    preHandler: app.rateLimit(LIMITS.register),
+    onRequest: app.rateLimit(LIMITS.register),
     handler: async (request): Promise<LoggedUser> => {
       const { credential, settings } = request.body;
       const address = credential.email.trim();
@@ -91,7 +91,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post('/register/social', {
     schema: { body: SocialBody },
-    preHandler: app.rateLimit(LIMITS.register),
+    onRequest: app.rateLimit(LIMITS.register),
     handler: async (request): Promise<LoggedUser> => {
       const { provider_id: providerId, provider_uid: uid, provider_token: token } = request.body;
       const identity = await identify(providerId, token.trim(), uid);
@@ -117,7 +117,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
 
   app.post('/recover', {
     schema: { body: RecoverBody },
-    preHandler: app.rateLimit(LIMITS.recover),
+    onRequest: app.rateLimit(LIMITS.recover),
     handler: async (request): Promise<Recovered> => {
       const address = request.body.credential.email.trim();
       if (!isEmail(address)) throw badRequest(`"${address}" is not a valid e-mail address`);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { stableId } from '../db/ids.ts';
 import type { Flyer } from '../../../contract/catalogue.ts';
+import { LIMITS } from '../rate-limits.ts';
 import { signUp, TestClock, testApp } from '../testing.ts';
 
 const aurora = stableId('user', 'aurora');
@@ -70,6 +71,20 @@ describe('messages to an organiser', () => {
     expect((await send(portico, message({ email: 'bea@example.com' }))).statusCode).toBe(201);
     clock.advance(1000);
     expect((await send(portico, message())).statusCode).toBe(201);
+  });
+
+  it('limits anonymous senders per client too, whatever addresses they type; signed-in senders per account', async () => {
+    const organisers = [portico, aurora, stableId('user', 'techbridge'), stableId('user', 'partenope'), stableId('user', 'corri'), stableId('user', 'bottega')];
+    const from = (k: number, remoteAddress: string, headers: Record<string, string> = {}) =>
+      app.inject({ method: 'POST', url: `/api/user/${organisers[k % organisers.length]}/messages`, remoteAddress, headers,
+        payload: message({ flyer: '', email: `sender${k}@example.com` }) });
+    for (let k = 0; k < LIMITS.anonymousMessages.max; k++) expect((await from(k, '10.0.0.7')).statusCode).toBe(201);
+    const refused = await from(LIMITS.anonymousMessages.max, '10.0.0.7');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await from(7, '10.0.0.8')).statusCode).toBe(201);
+    const { headers } = await signUp(app, 'member@example.com');
+    expect((await from(LIMITS.anonymousMessages.max, '10.0.0.7', headers)).statusCode).toBe(201);
   });
 
   it('knows a signed-in sender by the token, whatever address or user id the body claims', async () => {

@@ -31,7 +31,7 @@ export async function organiserRoutes(instance: FastifyInstance): Promise<void> 
   app.post('/user/:id/messages', {
     schema: { params: idParams, body: ContactMessage },
     // Anonymous senders are limited per client too: the address they type costs nothing to change.
-    preHandler: app.rateLimit({ ...LIMITS.anonymousMessages, allowList: (request) => request.user !== null }),
+    onRequest: app.rateLimit({ ...LIMITS.anonymousMessages, allowList: (request) => request.user !== null }),
     handler: async (request, reply): Promise<StoredMessage> => {
       const organiser = users.findById(request.params.id);
       if (!organiser) throw notFound('No such organiser');

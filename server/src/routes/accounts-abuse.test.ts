@@ -1,0 +1,123 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { checkPassword, hashPassword, hashSlots, MAX_CONCURRENT_HASHES, SCRYPT } from '../auth/secrets.ts';
+import { TOKEN_IDLE_MS } from '../db/access-tokens.ts';
+import { LIMITS } from '../rate-limits.ts';
+import { signUp, TestClock, testApp } from '../testing.ts';
+
+let app: FastifyInstance;
+let clock: TestClock;
+beforeEach(async () => {
+  clock = new TestClock(new Date('2026-03-11T10:00:00Z'));
+  app = await testApp({ now: () => clock.now() });
+});
+afterEach(() => app.close());
+
+const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
+  app.inject({ method: 'POST', url: '/api/login', remoteAddress, payload: { email, password, provider_id: 1, provider_token: '' } });
+const recover = (email: string, remoteAddress = '127.0.0.1') =>
+  app.inject({ method: 'POST', url: '/api/recover', remoteAddress, payload: { credential: { email } } });
+
+describe('sign-in under attack', () => {
+  it(`locks an address after ${LIMITS.loginFailures.max} wrong passwords, whatever client tries, with 429 and Retry-After`, async () => {
+    await signUp(app, 'anna@example.com', 'the-right-one');
+    for (let k = 0; k < LIMITS.loginFailures.max; k++) {
+      expect((await login('anna@example.com', `guess-${k}`, `10.0.0.${k}`)).statusCode).toBe(401);
+    }
+    const locked = await login('Anna@example.com', 'the-right-one', '10.0.1.1');
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(60);
+    expect(locked.json().msg).toMatch(/try again later/);
+    // another address is not locked
+    expect((await login('bruno@example.com', 'x')).statusCode).toBe(401);
+  });
+
+  it.each([
+    // refused bodies count too: a script cannot probe for free
+    ['login', LIMITS.login.max, () => app.inject({ method: 'POST', url: '/api/login', payload: {} })],
+    ['recover', LIMITS.recover.max, (k: number) => recover(`nobody${k}@example.com`)],
+  ])('limits %s per client with 429 and Retry-After, other clients unaffected', async (_name, max, call) => {
+    for (let k = 0; k < max; k++) expect((await call(k)).statusCode).not.toBe(429);
+    const refused = await call(max);
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.json()).toEqual({ msg: expect.stringMatching(/^Too many requests/) });
+  });
+
+  it('limits registrations per client', async () => {
+    const register = (k: number, remoteAddress: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/register',
+        remoteAddress,
+        payload: { credential: { email: `new${k}@example.com`, password: '', provider_id: 1, provider_uid: '', provider_token: '' } },
+      });
+    for (let k = 0; k < LIMITS.register.max; k++) expect((await register(k, '10.0.0.9')).statusCode).toBe(400);
+    expect((await register(99, '10.0.0.9')).statusCode).toBe(429);
+    expect((await register(99, '10.0.0.10')).statusCode).toBe(400);
+  });
+
+  it('keeps one live reset request per address', async () => {
+    const { user } = await signUp(app, 'sara@example.com');
+    for (const client of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect((await recover('sara@example.com', client)).statusCode).toBe(200);
+    expect(app.db.prepare('SELECT count(*) FROM password_resets').pluck().get()).toBe(1);
+    clock.advance(2 * 60 * 60_000);
+    await recover('sara@example.com', '10.0.0.4');
+    expect(app.repos.passwordResets.pendingFor(user._id)).toBe(1);
+  });
+});
+
+describe('password hashes', () => {
+  it(`run at most ${MAX_CONCURRENT_HASHES} at once, the others waiting their turn`, async () => {
+    let peak = 0;
+    const watch = setInterval(() => (peak = Math.max(peak, hashSlots.running)), 1);
+    const hashes = await Promise.all(Array.from({ length: 5 }, (_, k) => hashPassword(`pw-${k}`)));
+    clearInterval(watch);
+    expect(peak).toBe(MAX_CONCURRENT_HASHES);
+    expect(hashSlots.running).toBe(0);
+    expect(new Set(hashes).size).toBe(5);
+  });
+
+  it('are made with N = 2^17, and an older hash is replaced at the next successful login', async () => {
+    expect((await hashPassword('x')).split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
+    const { user } = await signUp(app, 'old@example.com', 'old-password');
+    const legacy = await legacyHash('old-password');
+    app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(legacy, user._id);
+    expect((await login('old@example.com', 'wrong')).statusCode).toBe(401);
+    expect(app.repos.users.findById(user._id)!.password_hash).toBe(legacy);
+    expect((await login('old@example.com', 'old-password')).statusCode).toBe(200);
+    const renewed = app.repos.users.findById(user._id)!.password_hash!;
+    expect(renewed.split('$')[1]).toBe(String(SCRYPT.N));
+    expect(await checkPassword('old-password', renewed)).toEqual({ valid: true, outdated: false });
+  });
+});
+
+/** A hash as the server made them before: scrypt at N = 16384. */
+async function legacyHash(password: string): Promise<string> {
+  const { scryptSync } = await import('node:crypto');
+  const salt = Buffer.alloc(16, 7);
+  const key = scryptSync(password.normalize('NFC'), salt, 64, { N: 16384, r: 8, p: 1 });
+  return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
+}
+
+describe('access tokens', () => {
+  const me = (headers: Record<string, string>) => app.inject({ method: 'GET', url: '/api/me/orders', headers });
+
+  it('lapse after 30 days unused, each use starting the time again, and are swept', async () => {
+    const { headers } = await signUp(app, 'tina@example.com');
+    clock.advance(TOKEN_IDLE_MS - 60_000);
+    expect((await me(headers)).statusCode).toBe(200);
+    clock.advance(TOKEN_IDLE_MS - 60_000);
+    expect((await me(headers)).statusCode).toBe(200);
+    clock.advance(TOKEN_IDLE_MS);
+    expect((await me(headers)).statusCode).toBe(401);
+    expect(app.repos.accessTokens.sweepExpired()).toBe(1);
+    expect(app.db.prepare('SELECT count(*) FROM access_tokens').pluck().get()).toBe(0);
+  });
+
+  it('refuses a token last used in 1970', async () => {
+    const { headers } = await signUp(app, 'uma@example.com');
+    app.db.prepare('UPDATE access_tokens SET created_at = 0, last_used_at = 0').run();
+    expect((await me(headers)).statusCode).toBe(401);
+  });
+});
