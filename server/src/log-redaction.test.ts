@@ -11,6 +11,8 @@ describe('redactUrl', () => {
     ['/cb?state=s&code=xyz', '/cb?state=s&code=[redacted]'],
     ['/x?%61ccess_token=abc', '/x?%61ccess_token=[redacted]'],
     ['/x?flag&token', '/x?flag&token'],
+    ['/api/paypal/check/AP-SECRETKEY', '/api/paypal/check/[redacted]'],
+    ['/api//PayPal/check/AP-1/?x=1&token=t', '/api//PayPal/check/[redacted]/?x=1&token=[redacted]'],
   ])('%s is logged as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

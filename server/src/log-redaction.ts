@@ -1,10 +1,14 @@
 // Query members that carry a credential; their values never reach the log.
 const SECRET_MEMBERS = /^(access_token|oauth2_access_token|token|code|paykey|password|client_secret|secret)$/i;
 
-/** The address with the values of credential-bearing query members replaced. */
+// Path segments that carry a credential: the pay key of a PayPal check.
+const SECRET_SEGMENTS = [/(\/paypal\/check\/)[^/?#]+/gi];
+
+/** The address with credential-bearing path segments and query member values replaced. */
 export function redactUrl(url: string): string {
   const mark = url.indexOf('?');
-  if (mark < 0) return url;
+  const path = SECRET_SEGMENTS.reduce((text, pattern) => text.replace(pattern, '$1[redacted]'), mark < 0 ? url : url.slice(0, mark));
+  if (mark < 0) return path;
   const query = url
     .slice(mark + 1)
     .split('&')
@@ -14,7 +18,7 @@ export function redactUrl(url: string): string {
       return eq >= 0 && SECRET_MEMBERS.test(decodeName(name)) ? `${name}=[redacted]` : pair;
     })
     .join('&');
-  return `${url.slice(0, mark)}?${query}`;
+  return `${path}?${query}`;
 }
 
 function decodeName(name: string): string {

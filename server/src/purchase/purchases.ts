@@ -105,13 +105,15 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
       return purchase.status === 'paid' && purchase.gateway === 'paypal';
     },
 
-    /** Marks the block paid by its newest pay key, while it has not lapsed. */
+    /**
+     * Marks the block paid by its newest pay key, while it has not lapsed. A settled order (paid
+     * already, by this key, another or a card) is refused: the money is never taken twice.
+     */
     payWithKey: orders.transaction((payKey: string): PurchaseRow => {
       const purchase = orders.payKeyPurchase(payKey);
       if (!purchase) throw notFound('Unknown pay key');
-      if (purchase.status === 'paid') return purchase;
-      if (purchase.superseded) throw conflict('This payment was replaced by a newer one');
       requireOpen(purchase, at());
+      if (purchase.superseded) throw conflict('This payment was replaced by a newer one');
       orders.markPaid(purchase.trnx_id, at(), 'paypal');
       return orders.payKeyPurchase(payKey)!;
     }),

@@ -78,3 +78,31 @@ it('is absent outside development mode, where card payments are refused too', as
   });
   expect(code).toBe(503);
 });
+
+it('refuses to take the money for an order already settled: a second confirmation, or a key superseded by a card payment', async () => {
+  f = await purchaseFixture();
+  const buyer = f.user('buyer');
+  const key = await payKeyFor(buyer);
+  expect((await pay(key)).code).toBe(303);
+  const second = await pay(key);
+  expect([second.code, second.headers.location]).toEqual([409, undefined]);
+  expect(second.body).toContain('already been paid');
+
+  const event = f.event({ owner: f.user('second-organiser').id, tickets: [{ price: 12 }] });
+  const { body: orders } = await f.call(buyer.token, {
+    method: 'POST',
+    url: `/api/flyer/${event.id}/orders`,
+    payload: [{ _id: event.tickets[0], discount_code: '', quantity: 1 }],
+  });
+  const settle = (payload: object) => f.call(buyer.token, { method: 'PUT', url: `/api/flyer/${event.id}/order/${orders[0].trnx_id}`, payload });
+  const stale = (await settle(finalizeBody(orders, 'paypal'))).body.gateway_response.pay_key;
+  const { body: card } = await f.call(null, {
+    method: 'POST',
+    url: '/sandbox/stripe/v1/tokens',
+    payload: 'key=pk_test_lumova&card[number]=4242424242424242&card[exp_month]=12&card[exp_year]=2030&card[cvc]=123',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  expect((await settle(finalizeBody(orders, 'stripe', { stripe_token: card.id }))).body.paid).toBe(true);
+  expect((await pay(stale)).code).toBe(409);
+  expect((await f.call(buyer.token, { method: 'GET', url: `/api/paypal/check/${stale}` })).body).toBe(false);
+});
