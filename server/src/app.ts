@@ -40,8 +40,13 @@ export interface AppOptions {
   tokenExchanger?: TokenExchanger;
   /** Shortest time between two messages of one sender to one organiser, in ms. */
   messageIntervalMs?: number;
-  /** Scheme and host the server is reached at, for absolute picture addresses; default: the request's. */
+  /** Scheme and host the server is reached at, for absolute picture addresses. */
   publicUrl?: string;
+  /**
+   * Without `publicUrl`, the host names (no port) whose requests get addresses on the host they
+   * used; any other gets the first. Default: the loopback names.
+   */
+  allowedHosts?: string[];
   /** Password of the demo accounts that `seed` creates; default "lumova-demo". */
   demoPassword?: string;
   /** Key that signs ticket codes; default: kept in `dataDir`. */
@@ -49,8 +54,8 @@ export interface AppOptions {
   logger?: boolean;
 }
 
-export type AppConfig = Required<Pick<AppOptions, 'now' | 'dev' | 'seed' | 'socialVerifier' | 'tokenExchanger' | 'messageIntervalMs'>> &
-  Omit<AppOptions, 'now' | 'dev' | 'seed' | 'socialVerifier' | 'tokenExchanger' | 'messageIntervalMs'>;
+type Defaulted = 'now' | 'dev' | 'seed' | 'socialVerifier' | 'tokenExchanger' | 'messageIntervalMs' | 'allowedHosts';
+export type AppConfig = Required<Pick<AppOptions, Defaulted>> & Omit<AppOptions, Defaulted>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -72,6 +77,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     socialVerifier: options.socialVerifier ?? refuseAllTokens,
     tokenExchanger: options.tokenExchanger ?? noTokenExchange,
     messageIntervalMs: options.messageIntervalMs ?? TEN_MINUTES,
+    allowedHosts: options.allowedHosts?.length ? options.allowedHosts : ['localhost', '127.0.0.1', '[::1]'],
   };
   const app = Fastify({
     logger: options.logger

@@ -26,6 +26,7 @@ const app = await buildApp({
   seed: env.SEED !== '0',
   demoPassword: env.DEMO_PASSWORD,
   publicUrl: env.PUBLIC_URL,
+  allowedHosts: env.ALLOWED_HOSTS?.split(',').map((name) => name.trim()).filter(Boolean),
   ticketSecret: env.TICKET_SECRET,
   logger: true,
 });

@@ -9,9 +9,20 @@ export const DEFAULT_AVATAR = 'avatar-default.png';
 
 export const CURRENCY_SIGNS: Record<string, string> = { EUR: '€', GBP: '£', USD: '$' };
 
-/** Scheme and host the client reached the server at: absolute addresses work from any client origin. */
+/** A host name or bracketed IPv6 address, and perhaps a port: nothing else may reach an address. */
+const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i;
+
+/**
+ * Scheme and host of the absolute addresses in answers: the configured public address, else the
+ * host the client reached the server at when it is one of the allowed hosts, else the first of them.
+ * The Host header alone is never trusted: it is whatever the caller wrote.
+ */
 export function originOf(request: FastifyRequest): string {
-  return request.server.config.publicUrl?.replace(/\/+$/, '') ?? `${request.protocol}://${request.host}`;
+  const { publicUrl, allowedHosts } = request.server.config;
+  if (publicUrl) return publicUrl.replace(/\/+$/, '');
+  const [, name, port] = HOST_HEADER.exec(request.host) ?? [];
+  const allowed = name !== undefined && allowedHosts.some((host) => host.toLowerCase() === name.toLowerCase());
+  return `${request.protocol}://${allowed ? name + (port ?? '') : allowedHosts[0]}`;
 }
 
 export function avatarUrl(origin: string, file: string): string {
