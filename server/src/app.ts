@@ -51,8 +51,25 @@ export interface AppOptions {
   demoPassword?: string;
   /** Key that signs ticket codes; default: kept in `dataDir`. */
   ticketSecret?: string;
+  /** Bounds on slow or idle clients; the defaults suit `npm start`. */
+  connections?: Partial<ConnectionLimits>;
   logger?: boolean;
 }
+
+export interface ConnectionLimits {
+  /** Longest time to receive a whole request, body included: a slow body is cut off with 408. */
+  requestMs: number;
+  /** Longest time to receive the request's headers. */
+  headersMs: number;
+  /** A socket idle this long is closed. */
+  idleMs: number;
+  /** Time an idle kept-alive connection waits for the next request. */
+  keepAliveMs: number;
+  /** Connections open at once; those beyond are closed as they arrive, leaving file descriptors to spare. */
+  max: number;
+}
+
+export const CONNECTION_LIMITS: ConnectionLimits = { requestMs: 30_000, headersMs: 10_000, idleMs: 60_000, keepAliveMs: 10_000, max: 2048 };
 
 type Defaulted = 'now' | 'dev' | 'seed' | 'socialVerifier' | 'tokenExchanger' | 'messageIntervalMs' | 'allowedHosts';
 export type AppConfig = Required<Pick<AppOptions, Defaulted>> & Omit<AppOptions, Defaulted>;
@@ -79,7 +96,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     messageIntervalMs: options.messageIntervalMs ?? TEN_MINUTES,
     allowedHosts: options.allowedHosts?.length ? options.allowedHosts : ['localhost', '127.0.0.1', '[::1]'],
   };
+  const limits = { ...CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
+    requestTimeout: limits.requestMs,
+    connectionTimeout: limits.idleMs,
+    keepAliveTimeout: limits.keepAliveMs,
+    // Node checks the request and header times only this often: a tenth of the shorter one.
+    http: { headersTimeout: limits.headersMs, connectionsCheckingInterval: Math.min(limits.headersMs, limits.requestMs) / 10 },
     logger: options.logger
       ? {
           serializers: {
@@ -103,6 +126,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('repos', repos);
   app.decorate('now', config.now);
   app.decorate('config', config);
+  app.server.maxConnections = limits.max;
   app.addHook('onClose', async () => db.close());
   if (config.picturesDir) await renderBasePictures(config.picturesDir);
   if (config.seed) await seedDemoData(db, config);
