@@ -1,6 +1,7 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import type { AppOptions } from './app.ts';
 import { testApp } from './testing.ts';
 
 let app: FastifyInstance;
@@ -10,7 +11,7 @@ afterEach(async () => {
   await app.close();
 });
 
-async function listening(connections: Parameters<typeof testApp>[0]['connections']) {
+async function listening(connections: AppOptions['connections']) {
   app = await testApp({ connections });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return (app.server.address() as { port: number }).port;
