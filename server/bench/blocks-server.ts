@@ -11,7 +11,9 @@ const clients = Number(process.env.CLIENTS ?? 200);
 const rounds = Number(process.env.ROUNDS ?? 5);
 const left = Number(process.env.LEFT ?? 37);
 
-const app = await buildApp({ database: ':memory:' });
+const app = await buildApp({ database: process.env.DATABASE ?? ':memory:' });
+// SYNCHRONOUS=NORMAL measures what the server's FULL costs.
+if (process.env.SYNCHRONOUS) app.db.pragma(`synchronous = ${process.env.SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
 const now = () => new Date();
 const users = createUsersRepository(app.db, now);
 const tokens = createAccessTokensRepository(app.db, now);

@@ -51,7 +51,7 @@ export function addPaidOrders(db: Db, count: number): void {
   const orders = createOrdersRepository(db);
   const buyer = db.prepare("SELECT id FROM users WHERE email = 'giulia.rossi@lumova.test'").pluck().get() as string;
   const tickets = db
-    .prepare('SELECT id, flyer_id, currency FROM ticket_types t JOIN flyers f ON f.id = t.flyer_id WHERE t.quantity - t.sold > 0 LIMIT 50')
+    .prepare('SELECT t.id, t.flyer_id, f.currency FROM ticket_types t JOIN flyers f ON f.id = t.flyer_id WHERE t.quantity - t.sold > 0 LIMIT 50')
     .all() as { id: string; flyer_id: string; currency: string }[];
   const at = Date.now();
   db.transaction(() => {

@@ -120,12 +120,14 @@ describe('development mode', () => {
 });
 
 describe('a database file', () => {
-  it('keeps its data across restarts, migrated and seeded once', async () => {
+  it('keeps its data across restarts, migrated and seeded once, with every commit made durable', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumova-db-'));
     const database = join(dir, 'lumova.sqlite');
     try {
       const count = async () => {
         const app = await buildApp({ database, seed: true });
+        // every commit reaches the disk before it is answered, on a new file and after a restart alike
+        expect([app.db.pragma('journal_mode', { simple: true }), app.db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
         const total = (await app.inject({ method: 'POST', url: '/api/search/flyers', payload: {} })).json().flyers_pagination.total;
         await app.close();
         return total;

@@ -5,7 +5,7 @@ import { migrations, type Migration } from './migrations/index.ts';
 
 export type Db = Database.Database;
 
-const EARTH_RADIUS_KM = 6371;
+export const EARTH_RADIUS_KM = 6371;
 
 /** Great-circle distance in km, for the search by place. */
 export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
@@ -23,7 +23,12 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
 export function openDatabase(path: string, now: () => Date): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (path !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // A paid ticket must survive a power cut, not only a crash: FULL syncs the log at every commit
+    // (SQLite's WAL default, NORMAL, may lose the last commits). Its cost is in server/README.md.
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.function('now_ms', { deterministic: false }, () => now().getTime());

@@ -1,5 +1,6 @@
 import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
+import { distanceKm, EARTH_RADIUS_KM } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
 
 export interface FlyerRow {
@@ -78,6 +79,18 @@ const LISTED = 'f.published = 1 AND f.deleted = 0';
 const TICKET_COLUMNS = `SELECT t.*, ${AVAILABLE} AS current_availability FROM ticket_types t`;
 const KM_PER_DEGREE = 111.32;
 
+/**
+ * A rectangle centred on the place whose four corners, and so all of it, lie within the radius:
+ * the box's inscribed square in degrees, shrunk until the corners check out.
+ */
+function innerRectangle(lat: number, lng: number, radiusKm: number, dLat: number, dLng: number) {
+  let [halfLat, halfLng] = [dLat * Math.SQRT1_2, Number.isFinite(dLng) ? dLng * Math.SQRT1_2 : 0];
+  const fits = () => [-1, 1].every((a) => [-1, 1].every((b) => distanceKm(lat, lng, lat + a * halfLat, lng + b * halfLng) <= radiusKm));
+  for (let tries = 0; tries < 30 && !fits(); tries++) [halfLat, halfLng] = [halfLat * 0.9, halfLng * 0.9];
+  if (!fits()) [halfLat, halfLng] = [0, 0];
+  return { innerLatMin: lat - halfLat, innerLatMax: lat + halfLat, innerLngMin: lng - halfLng, innerLngMax: lng + halfLng };
+}
+
 /** An FTS5 query that finds every word as a prefix; quoting keeps the user's text out of the syntax. */
 function matchExpression(words: string[]): string {
   return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
@@ -120,7 +133,11 @@ export function createFlyersRepository(db: Db) {
     let found = searches.get(key);
     if (!found) {
       found = {
-        page: db.prepare(`SELECT ${FLYER_COLUMNS} WHERE ${key} ORDER BY f.start_at, f.id LIMIT @limit OFFSET @offset`),
+        // The page is chosen on the indexes alone; only its own rows are then read whole.
+        page: db.prepare(
+          `SELECT ${FLYER_COLUMNS} WHERE f.rowid IN (SELECT f.rowid FROM flyers f WHERE ${key} ORDER BY f.start_at, f.id LIMIT @limit OFFSET @offset)
+           ORDER BY f.start_at, f.id`,
+        ),
         total: db.prepare(`SELECT count(*) FROM flyers f WHERE ${key}`).pluck(),
       };
       searches.set(key, found);
@@ -166,14 +183,19 @@ export function createFlyersRepository(db: Db) {
           where.push('f.lng BETWEEN @lngMin AND @lngMax');
           Object.assign(params, { lngMin: lng - dLng, lngMax: lng + dLng });
         }
-        where.push('distance_km(f.lat, f.lng, @lat, @lng) <= @radiusKm');
+        // Inside a rectangle that fits in the circle nothing more is needed; elsewhere in the box the
+        // great-circle distance, in SQL arithmetic: no call into JavaScript per candidate.
+        where.push(`((f.lat BETWEEN @innerLatMin AND @innerLatMax AND f.lng BETWEEN @innerLngMin AND @innerLngMax)
+          OR 2 * ${EARTH_RADIUS_KM} * asin(min(1, sqrt(power(sin(radians(f.lat - @lat) / 2), 2)
+            + @cosLat * cos(radians(f.lat)) * power(sin(radians(f.lng - @lng) / 2), 2)))) <= @radiusKm)`);
+        Object.assign(params, { cosLat: Math.cos((lat * Math.PI) / 180), ...innerRectangle(lat, lng, radiusKm, dLat, dLng) });
       }
       const statements = searchStatements(where);
-      const { limit: _limit, offset: _offset, ...filterParams } = params;
-      return {
-        rows: statements.page.all(params) as FlyerRow[],
-        total: statements.total.get(filterParams) as number,
-      };
+      const { limit, offset, ...filterParams } = params as typeof params & { limit: number; offset: number };
+      const rows = statements.page.all(params) as FlyerRow[];
+      // A page that is not full, and not past the end, already tells the total.
+      const lastPage = rows.length < limit && (rows.length > 0 || offset === 0);
+      return { rows, total: lastPage ? offset + rows.length : (statements.total.get(filterParams) as number) };
     },
 
     /** One page of an organiser's listed events that have not ended yet. */
