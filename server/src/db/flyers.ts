@@ -2,6 +2,7 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from './database.ts';
 import { distanceKm, EARTH_RADIUS_KM } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
+import { createSearchCache } from './search-cache.ts';
 
 export interface FlyerRow {
   rowid: number;
@@ -91,6 +92,15 @@ function innerRectangle(lat: number, lng: number, radiusKm: number, dLat: number
   return { innerLatMin: lat - halfLat, innerLatMax: lat + halfLat, innerLngMin: lng - halfLng, innerLngMax: lng + halfLng };
 }
 
+/**
+ * The filter for choosing a page: `+` keeps the place's box off the place index, so that the
+ * page is found by walking the events in order of start and stops once it is full, where the
+ * count is better served by the box.
+ */
+function walkInOrder(where: string[]): string {
+  return where.map((term) => term.replace(/^f\.(lat|lng) BETWEEN/, '+$&')).join(' AND ');
+}
+
 /** An FTS5 query that finds every word as a prefix; quoting keeps the user's text out of the syntax. */
 function matchExpression(words: string[]): string {
   return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
@@ -115,6 +125,7 @@ export function createFlyersRepository(db: Db) {
   const widgetsOf = db.prepare<[string], WidgetRow>('SELECT * FROM widgets WHERE flyer_id = ? ORDER BY position');
   // One pair of statements per combination of filters, prepared when first used.
   const searches = new Map<string, { page: Statement; total: Statement }>();
+  const answers = createSearchCache<{ rows: FlyerRow[]; total: number }>(db);
   const listStatements = new Map<string, Statement>();
 
   /** `sql` with `(?, ?, ...)` of `count` marks in place of `(?)`, prepared once per count. */
@@ -135,7 +146,7 @@ export function createFlyersRepository(db: Db) {
       found = {
         // The page is chosen on the indexes alone; only its own rows are then read whole.
         page: db.prepare(
-          `SELECT ${FLYER_COLUMNS} WHERE f.rowid IN (SELECT f.rowid FROM flyers f WHERE ${key} ORDER BY f.start_at, f.id LIMIT @limit OFFSET @offset)
+          `SELECT ${FLYER_COLUMNS} WHERE f.rowid IN (SELECT f.rowid FROM flyers f WHERE ${walkInOrder(where)} ORDER BY f.start_at, f.id LIMIT @limit OFFSET @offset)
            ORDER BY f.start_at, f.id`,
         ),
         total: db.prepare(`SELECT count(*) FROM flyers f WHERE ${key}`).pluck(),
@@ -158,7 +169,9 @@ export function createFlyersRepository(db: Db) {
       const where = [LISTED];
       const params: Record<string, unknown> = { limit: query.count, offset: (query.page - 1) * query.count };
       if (query.words?.length) {
-        where.push('f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match)');
+        // `+` keeps the planner on the covering indexes, checking each entry against the matches,
+        // rather than reading every matching row from the table.
+        where.push('+f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match)');
         params.match = matchExpression(query.words);
       }
       if (query.fromDay) {
@@ -190,12 +203,15 @@ export function createFlyersRepository(db: Db) {
             + @cosLat * cos(radians(f.lat)) * power(sin(radians(f.lng - @lng) / 2), 2)))) <= @radiusKm)`);
         Object.assign(params, { cosLat: Math.cos((lat * Math.PI) / 180), ...innerRectangle(lat, lng, radiusKm, dLat, dLng) });
       }
-      const statements = searchStatements(where);
-      const { limit, offset, ...filterParams } = params as typeof params & { limit: number; offset: number };
-      const rows = statements.page.all(params) as FlyerRow[];
-      // A page that is not full, and not past the end, already tells the total.
-      const lastPage = rows.length < limit && (rows.length > 0 || offset === 0);
-      return { rows, total: lastPage ? offset + rows.length : (statements.total.get(filterParams) as number) };
+      const { now: _now, ...stable } = params;
+      return answers.get(where.join(' AND ') + JSON.stringify(stable), () => {
+        const statements = searchStatements(where);
+        const { limit, offset, ...filterParams } = params as typeof params & { limit: number; offset: number };
+        const rows = statements.page.all(params) as FlyerRow[];
+        // A page that is not full, and not past the end, already tells the total.
+        const lastPage = rows.length < limit && (rows.length > 0 || offset === 0);
+        return { rows, total: lastPage ? offset + rows.length : (statements.total.get(filterParams) as number) };
+      });
     },
 
     /** One page of an organiser's listed events that have not ended yet. */

@@ -37,7 +37,7 @@ DROP VIEW ticket_type_taken;
 -- its own rows are read from the table.
 DROP INDEX flyers_listing;
 CREATE INDEX flyers_upcoming ON flyers(end_at, start_at, id) WHERE published = 1 AND deleted = 0;
-CREATE INDEX flyers_start ON flyers(start_at, id, end_at, end_day, start_day) WHERE published = 1 AND deleted = 0;
+CREATE INDEX flyers_start ON flyers(start_at, id, end_at, end_day, start_day, lat, lng) WHERE published = 1 AND deleted = 0;
 CREATE INDEX flyers_place ON flyers(lat, lng, end_at, start_at, id, end_day, start_day) WHERE published = 1 AND deleted = 0;
 `,
 };

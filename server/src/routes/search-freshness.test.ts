@@ -1,0 +1,60 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { distanceKm } from '../db/database.ts';
+import { purchaseFixture, type Fixture } from './purchase-fixture.ts';
+
+let f: Fixture;
+beforeEach(async () => {
+  f = await purchaseFixture();
+});
+afterEach(() => f.app.close());
+
+const search = async (body: object = {}) => (await f.call(null, { method: 'POST', url: '/api/search/flyers', payload: { count: 2, ...body } })).body;
+const ids = (page: { flyers: { _id: string }[] }) => page.flyers.map((flyer) => flyer._id);
+
+it('answers repeated searches as the catalogue stands: new events, changed organisers and ended events show at once', async () => {
+  const organiser = f.user('organiser');
+  const soon = f.event({ owner: organiser.id, tickets: [{}], startsInDays: 1 });
+  const later = f.event({ owner: organiser.id, tickets: [{}], startsInDays: 5 });
+  expect([ids(await search()), (await search()).flyers_pagination.total]).toEqual([[soon.id, later.id], 2]);
+  const third = f.event({ owner: organiser.id, tickets: [{}], startsInDays: 3 });
+  expect([ids(await search()), (await search()).flyers_pagination.total]).toEqual([[soon.id, third.id], 3]);
+  expect(ids(await search({ text: 'concert', page: 2 }))).toEqual([later.id]);
+
+  f.app.db.prepare("UPDATE users SET name = 'Renamed' WHERE id = ?").run(organiser.id);
+  expect((await search()).flyers[0].user.anagraphics.name).toBe('Renamed');
+  // `soon` ends two days after the clock's start
+  f.clock.advance(2 * 86_400_000 + 1);
+  expect([ids(await search()), (await search()).flyers_pagination.total]).toEqual([[third.id, later.id], 2]);
+});
+
+it('shows the availability of the moment in a repeated search', async () => {
+  const event = f.event({ owner: f.user('organiser').id, tickets: [{ quantity: 10 }] });
+  expect((await search()).flyers[0].tickets[0].current_availability).toBe(10);
+  await f.call(f.user().token, { method: 'POST', url: `/api/flyer/${event.id}/orders`, payload: [{ _id: event.tickets[0], discount_code: '', quantity: 4 }] });
+  expect((await search()).flyers[0].tickets[0].current_availability).toBe(6);
+});
+
+it.each([
+  [45.07, 7.69, 20],
+  [60.17, 24.94, 500],
+  [-33.87, 151.21, 50],
+  [0.5, 179.9, 100],
+])('finds by place (%f, %f within %i km) exactly the events the great-circle distance puts inside', async (lat, lng, radius) => {
+  const organiser = f.user('organiser');
+  const inside: string[] = [];
+  const move = f.app.db.prepare('UPDATE flyers SET lat = ?, lng = ? WHERE id = ?');
+  // a ring of events just inside and just outside the radius, in every direction
+  for (let k = 0; k < 24; k++) {
+    const angle = (k * Math.PI) / 12;
+    for (const factor of [0.97, 1.03]) {
+      const event = f.event({ owner: organiser.id, tickets: [{}] });
+      const dLat = (radius * factor * Math.cos(angle)) / 111.19;
+      const dLng = (radius * factor * Math.sin(angle)) / (111.19 * Math.cos(((lat + dLat) * Math.PI) / 180));
+      move.run(lat + dLat, lng + dLng, event.id);
+      if (distanceKm(lat, lng, lat + dLat, lng + dLng) <= radius) inside.push(event.id);
+    }
+  }
+  const found = await search({ count: 100, latitude: lat, longitude: lng, radius });
+  expect(ids(found).sort()).toEqual(inside.sort());
+  expect(found.flyers_pagination.total).toBe(inside.length);
+});
