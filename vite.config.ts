@@ -1,16 +1,17 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { clientPolicyFile } from './scripts/client-policy.ts';
 
 // Ionic's component modules declare no side effects, so without this every
 // component lands in the bundle whether used or not.
 const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: 'app',
   publicDir: '../public',
   envDir: '..',
   envPrefix: 'LUMOVA_',
-  plugins: [vue()],
+  plugins: [vue(), clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') })],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
@@ -29,4 +30,4 @@ export default defineConfig({
       '/site': 'http://127.0.0.1:8080',
     },
   },
-});
+}));

@@ -16,6 +16,7 @@ import { pictureRoutes } from './pictures/routes.ts';
 import { apiRoutes } from './routes/index.ts';
 import { registerRateLimits } from './rate-limits.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
+import { readClientPolicy, registerSecurityHeaders } from './security-headers.ts';
 import { sandboxTokenExchanger, sandboxTokenVerifier } from './sandbox/providers.ts';
 import { siteRoutes } from './site/routes.ts';
 
@@ -132,6 +133,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (config.seed) await seedDemoData(db, config);
 
   registerErrorHandler(app);
+  registerSecurityHeaders(app, readClientPolicy(options.clientDir));
   await registerRateLimits(app);
   registerCors(app);
   registerSession(app);
