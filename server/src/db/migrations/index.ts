@@ -2,8 +2,8 @@ import type Database from 'better-sqlite3';
 import { core } from './0001-core.ts';
 import { orders } from './0002-orders.ts';
 import { providerPkce } from './0003-provider-pkce.ts';
-import { availability } from './0003-availability.ts';
-import { tokenLifetime } from './0004-token-lifetime.ts';
+import { availability } from './0004-availability.ts';
+import { tokenLifetime } from './0005-token-lifetime.ts';
 
 /**
  * A schema change: `id` is recorded once applied, so it must never change; `up` is SQL or a

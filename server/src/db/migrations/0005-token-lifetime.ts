@@ -2,7 +2,7 @@ import type { Migration } from './index.ts';
 
 /** Tokens lapse after a time of non-use (`last_used_at`); reset requests are looked up per user. */
 export const tokenLifetime: Migration = {
-  id: '0004-token-lifetime',
+  id: '0005-token-lifetime',
   up: `
 ALTER TABLE access_tokens ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0;
 UPDATE access_tokens SET last_used_at = created_at;

@@ -8,7 +8,7 @@ import type { Migration } from './index.ts';
  * Also the indexes of the catalogue search: upcoming events by end, and places by latitude.
  */
 export const availability: Migration = {
-  id: '0003-availability',
+  id: '0004-availability',
   up: `
 ALTER TABLE ticket_types ADD COLUMN taken_paid INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE ticket_types ADD COLUMN taken_held INTEGER NOT NULL DEFAULT 0;
