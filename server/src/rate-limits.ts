@@ -20,6 +20,8 @@ export const LIMITS = {
   recover: { max: 5, timeWindow: 10 * MINUTE },
   /** Messages to organisers per anonymous client (a signed-in sender is limited per account). */
   anonymousMessages: { max: 5, timeWindow: 10 * MINUTE },
+  /** Provider code exchanges per client: one per sign-in, each costs a call to the provider. */
+  codeExchange: { max: 30, timeWindow: MINUTE },
   /** Ticket blocks per signed-in buyer. */
   blocks: { max: BLOCKS_PER_WINDOW, timeWindow: BLOCK_WINDOW_MS },
 } as const;

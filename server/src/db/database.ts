@@ -32,9 +32,6 @@ export function openDatabase(path: string, now: () => Date): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   db.function('now_ms', { deterministic: false }, () => now().getTime());
-  db.function('distance_km', { deterministic: true }, (lat1, lng1, lat2, lng2) =>
-    distanceKm(Number(lat1), Number(lng1), Number(lat2), Number(lng2)),
-  );
   migrate(db, migrations, now);
   return db;
 }

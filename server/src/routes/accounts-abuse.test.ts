@@ -36,6 +36,7 @@ describe('sign-in under attack', () => {
     // refused bodies count too: a script cannot probe for free
     ['login', LIMITS.login.max, () => app.inject({ method: 'POST', url: '/api/login', payload: {} })],
     ['recover', LIMITS.recover.max, (k: number) => recover(`nobody${k}@example.com`)],
+    ['provider code exchanges', LIMITS.codeExchange.max, () => app.inject({ method: 'POST', url: '/api/oauth/linkedin/token', payload: {} })],
   ])('limits %s per client with 429 and Retry-After, other clients unaffected', async (_name, max, call) => {
     for (let k = 0; k < max; k++) expect((await call(k)).statusCode).not.toBe(429);
     const refused = await call(max);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ProviderName } from '../auth/social.ts';
 import { badRequest, HttpError } from '../errors.ts';
+import { LIMITS } from '../rate-limits.ts';
 
 interface ExchangeBody {
   code: string;
@@ -14,6 +15,7 @@ interface ExchangeBody {
  */
 export async function oauthRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { provider: ProviderName }; Body: ExchangeBody }>('/oauth/:provider/token', {
+    onRequest: app.rateLimit(LIMITS.codeExchange),
     schema: {
       params: {
         type: 'object',
