@@ -85,8 +85,11 @@ const platform: PlatformFacilities = {
   })),
 };
 const auth = new AuthServices({ api, session });
+const catalogue = new CatalogueService({ api, translations });
+// The list's first page travels while the screens' code loads.
+catalogue.prefetchFeatured();
 const events = createEventsServices({
-  catalogue: new CatalogueService({ api, translations }),
+  catalogue,
   location: new LocationService({ geolocation, maps, device, log, bus }),
   tickets: new TicketsService({ api }),
   purchase: new PurchaseService({ api }),
