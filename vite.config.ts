@@ -1,16 +1,61 @@
-import { defineConfig } from 'vite';
+import { readFileSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { DEFAULT_STATE, STATES } from './app/routes/state-table.ts';
+import { preloadScreens, preloadTable, type BuiltChunk } from './app/routes/screen-preload.ts';
 
 // Ionic's component modules declare no side effects, so without this every
 // component lands in the bundle whether used or not.
 const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
+
+/** The page asks for the code of the address it opens together with the entry. */
+function screenPreload(): Plugin {
+  return {
+    name: 'lumova-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const screensFile = resolve('app/screens.ts');
+        const text = readFileSync(screensFile, 'utf8');
+        const loaders = [...text.matchAll(/^\s*'?([\w.]+)'?:\s*\(\)\s*=>\s*import\('([^']+)'\)/gm)];
+        if (loaders.length !== text.split('import(').length - 1) throw new Error('screen-preload: a screen loader of app/screens.ts was not understood');
+        const chunks = new Map<string, BuiltChunk>();
+        const fileOf = new Map<string, string>();
+        let entry: string | undefined;
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk') continue;
+          chunks.set(out.fileName, { fileName: out.fileName, imports: out.imports, css: [...(out.viteMetadata?.importedCss ?? [])] });
+          if (out.facadeModuleId) fileOf.set(out.facadeModuleId, out.fileName);
+          if (out.isEntry) entry = out.fileName;
+        }
+        const entryFiles = new Set<string>();
+        const addEntry = (file: string) => {
+          if (entryFiles.has(file)) return;
+          entryFiles.add(file);
+          chunks.get(file)?.imports.forEach(addEntry);
+        };
+        if (entry) addEntry(entry);
+        const screens = new Map(loaders.map(([, name, path]) => [name, fileOf.get(resolve(dirname(screensFile), path)) ?? '']));
+        const { files, routes, fallback } = preloadTable({ states: STATES, screens, chunks, entryFiles, defaultState: DEFAULT_STATE });
+        const args = [files, routes, fallback].map((value) => JSON.stringify(value)).join(',');
+        return {
+          html,
+          tags: [{ tag: 'script', injectTo: 'head', children: `(${preloadScreens.toString()})(${args},'/',location.pathname,document)` }],
+        };
+      },
+    },
+  };
+}
 
 export default defineConfig({
   root: 'app',
   publicDir: '../public',
   envDir: '..',
   envPrefix: 'LUMOVA_',
-  plugins: [vue()],
+  plugins: [vue(), screenPreload()],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
