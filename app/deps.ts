@@ -19,6 +19,7 @@ import type { DatePicker } from './platform/date-picker.ts';
 import type { KeyboardFacility } from './platform/keyboard.ts';
 import type { CardTokens } from './platform/card-tokens.ts';
 import type { InAppBrowser } from './platform/in-app-browser.ts';
+import type { OAuthSignIn } from './platform/oauth/oauth-sign-in.ts';
 import type { Formatter, Translations } from './translations/index.ts';
 import type { MenuPanel } from './main/menu-panel.ts';
 import type { IntroSlides } from './intro/intro-slides.ts';
@@ -40,6 +41,7 @@ export interface PlatformFacilities {
   keyboard?: KeyboardFacility;
   cardTokens: CardTokens;
   inAppBrowser: InAppBrowser;
+  oauth: OAuthSignIn;
 }
 
 /** What every controller receives through its constructor. */

@@ -15,4 +15,7 @@ interface ImportMetaEnv {
   readonly LUMOVA_SITE_URL?: string;
   readonly LUMOVA_SITE_NAME?: string;
   readonly LUMOVA_MAPS_KEY?: string;
+  readonly LUMOVA_GOOGLE_CLIENT_ID?: string;
+  readonly LUMOVA_LINKEDIN_CLIENT_ID?: string;
+  readonly LUMOVA_FACEBOOK_APP_ID?: string;
 }

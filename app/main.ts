@@ -2,7 +2,7 @@ import { createApp, markRaw, reactive } from 'vue';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import App from './App.vue';
-import { ENV, SETTINGS } from './settings/index.ts';
+import { ENV, OAUTH_CALLBACK_URL, SETTINGS } from './settings/index.ts';
 import { BroadcastBus } from './api/bus.ts';
 import { ApiClient } from './api/request.ts';
 import { Session } from './api/session.ts';
@@ -40,6 +40,8 @@ import { WebInAppBrowser } from './platform/in-app-browser.ts';
 import { SCREENS } from './screens.ts';
 import { WebDatePicker } from './platform/web-date-picker.ts';
 import { WebKeyboard } from './platform/keyboard.ts';
+import { PopupAuthorizationWindow } from './platform/oauth/authorization-window.ts';
+import { CodeFlowSignIn } from './platform/oauth/code-flow.ts';
 
 // 1. Fixed settings: the navigation look goes to IonicVue below, the maps settings to the maps facility.
 const log = consoleLog;
@@ -58,6 +60,7 @@ const device = new WebDevice(document, navigator);
 const browser = new WebSystemBrowser(window);
 const geolocation = new BrowserGeolocation();
 const sheets = markRaw(new IonicSheets(window));
+const auth = new AuthServices({ api, session });
 const platform: PlatformFacilities = {
   storage,
   log,
@@ -77,6 +80,17 @@ const platform: PlatformFacilities = {
   keyboard: new WebKeyboard(document),
   cardTokens: new HttpCardTokens(SETTINGS.cardTokensUrl),
   inAppBrowser: new WebInAppBrowser(window),
+  oauth: new CodeFlowSignIn({
+    window: new PopupAuthorizationWindow({
+      open: (url, target, features) => window.open(url, target, features),
+      channel: (name) => new BroadcastChannel(name),
+      redirectUri: OAUTH_CALLBACK_URL,
+    }),
+    // The code exchange that needs the client secret runs on the API server.
+    server: auth,
+    crypto: window.crypto,
+    fetch: (input, init) => window.fetch(input, init),
+  }),
   share: new WebShare(() => ({
     title: translations.instant('event_info_share_title'),
     copyLink: translations.label('copy_link'),
@@ -84,7 +98,6 @@ const platform: PlatformFacilities = {
     cancel: translations.instant('cancel'),
   })),
 };
-const auth = new AuthServices({ api, session });
 const catalogue = new CatalogueService({ api, translations });
 // The list's first page travels while the screens' code loads.
 catalogue.prefetchFeatured();

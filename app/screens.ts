@@ -1,7 +1,6 @@
 import type { Deps } from './deps.ts';
 import type { ScreenLoader } from './routes/screen.ts';
 import type { StateName } from './routes/state-table.ts';
-import { placeholder } from './ui/placeholder.ts';
 
 /**
  * The screen of every state, loaded when first needed. The type asks for exactly one loader per
@@ -23,8 +22,8 @@ export const SCREENS: { readonly [name in StateName]: ScreenLoader<Deps> } = {
   'main.events.detail.buytickets.assign.pay.paypal': () => import('./purchase/pay-paypal-screen.ts'),
   'main.events.detail.buytickets.assign.end': () => import('./purchase/pay-end-screen.ts'),
   'main.events.detail.buytickets.assign.end.summary': () => import('./purchase/end-summary-screen.ts'),
-  'main.events.detail.userprofile': placeholder('Organizzatore'),
-  'main.events.detail.contact': placeholder('Contatta'),
+  'main.events.detail.userprofile': () => import('./events/events-profile-screen.ts'),
+  'main.events.detail.contact': () => import('./events/events-contact-screen.ts'),
   'main.tickets': () => import('./tickets/my-tickets-screen.ts'),
   'main.tickets.list': () => import('./tickets/ticket-list-screen.ts'),
   'main.tickets.list.detail': () => import('./tickets/ticket-detail-screen.ts'),

@@ -38,15 +38,15 @@ export class AuthController {
     });
   }
 
-  fbLogin(): Promise<void> {
-    return this.deps.social.start('facebook', 'login');
+  async fbLogin(): Promise<void> {
+    await this.deps.social.start('facebook', 'login');
   }
 
-  linkedinAuth(): Promise<void> {
-    return this.deps.social.start('linkedin', 'login');
+  async linkedinAuth(): Promise<void> {
+    await this.deps.social.start('linkedin', 'login');
   }
 
-  googleAuth(): Promise<void> {
-    return this.deps.social.start('google', 'login');
+  async googleAuth(): Promise<void> {
+    await this.deps.social.start('google', 'login');
   }
 }

@@ -1,6 +1,8 @@
 import type { ApiClient, ApiRequest } from '../api/request.ts';
+import { encodeUrlComponent } from '../api/url-component.ts';
 import { accountRule, failureOf, isRecord, member, type ServiceResult } from '../api/service-result.ts';
 import type { LoggedUser, Session } from '../api/session.ts';
+import type { CodeGrant, ServerCodeExchange } from '../platform/oauth/oauth-sign-in.ts';
 
 /** The sign-in providers by the number the server knows. */
 export const PROVIDER = { email: 1, facebook: 2, google: 3, linkedin: 4 } as const;
@@ -25,7 +27,7 @@ export interface AuthServicesDeps {
 }
 
 /** The account endpoints and the stored session. Account requests never carry the bearer token. */
-export class AuthServices {
+export class AuthServices implements ServerCodeExchange {
   constructor(private deps: AuthServicesDeps) {}
 
   /** `providerToken` is left out of the body when not given (the e-mail sign-in). */
@@ -62,6 +64,20 @@ export class AuthServices {
   async recoveryPassword(email: string): Promise<ServiceResult> {
     const answer = await this.deps.api.send({ method: 'POST', path: 'recover', body: { credential: { email } }, bearer: false });
     return answer.ok ? { state: 'OK' } : failureOf(answer, accountRule);
+  }
+
+  /** Trades a provider's authorisation code for its token on the server, which holds the client secret. */
+  async exchangeCode(provider: string, grant: CodeGrant): Promise<{ ok: true; token: string } | { ok: false; error: string }> {
+    const answer = await this.deps.api.send({
+      method: 'POST',
+      path: `oauth/${encodeUrlComponent(provider)}/token`,
+      body: { code: grant.code, redirect_uri: grant.redirectUri, code_verifier: grant.codeVerifier },
+      bearer: false,
+    });
+    const token = member(answer.body, 'access_token');
+    if (answer.ok && typeof token === 'string' && token) return { ok: true, token };
+    const msg = member(answer.body, 'msg');
+    return { ok: false, error: typeof msg === 'string' && msg ? msg : answer.statusText };
   }
 
   getLoggedUser(): LoggedUser | undefined {

@@ -29,7 +29,7 @@ export const OK = 'OK';
  * its close callback), then go to `authdest` unless the caller only wanted a signed-in user.
  * `failureTitle` titles the alert when the device refuses to keep the session.
  */
-export async function completeSignIn(deps: AuthFormDeps, user: LoggedUser, failureTitle: StringKey): Promise<void> {
+export async function completeSignIn(deps: Omit<AuthFormDeps, 'social'>, user: LoggedUser, failureTitle: StringKey): Promise<void> {
   if (!deps.auth.saveSession(user)) {
     deps.log.error('Impossibile salvare la sessione');
     void deps.dialogs.alert("Impossibile salvare l'accesso su questo dispositivo.", deps.translations.instant(failureTitle), OK);

@@ -1,5 +1,6 @@
 import { PROVIDER, type RegistrationData } from './auth-services.ts';
 import { emailValue } from './email-address.ts';
+import type { SocialProvider } from './social-sign-in.ts';
 import { completeSignIn, LUMOVA, OK, Submission, type AuthFormDeps } from './sign-in-steps.ts';
 
 /** The registration form; registering is the consent to the terms and the newsletter. */
@@ -51,15 +52,21 @@ export class SignupController {
     void this.deps.context.showPrivacy();
   }
 
+  /** A provider account the server does not know yet is registered by this form. */
+  private async withProvider(provider: SocialProvider): Promise<void> {
+    const registration = await this.deps.social.start(provider, 'signup');
+    if (registration) await this.register(...registration);
+  }
+
   fbLogin(): Promise<void> {
-    return this.deps.social.start('facebook', 'signup');
+    return this.withProvider('facebook');
   }
 
   linkedinAuth(): Promise<void> {
-    return this.deps.social.start('linkedin', 'signup');
+    return this.withProvider('linkedin');
   }
 
   googleAuth(): Promise<void> {
-    return this.deps.social.start('google', 'signup');
+    return this.withProvider('google');
   }
 }

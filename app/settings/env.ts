@@ -19,6 +19,10 @@ export interface BuildVariables {
   LUMOVA_SITE_URL?: string;
   LUMOVA_SITE_NAME?: string;
   LUMOVA_MAPS_KEY?: string;
+  /** The sign-in providers' client ids; the secret of a provider that needs one is a setting of the API server. */
+  LUMOVA_GOOGLE_CLIENT_ID?: string;
+  LUMOVA_LINKEDIN_CLIENT_ID?: string;
+  LUMOVA_FACEBOOK_APP_ID?: string;
 }
 
 /** A publishable test key for the reference server's card stand-in; publishable keys are not secret. */

@@ -2,7 +2,7 @@ import type { LangCode } from './lang-code';
 
 /**
  * Names for screen readers and the few texts of the client that the string tables do not hold
- * (controls drawn as icons, screens not built yet), in each language.
+ * (controls drawn as icons), in each language.
  */
 export const labels = {
   it: {
@@ -19,8 +19,8 @@ export const labels = {
     clear: 'Cancella',
     show_password: 'Mostra password',
     copy_link: 'Copia link',
-    screen_unavailable: 'Questa schermata non è ancora disponibile.',
-    provider_unavailable: "L'accesso con {provider} non è ancora disponibile.",
+    provider_cancelled: 'Accesso annullato.',
+    provider_window_blocked: 'La finestra di accesso non si è aperta: consenti i popup per questo sito.',
   },
   en: {
     start_date: 'Start date',
@@ -36,8 +36,8 @@ export const labels = {
     clear: 'Clear',
     show_password: 'Show password',
     copy_link: 'Copy link',
-    screen_unavailable: 'This screen is not available yet.',
-    provider_unavailable: 'Signing in with {provider} is not available yet.',
+    provider_cancelled: 'Sign-in cancelled.',
+    provider_window_blocked: 'The sign-in window did not open: allow pop-ups for this site.',
   },
   es: {
     start_date: 'Fecha de inicio',
@@ -53,8 +53,8 @@ export const labels = {
     clear: 'Borrar',
     show_password: 'Mostrar contraseña',
     copy_link: 'Copiar enlace',
-    screen_unavailable: 'Esta pantalla aún no está disponible.',
-    provider_unavailable: 'El acceso con {provider} aún no está disponible.',
+    provider_cancelled: 'Acceso cancelado.',
+    provider_window_blocked: 'La ventana de acceso no se abrió: permite las ventanas emergentes para este sitio.',
   },
   fr: {
     start_date: 'Date de début',
@@ -70,8 +70,8 @@ export const labels = {
     clear: 'Effacer',
     show_password: 'Afficher le mot de passe',
     copy_link: 'Copier le lien',
-    screen_unavailable: "Cet écran n'est pas encore disponible.",
-    provider_unavailable: "La connexion avec {provider} n'est pas encore disponible.",
+    provider_cancelled: 'Connexion annulée.',
+    provider_window_blocked: "La fenêtre de connexion ne s'est pas ouverte : autorisez les fenêtres pop-up pour ce site.",
   },
 } satisfies Record<LangCode, Record<string, string>>;
 

@@ -7,6 +7,7 @@ import { registerSession } from './auth/session.ts';
 import { registerCompression } from './compression.ts';
 import { registerCors } from './cors.ts';
 import { refuseAllTokens, type SocialVerifier } from './auth/social.ts';
+import { noTokenExchange, type TokenExchanger } from './auth/token-exchange.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
 import { renderBasePictures, seedDemoData } from './demo/seed.ts';
@@ -15,7 +16,7 @@ import { refuseNonFiniteNumbers } from './finite-numbers.ts';
 import { pictureRoutes } from './pictures/routes.ts';
 import { apiRoutes } from './routes/index.ts';
 import { sandboxRoutes } from './sandbox/index.ts';
-import { sandboxTokenVerifier } from './sandbox/providers.ts';
+import { sandboxTokenExchanger, sandboxTokenVerifier } from './sandbox/providers.ts';
 import { siteRoutes } from './site/routes.ts';
 
 export interface AppOptions {
@@ -35,6 +36,8 @@ export interface AppOptions {
   seed?: boolean;
   /** Checks a sign-in provider's access token; without one, provider sign-in is refused. */
   socialVerifier?: SocialVerifier;
+  /** Trades providers' authorisation codes for tokens with the client secrets; without one, none is offered. */
+  tokenExchanger?: TokenExchanger;
   /** Shortest time between two messages of one sender to one organiser, in ms. */
   messageIntervalMs?: number;
   /** Scheme and host the server is reached at, for absolute picture addresses; default: the request's. */
@@ -46,8 +49,8 @@ export interface AppOptions {
   logger?: boolean;
 }
 
-export type AppConfig = Required<Pick<AppOptions, 'now' | 'dev' | 'seed' | 'socialVerifier' | 'messageIntervalMs'>> &
-  Omit<AppOptions, 'now' | 'dev' | 'seed' | 'socialVerifier' | 'messageIntervalMs'>;
+export type AppConfig = Required<Pick<AppOptions, 'now' | 'dev' | 'seed' | 'socialVerifier' | 'tokenExchanger' | 'messageIntervalMs'>> &
+  Omit<AppOptions, 'now' | 'dev' | 'seed' | 'socialVerifier' | 'tokenExchanger' | 'messageIntervalMs'>;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -67,6 +70,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     dev: options.dev ?? false,
     seed: options.seed ?? false,
     socialVerifier: options.socialVerifier ?? refuseAllTokens,
+    tokenExchanger: options.tokenExchanger ?? noTokenExchange,
     messageIntervalMs: options.messageIntervalMs ?? TEN_MINUTES,
   };
   const app = Fastify({
@@ -86,8 +90,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const db = openDatabase(options.database ?? ':memory:', config.now);
   const repos = createRepositories(db, config.now);
-  // In development mode provider tokens come from the sign-in stand-ins, unless a verifier is given.
+  // In development mode provider tokens and codes come from the sign-in stand-ins, unless given.
   if (config.dev && !options.socialVerifier) config.socialVerifier = sandboxTokenVerifier(repos.providerGrants);
+  if (config.dev && !options.tokenExchanger) config.tokenExchanger = sandboxTokenExchanger(repos.providerGrants);
   app.decorate('db', db);
   app.decorate('repos', repos);
   app.decorate('now', config.now);

@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { clientCredentialsFrom, liveTokenExchanger } from './auth/token-exchange.ts';
 import { liveTokenVerifier } from './sandbox/providers.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -20,6 +21,8 @@ const app = await buildApp({
   dev: env.DEV !== '0',
   // Outside development mode provider tokens are checked with the providers themselves.
   socialVerifier: env.DEV === '0' ? liveTokenVerifier : undefined,
+  // The client secrets of the providers whose code exchange runs here (LinkedIn's), never in the client.
+  tokenExchanger: env.DEV === '0' ? liveTokenExchanger(clientCredentialsFrom(env)) : undefined,
   seed: env.SEED !== '0',
   demoPassword: env.DEMO_PASSWORD,
   publicUrl: env.PUBLIC_URL,

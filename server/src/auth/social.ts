@@ -1,6 +1,14 @@
 /** Sign-in providers by the number the client sends; 1 is the e-mail address and password. */
 export const PROVIDERS = { email: 1, facebook: 2, google: 3, linkedin: 4 } as const;
 
+export type ProviderName = 'facebook' | 'google' | 'linkedin';
+
+export const PROVIDER_NAMES: Record<number, ProviderName> = {
+  [PROVIDERS.facebook]: 'facebook',
+  [PROVIDERS.google]: 'google',
+  [PROVIDERS.linkedin]: 'linkedin',
+};
+
 /** What a provider tells about the owner of an access token. */
 export interface ProviderIdentity {
   uid: string;

@@ -32,6 +32,8 @@ export interface GrantRow {
   provider: string;
   identity_id: string;
   redirect_uri: string;
+  /** The S256 PKCE challenge of a code, when the authorisation request carried one. */
+  code_challenge?: string | null;
 }
 
 function hash(secret: string): string {
@@ -40,16 +42,16 @@ function hash(secret: string): string {
 
 export function createProviderGrantsRepository(db: Db, now: () => Date) {
   const insert = db.prepare(
-    'INSERT INTO sandbox_provider_grants (secret_hash, kind, provider, identity_id, redirect_uri, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
+    'INSERT INTO sandbox_provider_grants (secret_hash, kind, provider, identity_id, redirect_uri, code_challenge, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   const select = db.prepare<[string, string, number], GrantRow>(
-    'SELECT provider, identity_id, redirect_uri FROM sandbox_provider_grants WHERE secret_hash = ? AND kind = ? AND expires_at > ?',
+    'SELECT provider, identity_id, redirect_uri, code_challenge FROM sandbox_provider_grants WHERE secret_hash = ? AND kind = ? AND expires_at > ?',
   );
   const remove = db.prepare('DELETE FROM sandbox_provider_grants WHERE secret_hash = ? AND kind = ?');
   return {
     issue(kind: GrantKind, grant: GrantRow, lifetimeMs: number): string {
       const secret = randomBytes(24).toString('base64url');
-      insert.run(hash(secret), kind, grant.provider, grant.identity_id, grant.redirect_uri, now().getTime() + lifetimeMs);
+      insert.run(hash(secret), kind, grant.provider, grant.identity_id, grant.redirect_uri, grant.code_challenge ?? null, now().getTime() + lifetimeMs);
       return secret;
     },
     find: (kind: GrantKind, secret: string) => select.get(hash(secret), kind, now().getTime()),

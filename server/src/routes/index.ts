@@ -3,6 +3,7 @@ import { accountRoutes } from './accounts.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { cmsRoutes } from './cms.ts';
 import { myEventsRoutes } from './my-events.ts';
+import { oauthRoutes } from './oauth.ts';
 import { organiserRoutes } from './organisers.ts';
 import { purchaseRoutes } from './purchase.ts';
 import { ticketRoutes } from './tickets.ts';
@@ -16,4 +17,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(purchaseRoutes);
   await app.register(ticketRoutes);
   await app.register(myEventsRoutes);
+  await app.register(oauthRoutes);
 }

@@ -1,4 +1,9 @@
+import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { liveTokenExchanger } from '../auth/token-exchange.ts';
+import { testApp } from '../testing.ts';
 import { purchaseFixture, type Fixture } from '../routes/purchase-fixture.ts';
 
 let f: Fixture;
@@ -10,15 +15,18 @@ afterAll(() => f.app.close());
 const REDIRECT = 'http://127.0.0.1:8100/oauth/callback';
 
 /** Chooses a demo identity on a provider's authorisation page; answers where it sends the browser. */
-async function authorise(provider: string, identity: string, responseType = 'token'): Promise<URL> {
-  const query = `redirect_uri=${encodeURIComponent(REDIRECT)}&state=xyz&response_type=${responseType}`;
+async function authorise(provider: string, identity: string, responseType = 'token', challenge = ''): Promise<URL> {
+  const pkce = challenge ? `&code_challenge=${challenge}&code_challenge_method=S256` : '';
+  const query = `redirect_uri=${encodeURIComponent(REDIRECT)}&state=xyz&response_type=${responseType}${pkce}`;
   const page = await f.call(null, { method: 'GET', url: `/sandbox/oauth/${provider}/authorize?${query}` });
   expect(page.body).toContain(`value="${identity}"`);
+  // The page carries the challenge into its form, as a browser would post it.
+  expect(page.body).toContain(`name="code_challenge" value="${challenge}"`);
   const chosen = await f.call(null, {
     method: 'POST',
     url: `/sandbox/oauth/${provider}/authorize?${query}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ redirect_uri: REDIRECT, state: 'xyz', response_type: responseType, identity }).toString(),
+    payload: new URLSearchParams({ redirect_uri: REDIRECT, state: 'xyz', response_type: responseType, identity, code_challenge: challenge }).toString(),
   });
   expect(chosen.code).toBe(303);
   return new URL(String(chosen.headers.location));
@@ -60,6 +68,24 @@ describe('sign-in stand-ins', () => {
     expect((await exchange()).code).toBe(400);
   });
 
+  it('gives a code with a PKCE challenge only for its verifier, in a form-encoded exchange', async () => {
+    const verifier = 'v'.repeat(43);
+    const challenge = createHash('sha256').update(verifier).digest('base64url');
+    const exchange = (code: string, codeVerifier: string) =>
+      f.call(null, {
+        method: 'POST',
+        url: '/sandbox/oauth/facebook/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ grant_type: 'authorization_code', code, redirect_uri: REDIRECT, code_verifier: codeVerifier }).toString(),
+      });
+    const wrong = (await authorise('facebook', '10153384925617204', 'code', challenge)).searchParams.get('code')!;
+    expect((await exchange(wrong, 'w'.repeat(43))).code).toBe(400);
+    expect((await exchange(wrong, verifier)).code).toBe(400); // a refused code is spent
+    const right = (await authorise('facebook', '10153384925617204', 'code', challenge)).searchParams.get('code')!;
+    const answer = await exchange(right, verifier);
+    expect([answer.code, answer.body.token_type]).toEqual([200, 'Bearer']);
+  });
+
   it('answers access_denied when the user cancels, and follows only web addresses', async () => {
     const cancelled = await f.call(null, {
       method: 'POST',
@@ -86,5 +112,61 @@ describe('social accounts checked with the stand-ins', () => {
       f.call(null, { method: 'POST', url: '/api/login', payload: { email: 'pierre.martin@example.com', password: uid, provider_id: 4, provider_token: ` ${token} ` } });
     expect((await login('bR7mW1zLq8')).code).toBe(200);
     expect((await login('Xk3P9aQ2rT')).code).toBe(401);
+  });
+});
+
+describe('the code exchange on the API server', () => {
+  it('trades a LinkedIn code with the stand-in, once, for the address it was issued to', async () => {
+    const code = (await authorise('linkedin', 'Xk3P9aQ2rT', 'code')).searchParams.get('code')!;
+    const exchange = (redirect: string) =>
+      f.call(null, { method: 'POST', url: '/api/oauth/linkedin/token', payload: { code, redirect_uri: redirect } });
+    expect((await exchange('http://127.0.0.1:8100/elsewhere')).code).toBe(400);
+    const again = (await authorise('linkedin', 'Xk3P9aQ2rT', 'code')).searchParams.get('code')!;
+    const answer = await f.call(null, { method: 'POST', url: '/api/oauth/linkedin/token', payload: { code: again, redirect_uri: REDIRECT } });
+    expect(answer.code).toBe(200);
+    const info = await f.call(null, {
+      method: 'GET',
+      url: `/sandbox/linkedin/v1/people/~:(email-address,id)?oauth2_access_token=${answer.body.access_token}&format=json`,
+    });
+    expect(info.body).toEqual({ emailAddress: 'chiara.conti@example.com', id: 'Xk3P9aQ2rT' });
+  });
+
+  it('is refused by a server without the provider secret', async () => {
+    const app = await testApp();
+    const answer = await app.inject({ method: 'POST', url: '/api/oauth/linkedin/token', payload: { code: 'c', redirect_uri: REDIRECT } });
+    expect([answer.statusCode, answer.json().msg]).toEqual([503, 'Sign-in with linkedin is not configured on this server']);
+    await app.close();
+  });
+
+  it('sends the secret, only from the server, to the real token endpoint', async () => {
+    const received: URLSearchParams[] = [];
+    const provider = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk) => (body += chunk));
+      request.on('end', () => {
+        const form = new URLSearchParams(body);
+        received.push(form);
+        const good = form.get('code') === 'good';
+        response.writeHead(good ? 200 : 400, { 'content-type': 'application/json' });
+        response.end(JSON.stringify(good ? { access_token: 'AQX-token', expires_in: 5183999 } : { error: 'invalid_request' }));
+      });
+    });
+    await new Promise<void>((done) => provider.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(provider.address() as AddressInfo).port}/token`;
+    const exchanger = liveTokenExchanger({ linkedin: { clientId: 'id-12chars', clientSecret: 's'.repeat(16) } }, { google: url, linkedin: url, facebook: url });
+    try {
+      expect([exchanger.offers('linkedin'), exchanger.offers('google')]).toEqual([true, false]);
+      expect(await exchanger.exchange('linkedin', { code: 'good', redirectUri: REDIRECT })).toBe('AQX-token');
+      expect(await exchanger.exchange('linkedin', { code: 'bad', redirectUri: REDIRECT })).toBeNull();
+      expect(Object.fromEntries(received[0])).toEqual({
+        grant_type: 'authorization_code',
+        code: 'good',
+        redirect_uri: REDIRECT,
+        client_id: 'id-12chars',
+        client_secret: 's'.repeat(16),
+      });
+    } finally {
+      provider.close();
+    }
   });
 });

@@ -1,6 +1,9 @@
+import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { PROVIDERS, type SocialVerifier } from '../auth/social.ts';
+import { PROVIDER_NAMES, type ProviderName, type SocialVerifier } from '../auth/social.ts';
+import type { CodeExchange, TokenExchanger } from '../auth/token-exchange.ts';
 import type { Repositories } from '../db/repositories.ts';
+import type { GrantRow } from '../db/sandbox.ts';
 import { acceptForms } from './forms.ts';
 import { html } from '../html.ts';
 import { isWebAddress, page } from './page.ts';
@@ -8,17 +11,11 @@ import { isWebAddress, page } from './page.ts';
 /*
  * Stand-ins of the three sign-in providers: an authorisation page that hands back an access token
  * for a chosen demo identity, and each provider's user-information endpoint with the members the
- * client reads. The account routes check provider tokens with `sandboxTokenVerifier` in development
- * mode and with `liveTokenVerifier` against the real providers.
+ * client reads. Codes are traded for tokens at each provider's token endpoint, with the PKCE verifier
+ * when the authorisation request carried a challenge, or by the API server (`sandboxTokenExchanger`).
+ * The account routes check provider tokens with `sandboxTokenVerifier` in development mode and with
+ * `liveTokenVerifier` against the real providers.
  */
-
-export type ProviderName = 'facebook' | 'google' | 'linkedin';
-
-const PROVIDER_NAMES: Record<number, ProviderName> = {
-  [PROVIDERS.facebook]: 'facebook',
-  [PROVIDERS.google]: 'google',
-  [PROVIDERS.linkedin]: 'linkedin',
-};
 
 interface DemoIdentity {
   uid: string;
@@ -62,6 +59,30 @@ export function sandboxTokenVerifier(grants: Repositories['providerGrants']): So
     const provider = PROVIDER_NAMES[providerId];
     const identity = provider && token ? tokenOwner(grants, provider, token) : undefined;
     return identity ? { uid: identity.uid, email: identity.email || null, name: identity.name, surname: identity.surname } : null;
+  };
+}
+
+/** The S256 transform of a PKCE verifier. */
+function challengeOf(verifier: string): string {
+  return createHash('sha256').update(verifier).digest('base64url');
+}
+
+/** Takes a code's grant once, when it was issued to `provider` for this address and, with PKCE, this verifier. */
+function takeCode(grants: Repositories['providerGrants'], provider: ProviderName, request: CodeExchange): GrantRow | undefined {
+  const grant = grants.take('code', request.code);
+  if (!grant || grant.provider !== provider || grant.redirect_uri !== request.redirectUri) return undefined;
+  if (grant.code_challenge && (!request.codeVerifier || challengeOf(request.codeVerifier) !== grant.code_challenge)) return undefined;
+  return grant;
+}
+
+/** Trades the stand-ins' codes for tokens on behalf of the API server (development mode). */
+export function sandboxTokenExchanger(grants: Repositories['providerGrants']): TokenExchanger {
+  return {
+    offers: () => true,
+    async exchange(provider, request) {
+      const grant = takeCode(grants, provider, request);
+      return grant ? grants.issue('token', grant, TOKEN_LIFETIME_MS) : null;
+    },
   };
 }
 
@@ -111,6 +132,8 @@ const authorizeQuery = {
     response_type: { type: 'string', enum: ['token', 'code'], default: 'token' },
     client_id: { type: 'string', maxLength: 256 },
     scope: { type: 'string', maxLength: 512 },
+    code_challenge: { type: 'string', pattern: '^([A-Za-z0-9_-]{43})?$' },
+    code_challenge_method: { type: 'string', enum: ['S256'] },
   },
 } as const;
 
@@ -128,6 +151,7 @@ interface AuthorizeQuery {
   redirect_uri: string;
   state: string;
   response_type: 'token' | 'code';
+  code_challenge?: string;
 }
 
 /** The redirect address with the answer: in the fragment for a token, in the query for a code. */
@@ -147,7 +171,8 @@ function refusedAddress(reply: FastifyReply): FastifyReply {
 function authorizePage(provider: ProviderName, query: AuthorizeQuery): string {
   const hidden = html`<input type="hidden" name="redirect_uri" value="${query.redirect_uri}">
     <input type="hidden" name="state" value="${query.state}">
-    <input type="hidden" name="response_type" value="${query.response_type}">`;
+    <input type="hidden" name="response_type" value="${query.response_type}">
+    <input type="hidden" name="code_challenge" value="${query.code_challenge ?? ''}">`;
   const choices = DEMO_IDENTITIES[provider].map(
     (identity) => html`<form method="post">${hidden}
       <button class="primary" type="submit" name="identity" value="${identity.uid}">Continue as ${identity.label}</button></form>`,
@@ -201,7 +226,7 @@ export async function providersSandbox(app: FastifyInstance): Promise<void> {
         return reply.redirect(answerAddress(form.redirect_uri, form.response_type, { error: 'access_denied', state: form.state }), 303);
       }
       const kind = form.response_type === 'code' ? 'code' : 'token';
-      const grant = { provider, identity_id: identity.uid, redirect_uri: form.redirect_uri };
+      const grant = { provider, identity_id: identity.uid, redirect_uri: form.redirect_uri, code_challenge: form.code_challenge || null };
       const secret = grants.issue(kind, grant, kind === 'code' ? CODE_LIFETIME_MS : TOKEN_LIFETIME_MS);
       const members: Record<string, string> =
         kind === 'code'
@@ -211,19 +236,29 @@ export async function providersSandbox(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { provider: ProviderName }; Body: { code: string; redirect_uri?: string } }>(
+  app.post<{ Params: { provider: ProviderName }; Body: { code: string; redirect_uri: string; code_verifier?: string } }>(
     '/oauth/:provider/token',
     {
       schema: {
         params: providerParam,
-        body: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 128 }, redirect_uri: { type: 'string', maxLength: 2048 } } },
+        body: {
+          type: 'object',
+          required: ['code', 'redirect_uri'],
+          properties: {
+            grant_type: { type: 'string', const: 'authorization_code' },
+            code: { type: 'string', maxLength: 128 },
+            redirect_uri: { type: 'string', maxLength: 2048 },
+            code_verifier: { type: 'string', maxLength: 128 },
+            client_id: { type: 'string', maxLength: 256 },
+          },
+        },
       },
     },
     async (request, reply) => {
-      const { provider } = request.params;
-      const grant = grants.take('code', request.body.code);
-      if (!grant || grant.provider !== provider || (request.body.redirect_uri && request.body.redirect_uri !== grant.redirect_uri)) {
-        return reply.code(400).send({ error: 'invalid_grant', error_description: 'The authorisation code is unknown, used or expired.' });
+      const { code, redirect_uri: redirectUri, code_verifier: codeVerifier } = request.body;
+      const grant = takeCode(grants, request.params.provider, { code, redirectUri, codeVerifier });
+      if (!grant) {
+        return reply.code(400).send({ error: 'invalid_grant', error_description: 'The authorisation code is unknown, used, expired or not yours.' });
       }
       return tokenAnswer(grants.issue('token', grant, TOKEN_LIFETIME_MS));
     },

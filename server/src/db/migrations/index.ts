@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { core } from './0001-core.ts';
 import { orders } from './0002-orders.ts';
+import { providerPkce } from './0003-provider-pkce.ts';
 
 /**
  * A schema change: `id` is recorded once applied, so it must never change; `up` is SQL or a
@@ -11,4 +12,4 @@ export interface Migration {
   up: string | ((db: Database.Database) => void);
 }
 
-export const migrations: Migration[] = [core, orders];
+export const migrations: Migration[] = [core, orders, providerPkce];

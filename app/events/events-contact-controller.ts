@@ -1,0 +1,79 @@
+import type { LoggedUser, Session } from '../api/session.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
+import type { LoadingOverlay } from '../platform/loading.ts';
+import type { Navigator } from '../routes/navigator.ts';
+import type { Params } from '../routes/screen.ts';
+import type { EventsServices } from '../services.ts';
+import type { StringKey, Translations } from '../translations/index.ts';
+import type { ContactMessage, Flyer, UserProfile } from './records.ts';
+
+export interface EventsContactDeps {
+  events: Pick<EventsServices, 'sendMessage'>;
+  session: Pick<Session, 'getLoggedUser'>;
+  navigator: Pick<Navigator, 'back' | 'go' | 'canGoBack'>;
+  translations: Pick<Translations, 'instant'>;
+  platform: { dialogs: Pick<Dialogs, 'alert'>; loading: LoadingOverlay };
+}
+
+/** A message to an event's organiser, sent through the server; anonymous users may write too. */
+export class EventsContactController {
+  user: LoggedUser | undefined;
+  userProfile: UserProfile = {};
+  selectedEvent: Flyer | undefined;
+  msg: ContactMessage = { user: '', flyer: '', name: '', email: '', body: '' };
+
+  constructor(
+    private deps: EventsContactDeps,
+    private params: Params,
+  ) {
+    this.user = deps.session.getLoggedUser();
+  }
+
+  /** The name and e-mail keep what was typed; a signed-in sender's own fill them in. */
+  beforeEnter(): void {
+    const { params } = this;
+    this.user = this.deps.session.getLoggedUser();
+    this.userProfile = (params.userProfile as UserProfile | undefined) ?? {};
+    this.selectedEvent = params.selectedEvent as Flyer | undefined;
+    this.msg.body = '';
+    const { user } = this;
+    if (user) {
+      this.msg.user = user._id ?? '';
+      this.msg.email = user.credential?.email ?? '';
+      const fullName = `${user.anagraphics?.name ?? ''} ${user.anagraphics?.surname ?? ''}`;
+      if (fullName.trim() !== '') this.msg.name = fullName;
+    } else {
+      this.msg.user = '';
+    }
+    // Without an event, no other event's id may stay in the message.
+    this.msg.flyer = this.selectedEvent?._id ?? '';
+  }
+
+  text(key: StringKey): string {
+    return this.deps.translations.instant(key);
+  }
+
+  /** Spaces count as filled; the e-mail's form is the server's to judge. */
+  get isComplete(): boolean {
+    const { name, email, body } = this.msg;
+    return name !== '' && email !== '' && body !== '';
+  }
+
+  async doSendMsg(): Promise<void> {
+    const { events, platform } = this.deps;
+    if (!this.isComplete) return void platform.dialogs.alert(this.text('data_insert_error'), 'Lumova', 'OK');
+    await platform.loading.show();
+    const result = await events.sendMessage(this.userProfile._id ?? '', this.msg);
+    await platform.loading.hide();
+    if (result.state === 'KO') return void platform.dialogs.alert(this.text('msg_send_error'), 'Lumova', 'OK');
+    void platform.dialogs.alert(this.text(result.state === 'OK' ? 'loading_email_sent' : 'msg_send_error_elepsedtime'), 'Lumova', 'OK');
+    this.leave();
+  }
+
+  /** Back to the event; from an address opened directly, to the event it names. */
+  private leave(): void {
+    const { navigator } = this.deps;
+    if (navigator.canGoBack) void navigator.back();
+    else void navigator.go('main.events.detail', { id: this.selectedEvent?._id ?? this.params.id });
+  }
+}
