@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import RichText from './RichText.vue';
 
-const drawn = (html: string, inline = true) => mount(RichText, { props: { html, inline } }).element as HTMLElement;
+const drawn = (html: string, inline = true) => mount(RichText, { props: { html, inline }, attrs: { class: 'lv-title' } }).element as HTMLElement;
 
 describe('RichText', () => {
   it.each([
@@ -12,7 +12,8 @@ describe('RichText', () => {
     ['an entity', 'Rock &amp; Blues', 'Rock & Blues'],
     ['allowed markup', 'Sagra <b>del tartufo</b>', 'Sagra del tartufo'],
   ])('draws %s as its text', (_case, html, text) => {
-    expect(drawn(html).textContent).toBe(text);
+    const element = drawn(html);
+    expect([element.localName, element.className, element.textContent]).toEqual(['span', 'rich-text lv-title', text]);
   });
 
   it.each([
