@@ -1,17 +1,69 @@
-import { defineConfig, loadEnv } from 'vite';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { DEFAULT_STATE, STATES } from './app/routes/state-table.ts';
+import { preloadScreens, preloadTable, type BuiltChunk } from './app/routes/screen-preload.ts';
 import { clientPolicyFile } from './scripts/client-policy.ts';
 
 // Ionic's component modules declare no side effects, so without this every
 // component lands in the bundle whether used or not.
 const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
+/** The page asks for the code of the address it opens together with the entry. */
+function screenPreload(): Plugin {
+  let script: { name: string; code: string } | undefined;
+  return {
+    name: 'lumova-screen-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const screensFile = resolve('app/screens.ts');
+        const text = readFileSync(screensFile, 'utf8');
+        const loaders = [...text.matchAll(/^\s*'?([\w.]+)'?:\s*\(\)\s*=>\s*import\('([^']+)'\)/gm)];
+        if (loaders.length !== text.split('import(').length - 1) throw new Error('screen-preload: a screen loader of app/screens.ts was not understood');
+        const chunks = new Map<string, BuiltChunk>();
+        const fileOf = new Map<string, string>();
+        let entry: string | undefined;
+        for (const out of Object.values(bundle)) {
+          if (out.type !== 'chunk') continue;
+          chunks.set(out.fileName, { fileName: out.fileName, imports: out.imports, css: [...(out.viteMetadata?.importedCss ?? [])] });
+          if (out.facadeModuleId) fileOf.set(out.facadeModuleId, out.fileName);
+          if (out.isEntry) entry = out.fileName;
+        }
+        const entryFiles = new Set<string>();
+        const addEntry = (file: string) => {
+          if (entryFiles.has(file)) return;
+          entryFiles.add(file);
+          chunks.get(file)?.imports.forEach(addEntry);
+        };
+        if (entry) addEntry(entry);
+        const screens = new Map(loaders.map(([, name, path]) => [name, fileOf.get(resolve(dirname(screensFile), path)) ?? '']));
+        const { files, routes, fallback } = preloadTable({ states: STATES, screens, chunks, entryFiles, defaultState: DEFAULT_STATE });
+        const args = [files, routes, fallback].map((value) => JSON.stringify(value)).join(',');
+        const code = `(${preloadScreens.toString()})(${args},'/',location.pathname,document);\n`;
+        // A file of its own, not an inline script: the client's content policy allows no inline script.
+        script = { name: `assets/screen-preload-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`, code };
+        return { html, tags: [{ tag: 'script', attrs: { src: `/${script.name}` }, injectTo: 'head' }] };
+      },
+    },
+    writeBundle({ dir }) {
+      if (!script || !dir) return;
+      mkdirSync(dirname(join(dir, script.name)), { recursive: true });
+      writeFileSync(join(dir, script.name), script.code);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: 'app',
   publicDir: '../public',
   envDir: '..',
   envPrefix: 'LUMOVA_',
-  plugins: [vue(), clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') })],
+  plugins: [vue(), screenPreload(), clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') })],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -115,6 +115,14 @@ describe('the application context', () => {
     expect(log.error).not.toHaveBeenCalled();
   });
 
+  it('loads the privacy text of a language named by the caller, whatever the current one', async () => {
+    const { context } = contextOn(server.baseUrl, 'en');
+    server.replyJson({ fields: { it: { content: 'Testo' }, en: { content: 'Text' } } });
+    await context.loadPrivacyText('it');
+    expect(server.last().headers.locale).toBe('it');
+    expect(context.privacyText).toBe('Testo');
+  });
+
   it.each([
     ['a body without the language', { fields: { fr: { content: 'x' } } }],
     ['a body without fields', { other: 1 }],

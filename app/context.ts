@@ -95,8 +95,8 @@ export class AppContext implements ContextOperations {
     this.deps.browser.open(url).catch(() => undefined);
   }
 
-  async loadPrivacyText(): Promise<void> {
-    const code = this.deps.currentLanguage();
+  /** The privacy text in the language `code`, the current one unless named. */
+  async loadPrivacyText(code = this.deps.currentLanguage()): Promise<void> {
     const answer = await this.deps.api.send({
       method: 'GET',
       path: 'cms/permalink?permalink=privacy',

@@ -98,8 +98,11 @@ const platform: PlatformFacilities = {
     cancel: translations.instant('cancel'),
   })),
 };
+const catalogue = new CatalogueService({ api, translations });
+// The list's first page travels while the screens' code loads.
+catalogue.prefetchFeatured();
 const events = createEventsServices({
-  catalogue: new CatalogueService({ api, translations }),
+  catalogue,
   location: new LocationService({ geolocation, maps, device, log, bus }),
   tickets: new TicketsService({ api }),
   purchase: new PurchaseService({ api }),
@@ -135,10 +138,10 @@ const context = reactive(
   }),
 ) as AppContext;
 
-// 5. The privacy text, once, in the language current now.
-void context.loadPrivacyText();
+// 5. The privacy text, once, in the language current now, asked for once the first screen is drawn.
+const privacyLanguage = translations.currentLang;
 
 // 6. The navigation: every launch opens the default route.
 const deps: Deps = { context, bus, translations, formatter, session, auth, events, myEvents, platform, navigator: tree, menuPanel, introSlides };
 createApp(App).use(IonicVue, SETTINGS.ionic).provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
-void tree.start(deps);
+void tree.start(deps).then(() => context.loadPrivacyText(privacyLanguage));

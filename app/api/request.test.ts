@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastBus } from './bus.ts';
-import { ApiClient, type HttpMethod } from './request.ts';
+import { ApiClient, EARLY_ANSWER_MS, type HttpMethod } from './request.ts';
 import { accountRule, eventsRule, mapAnswer, REMOTE_ERROR } from './service-result.ts';
 import { Session } from './session.ts';
 import { CannedServer, deadUrl } from './testing/canned-server.ts';
@@ -128,5 +128,50 @@ describe('mapping an answer', () => {
     server.reply({ status: 404, body: JSON.stringify({ msg: 'Nessun biglietto' }) });
     const answer = await api.send({ method: 'GET', path: 'qr', binary: true });
     expect([answer.ok, answer.status, answer.body, answer.bytes, answer.contentType]).toEqual([false, 404, { msg: 'Nessun biglietto' }, undefined, undefined]);
+  });
+});
+
+describe('asking ahead', () => {
+  beforeEach(() => {
+    server.requests.splice(0);
+  });
+  /** The request asked ahead has reached the server, so the replies go out in a known order. */
+  const arrived = () => vi.waitFor(() => expect(server.requests.length).toBe(1));
+
+  it('serves the first same request with the answer asked ahead, and asks anew after it', async () => {
+    server.reply({ body: '["ahead"]' }, { body: '["anew"]' });
+    api.prefetch({ method: 'GET', path: 'featured/client/1' });
+    await arrived();
+    const first = await api.send({ method: 'GET', path: 'featured/client/1' });
+    expect(server.requests.length).toBe(1);
+    const second = await api.send({ method: 'GET', path: 'featured/client/1' });
+    expect([first.body, second.body]).toEqual([['ahead'], ['anew']]);
+    expect(server.requests.splice(0).length).toBe(2);
+  });
+
+  it.each([
+    ['another address', { method: 'GET', path: 'featured/client/2' }, 'tk-1'],
+    ['another method', { method: 'POST', path: 'featured/client/1' }, 'tk-1'],
+    ['other headers', { method: 'GET', path: 'featured/client/1', headers: { Locale: 'en' } }, 'tk-1'],
+    ['another signed-in user', { method: 'GET', path: 'featured/client/1' }, 'tk-2'],
+  ] as const)('asks again for %s', async (_case, request, token) => {
+    storage.set('user', JSON.stringify({ access_token: { token: 'tk-1' } }));
+    server.reply({ body: '["ahead"]' }, { body: '["own"]' });
+    api.prefetch({ method: 'GET', path: 'featured/client/1' });
+    await arrived();
+    storage.set('user', JSON.stringify({ access_token: { token } }));
+    const answer = await api.send(request);
+    expect(answer.body).toEqual(['own']);
+    expect(server.requests.splice(0).length).toBe(2);
+  });
+
+  it('asks anew when the answer asked ahead has grown too old', async () => {
+    let now = 1_000;
+    const timed = new ApiClient(server.baseUrl, () => undefined, undefined, () => now);
+    server.reply({ body: '["old"]' }, { body: '["fresh"]' });
+    timed.prefetch({ method: 'GET', path: 'featured/client/1' });
+    await arrived();
+    now += EARLY_ANSWER_MS + 1;
+    expect((await timed.send({ method: 'GET', path: 'featured/client/1' })).body).toEqual(['fresh']);
   });
 });

@@ -33,6 +33,14 @@ export interface ApiAnswer {
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
+/** How long an answer asked for ahead may serve its first asker; an older one is asked for anew. */
+export const EARLY_ANSWER_MS = 30_000;
+
+interface EarlyAnswer {
+  answer: Promise<ApiAnswer>;
+  startedAt: number;
+}
+
 const bodyMethods = new Set<HttpMethod>(['POST', 'PUT']);
 
 /** Builds every request to the API server, and reads every answer, the same way. */
@@ -42,9 +50,35 @@ export class ApiClient {
     /** The stored user's non-empty token, read anew for every request. */
     private bearerToken: () => string | undefined,
     private fetchFn: Fetch = (input, init) => globalThis.fetch(input, init),
+    private now: () => number = () => Date.now(),
   ) {}
 
-  async send(request: ApiRequest): Promise<ApiAnswer> {
+  private early = new Map<string, EarlyAnswer>();
+
+  /**
+   * Asks for `request` now, ahead of whoever needs it: the first `send` of the same request (same
+   * address, headers and signed-in user) within `EARLY_ANSWER_MS` takes this answer instead of asking again.
+   */
+  prefetch(request: ApiRequest & { method: 'GET' }): void {
+    this.early.set(this.earlyKey(request), { answer: this.exchange(request), startedAt: this.now() });
+  }
+
+  send(request: ApiRequest): Promise<ApiAnswer> {
+    if (request.method === 'GET' && this.early.size > 0) {
+      const key = this.earlyKey(request);
+      const early = this.early.get(key);
+      this.early.delete(key);
+      if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) return early.answer;
+    }
+    return this.exchange(request);
+  }
+
+  private earlyKey(request: ApiRequest): string {
+    const token = request.bearer === false ? '' : (this.bearerToken() ?? '');
+    return JSON.stringify([request.path, request.headers ?? {}, request.binary === true, token]);
+  }
+
+  private async exchange(request: ApiRequest): Promise<ApiAnswer> {
     const headers: Record<string, string> = { ...request.headers };
     if (request.bearer !== false) {
       const token = this.bearerToken();

@@ -40,6 +40,17 @@ describe('getFlyers', () => {
     expect(result).toEqual({ state: 'OK', flyers: [{ _id: 'a' }, { _id: 'b' }], pagination: {} });
   });
 
+  it('serves the first featured load with the page asked for at start, and asks again for the next', async () => {
+    server.requests.splice(0);
+    server.replyJson([{ flyer: { _id: 'early' } }]);
+    server.replyJson([{ flyer: { _id: 'later' } }]);
+    service.prefetchFeatured();
+    const first = await service.getFlyers(1, { page: 1 }, true);
+    const second = await service.getFlyers(1, { page: 1 }, true);
+    expect([first, second].map((result) => result.state === 'OK' && result.flyers[0]._id)).toEqual(['early', 'later']);
+    expect(server.requests.splice(0).map((request) => request.url)).toEqual(['/api/featured/client/1', '/api/featured/client/1']);
+  });
+
   it('sends a search by POST with the filter as body, with the stored bearer', async () => {
     storage.set('user', JSON.stringify({ access_token: { token: 'tok' } }));
     server.replyJson({ flyers: [{ _id: 'x' }], flyers_pagination: { total: 1 } });

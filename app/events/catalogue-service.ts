@@ -21,6 +21,7 @@ export interface FlyersPage {
 }
 
 const pageSize = 10;
+const featuredRequest = { method: 'GET', path: 'featured/client/1' } as const satisfies ApiRequest;
 
 /** Events, organisers and messages, as the server's catalogue offers them. */
 export class CatalogueService {
@@ -61,10 +62,15 @@ export class CatalogueService {
     return to2digits(n);
   }
 
+  /** Asks for the featured events now, at start, so that the list's first load finds them on their way. */
+  prefetchFeatured(): void {
+    this.deps.api.prefetch(featuredRequest);
+  }
+
   /** The featured events, or one page of a search; `_page` is unused, the filter names the page. */
   getFlyers(_page: number, filter: SearchFilter, featured: boolean): Promise<ServiceResult<FlyersPage>> {
     if (featured) {
-      return runOperation(this.deps.api, { method: 'GET', path: 'featured/client/1' }, eventsRule(), (body) => ({
+      return runOperation(this.deps.api, featuredRequest, eventsRule(), (body) => ({
         flyers: listOf(Array.isArray(body) ? body.map((entry) => member(entry, 'flyer')) : []),
         pagination: {},
       }));

@@ -84,4 +84,15 @@ describe('the shell bar', () => {
     expect(shell.find('.lv-shell-header').exists()).toBe(false);
     expect(shell.text()).toContain('content');
   });
+
+  it('builds the side menu when it is first opened, and keeps it built', async () => {
+    const { shell } = await shellWith({});
+    expect(shell.find('nav.lv-menu').exists()).toBe(false);
+    await shell.find('[data-testid="menu-button"]').trigger('click');
+    await nextTick();
+    expect(shell.find('nav.lv-menu').isVisible()).toBe(true);
+    await shell.find('[data-testid="side-menu-backdrop"]').trigger('click');
+    await nextTick();
+    expect(shell.find('nav.lv-menu').exists()).toBe(true);
+  });
 });

@@ -1,4 +1,4 @@
-import { actionSheetController } from '@ionic/vue';
+import { createActionSheet } from './ionic-overlays.ts';
 import type { ShareFacility } from './share.ts';
 
 /** Labels of the share sheet drawn when the browser has none of its own. */
@@ -29,7 +29,7 @@ export class WebShare implements ShareFacility {
   private async ownSheet(message: string, subject: string, link: string): Promise<void> {
     const labels = this.labels();
     const mail = `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(`${message}\n${link}`)}`;
-    const sheet = await actionSheetController.create({
+    const sheet = await createActionSheet({
       header: labels.title,
       cssClass: 'lv-share-sheet',
       buttons: [

@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
@@ -70,6 +71,24 @@ describe('conventions of every route', () => {
     const search = await app.inject({ method: 'POST', url: '/api/search/flyers', payload: {}, headers: origin });
     expect(search.headers['access-control-allow-origin']).toBe('*');
     expect((await app.inject({ url: '/site/', headers: origin })).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('sends an API answer compressed by %s when the caller accepts it, the same record', async (encoding, decompress) => {
+    const plain = await app.inject({ url: '/api/featured/client/1' });
+    const packed = await app.inject({ url: '/api/featured/client/1', headers: { 'accept-encoding': encoding } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(packed.headers['content-encoding']).toBe(encoding);
+    expect(packed.rawPayload.length).toBeLessThan(plain.rawPayload.length / 2);
+    expect(JSON.parse(decompress(packed.rawPayload).toString('utf8'))).toEqual(plain.json());
+  });
+
+  it('leaves a short answer as it is', async () => {
+    const response = await app.inject({ url: '/api/nothing/here', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.json()).toEqual({ msg: 'Not found' });
   });
 
   it('hides what went wrong inside behind a 500 with a plain message', async () => {

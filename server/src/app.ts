@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { redactUrl } from './log-redaction.ts';
 import { registerSession } from './auth/session.ts';
+import { registerCompression } from './compression.ts';
 import { registerCors } from './cors.ts';
 import { refuseAllTokens, type SocialVerifier } from './auth/social.ts';
 import { noTokenExchange, type TokenExchanger } from './auth/token-exchange.ts';
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   registerCors(app);
   registerSession(app);
   refuseNonFiniteNumbers(app);
+  await registerCompression(app);
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(pictureRoutes, { prefix: '/img' });
   await app.register(siteRoutes, { prefix: '/site' });
