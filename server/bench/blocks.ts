@@ -1,9 +1,12 @@
 // `npm run bench:blocks`: many buyers race, over real HTTP on 127.0.0.1, for the last tickets of a
 // ticket type, round after round. Prints requests, successes, oversold (must be 0) and latencies.
-// CLIENTS (200), QUANTITY (5), LEFT (37) and ROUNDS (5) change the run.
-import { spawn } from 'node:child_process';
+// CLIENTS (200), QUANTITY (5), LEFT (37) and ROUNDS (5) change the run. ENGINE=postgres runs it on
+// PostgreSQL (DATABASE_URL, else a throwaway cluster) with PROCESSES (4) server processes over the
+// one database, the buyers spread over them; SQLite runs one process.
+import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
+import { benchDatabase } from './bench-database.ts';
 
 const quantity = Number(process.env.QUANTITY ?? 5);
 
@@ -14,13 +17,44 @@ interface Setup {
   left: number;
 }
 
-const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./blocks-server.ts', import.meta.url))], {
-  stdio: ['ignore', 'pipe', 'inherit'],
-});
-const setup: Setup = await new Promise((resolve, reject) => {
-  server.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
-  createInterface({ input: server.stdout! }).once('line', (line) => resolve(JSON.parse(line)));
-});
+const database = await benchDatabase();
+const processes = database.engine === 'postgres' ? Number(process.env.PROCESSES ?? 4) : 1;
+const servers: ChildProcess[] = [];
+
+function startServer(setUp: boolean): Promise<Setup> {
+  const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./blocks-server.ts', import.meta.url))], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, ...database.env, SETUP: setUp ? '1' : '0' },
+  });
+  servers.push(server);
+  return new Promise((resolve, reject) => {
+    server.once('exit', (code) => reject(new Error(`a bench server stopped (${code})`)));
+    createInterface({ input: server.stdout! }).once('line', (line) => resolve(JSON.parse(line)));
+  });
+}
+
+async function stopServers(): Promise<void> {
+  await Promise.all(
+    servers.map((server) => {
+      if (server.exitCode !== null) return undefined;
+      const exited = new Promise((resolve) => server.once('exit', resolve));
+      server.kill('SIGTERM');
+      return exited;
+    }),
+  );
+  database.stop();
+}
+
+let setup: Setup;
+let addresses: string[];
+try {
+  setup = await startServer(true);
+  const others = await Promise.all(Array.from({ length: processes - 1 }, () => startServer(false)));
+  addresses = [setup.address, ...others.map((other) => other.address)];
+} catch (error) {
+  await stopServers();
+  throw error;
+}
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -39,9 +73,9 @@ try {
   for (const [round, event] of setup.events.entries()) {
     const body = JSON.stringify([{ _id: event.ticketId, discount_code: '', quantity }]);
     const answers = await Promise.all(
-      setup.buyers.map(async (token) => {
+      setup.buyers.map(async (token, k) => {
         const at = performance.now();
-        const response = await fetch(`${setup.address}/api/flyer/${event.flyerId}/orders`, {
+        const response = await fetch(`${addresses[k % addresses.length]}/api/flyer/${event.flyerId}/orders`, {
           method: 'POST',
           headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
           body,
@@ -74,12 +108,13 @@ try {
     );
   }
 } finally {
-  server.kill('SIGTERM');
+  await stopServers();
 }
 
 const seconds = (performance.now() - started) / 1000;
 const sorted = [...latencies].sort((a, b) => a - b);
 console.info(`
+${database.engine}, ${processes} server process${processes === 1 ? '' : 'es'}
 clients per round ${setup.buyers.length}, ${quantity} tickets each, ${setup.left} left, ${setup.events.length} rounds
 requests     ${requests} (${(requests / seconds).toFixed(0)} per second)
 successes    ${successes}

@@ -1,16 +1,20 @@
 // `npm run bench:server`: every search form and the event detail under load, over real HTTP on
 // 127.0.0.1, with the server in a process of its own. CONNECTIONS (50) and DURATION (10 seconds per
-// form) change the run; SCALE (100: a catalogue 100 times the demo one), ORDERS and DATABASE the server's data.
+// form) change the run; SCALE (100: a catalogue 100 times the demo one), ORDERS and DATABASE the server's
+// data; ENGINE=postgres runs it on PostgreSQL (DATABASE_URL, else a throwaway cluster).
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { benchDatabase } from './bench-database.ts';
 
 const connections = Number(process.env.CONNECTIONS ?? 50);
 const duration = Number(process.env.DURATION ?? 10);
 
+const database = await benchDatabase();
 const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./catalogue-server.ts', import.meta.url))], {
   stdio: ['ignore', 'pipe', 'inherit'],
+  env: { ...process.env, ...database.env },
 });
 const setup: { address: string; ids: string[] } = await new Promise((resolve, reject) => {
   server.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
@@ -68,11 +72,13 @@ try {
       requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: `/api//flyer/${setup.ids[flyerTurn++ % setup.ids.length]}` }) }],
     }),
   );
-  console.info(`${connections} connections, ${duration} s per endpoint, ${setup.ids.length} events`);
+  console.info(`${database.engine}: ${connections} connections, ${duration} s per endpoint, ${setup.ids.length} events`);
   for (const f of figures) {
     console.info(`${f.endpoint.padEnd(26)} ${f.requests} requests, ${f.perSecond} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms, ${f.failed} failed`);
   }
   if (figures.some((f) => f.failed > 0)) process.exitCode = 1;
 } finally {
   server.kill();
+  if (server.exitCode === null) await new Promise((resolve) => server.once('exit', resolve));
+  database.stop();
 }

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.ts';
 import { stableId } from './db/ids.ts';
-import { testApp } from './testing.ts';
+import { testApp, testEngine } from './testing.ts';
 
 describe('conventions of every route', () => {
   let app: FastifyInstance;
@@ -138,7 +138,7 @@ describe('development mode', () => {
   });
 });
 
-describe('a database file', () => {
+describe.skipIf(testEngine === 'postgres')('a SQLite database file', () => {
   it('keeps its data across restarts, migrated and seeded once, with every commit made durable', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'lumova-db-'));
     const database = join(dir, 'lumova.sqlite');
@@ -146,7 +146,7 @@ describe('a database file', () => {
       const count = async () => {
         const app = await buildApp({ database, seed: true });
         // every commit reaches the disk before it is answered, on a new file and after a restart alike
-        expect([app.db.pragma('journal_mode', { simple: true }), app.db.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
+        expect([app.db.sqlite!.pragma('journal_mode', { simple: true }), app.db.sqlite!.pragma('synchronous', { simple: true })]).toEqual(['wal', 2]);
         const total = (await app.inject({ method: 'POST', url: '/api/search/flyers', payload: {} })).json().flyers_pagination.total;
         await app.close();
         return total;

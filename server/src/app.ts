@@ -8,10 +8,11 @@ import { registerCompression } from './compression.ts';
 import { registerCors } from './cors.ts';
 import { refuseAllTokens, type SocialVerifier } from './auth/social.ts';
 import { noTokenExchange, type TokenExchanger } from './auth/token-exchange.ts';
-import { openDatabase, type Db } from './db/database.ts';
+import { isPostgresAddress, openDatabase, type Database } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
 import { renderBasePictures, seedDemoData } from './demo/seed.ts';
 import { isMachinePath, registerErrorHandler } from './error-handler.ts';
+import { StartupError } from './errors.ts';
 import { refuseNonFiniteNumbers } from './finite-numbers.ts';
 import { pictureRoutes } from './pictures/routes.ts';
 import { apiRoutes } from './routes/index.ts';
@@ -22,8 +23,10 @@ import { sandboxTokenExchanger, sandboxTokenVerifier } from './sandbox/providers
 import { siteRoutes } from './site/routes.ts';
 
 export interface AppOptions {
-  /** SQLite file, or ":memory:" (the default). */
+  /** SQLite file, ":memory:" (the default), or a `postgres://` address. */
   database?: string;
+  /** On PostgreSQL: the schema to keep the tables in (made when missing); default the server's search path. */
+  databaseSchema?: string;
   /** The clock of every rule about time (message interval, reservations, what is upcoming). */
   now?: () => Date;
   /** Development mode: the stand-ins of the outside services under /sandbox/. */
@@ -78,7 +81,7 @@ export type AppConfig = Required<Pick<AppOptions, Defaulted>> & Omit<AppOptions,
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Db;
+    db: Database;
     repos: Repositories;
     now(): Date;
     config: AppConfig;
@@ -119,7 +122,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     frameworkErrors: (error, _request, reply: FastifyReply) => void reply.code(error.statusCode ?? 400).send({ msg: error.message }),
   });
 
-  const db = openDatabase(options.database ?? ':memory:', config.now);
+  const location = options.database ?? ':memory:';
+  // Every process over one PostgreSQL database must sign tickets with the same key.
+  if (isPostgresAddress(location) && !options.ticketSecret) throw new StartupError('TICKET_SECRET must be set when the database is PostgreSQL');
+  const db = await openDatabase({ location, schema: options.databaseSchema }, config.now);
   const repos = createRepositories(db, config.now);
   // In development mode provider tokens and codes come from the sign-in stand-ins, unless given.
   if (config.dev && !options.socialVerifier) config.socialVerifier = sandboxTokenVerifier(repos.providerGrants);
@@ -137,7 +143,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   registerSecurityHeaders(app, readClientPolicy(options.clientDir));
   await registerRateLimits(app);
   registerCors(app);
-  registerSession(app);
+  await registerSession(app);
   refuseNonFiniteNumbers(app);
   await registerCompression(app);
   await app.register(apiRoutes, { prefix: '/api' });

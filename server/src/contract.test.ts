@@ -55,13 +55,13 @@ describe('the purchase answers keep to the contract', () => {
 
   it('from the discount check to the paid orders', async () => {
     f = await purchaseFixture();
-    const buyer = f.user('buyer');
+    const buyer = await f.user('buyer');
     const survey = [
       { type: 'text', name: 'City', placeholder: 'Your city', required: true, has_opts: false, opts: [] },
       { type: 'select', name: 'Menu', required: false, has_opts: true, opts: [{ text: 'Fish' }, { text: 'Meat' }] },
     ];
-    const event = f.event({ owner: f.user('organiser').id, tickets: [{ price: 12 }, { type: 'free', price: 0 }], survey });
-    f.discount(event.id, event.tickets[0], 'AMICI', 8, 5);
+    const event = await f.event({ owner: (await f.user('organiser')).id, tickets: [{ price: 12 }, { type: 'free', price: 0 }], survey });
+    await f.discount(event.id, event.tickets[0], 'AMICI', 8, 5);
     expectContract(Type.Array(Discount), await f.call(null, { method: 'GET', url: `/api/flyer/${event.id}/discount_code_check/AMICI` }));
 
     const block = (ticket: string) =>

@@ -18,3 +18,6 @@ export const conflict = (msg: string, extra?: Record<string, unknown>) => new Ht
 
 /** 429 for a caller who must wait `seconds` before trying again. */
 export const tooManyRequests = (msg: string, seconds: number) => new HttpError(429, msg, {}, Math.max(1, Math.ceil(seconds)));
+
+/** A setting or a database the server cannot start with; its message is the one line to show. */
+export class StartupError extends Error {}

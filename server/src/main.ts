@@ -1,6 +1,7 @@
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
+import { StartupError } from './errors.ts';
 import { clientCredentialsFrom, liveTokenExchanger } from './auth/token-exchange.ts';
 import { liveTokenVerifier } from './sandbox/providers.ts';
 
@@ -9,9 +10,11 @@ const env = process.env;
 
 const host = env.HOST ?? '127.0.0.1';
 const port = Number(env.PORT ?? 8080);
-const database = env.DATABASE ?? here('../data/lumova.sqlite');
+const sqliteFile = env.DATABASE ?? here('../data/lumova.sqlite');
+// DATABASE_URL (postgres://user:pass@host/db) puts the data in PostgreSQL, shared by every process over it.
+const database = env.DATABASE_URL || sqliteFile;
 // Next to the database file; an in-memory database keeps its pictures in the default folder.
-const dataDir = resolve(database === ':memory:' ? here('../data') : dirname(database));
+const dataDir = resolve(sqliteFile === ':memory:' ? here('../data') : dirname(sqliteFile));
 
 const app = await buildApp({
   database,
@@ -29,8 +32,14 @@ const app = await buildApp({
   allowedHosts: env.ALLOWED_HOSTS?.split(',').map((name) => name.trim()).filter(Boolean),
   ticketSecret: env.TICKET_SECRET,
   logger: true,
+}).catch((error: unknown) => {
+  // A setting or a database the server cannot work with: one line saying which, no stack.
+  if (!(error instanceof StartupError)) throw error;
+  console.error(`Lumova cannot start: ${error.message}`);
+  process.exit(1);
 });
-// Closing lets SQLite fold its write-ahead log back into the database file.
+// Closing lets running requests finish, then SQLite folds its write-ahead log back into the database
+// file, or the PostgreSQL pool is drained.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => void app.close().then(() => process.exit(0)));
 }

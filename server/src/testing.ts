@@ -1,4 +1,6 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { inject } from 'vitest';
 import { buildApp, type AppOptions } from './app.ts';
 
 /** A clock that stands still until a test moves it. */
@@ -12,9 +14,21 @@ export class TestClock {
   }
 }
 
-/** The instance as `npm start` builds it, on a fresh in-memory database. */
+/** The engine the server tests run on in this run: SQLite, or PostgreSQL in the run's own cluster. */
+export const testEngine = process.env.LUMOVA_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+
+/**
+ * The instance as `npm start` builds it, on a fresh database: SQLite in memory, or a schema of its
+ * own in the run's PostgreSQL cluster.
+ */
 export function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ database: ':memory:', ...options });
+  if (testEngine === 'sqlite') return buildApp({ database: ':memory:', ...options });
+  return buildApp({
+    database: inject('postgresUrl'),
+    databaseSchema: `test_${randomBytes(6).toString('hex')}`,
+    ticketSecret: 'test-ticket-secret',
+    ...options,
+  });
 }
 
 /** Signs up a new e-mail account and returns its LoggedUser and its bearer header. */

@@ -17,16 +17,16 @@ const SWEEP_EVERY_MS = 60 * 60_000;
  * Resolves the bearer token of every request to its user. A missing or unknown token leaves the
  * request anonymous: public routes answer as usual, protected ones refuse through `requireUser`.
  */
-export function registerSession(app: FastifyInstance): void {
+export async function registerSession(app: FastifyInstance): Promise<void> {
   const { accessTokens: tokens } = app.repos;
   // Lapsed tokens no longer sign anyone in; the sweep only keeps the table from growing.
-  tokens.sweepExpired();
-  const sweep = setInterval(() => tokens.sweepExpired(), SWEEP_EVERY_MS).unref();
+  await tokens.sweepExpired();
+  const sweep = setInterval(() => void tokens.sweepExpired().catch((error: unknown) => app.log.error(error)), SWEEP_EVERY_MS).unref();
   app.addHook('onClose', async () => clearInterval(sweep));
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
     const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
-    request.user = token ? (tokens.findUser(hashToken(token)) ?? null) : null;
+    request.user = token ? ((await tokens.findUser(hashToken(token))) ?? null) : null;
   });
 }
 

@@ -1,14 +1,12 @@
-import type { Db } from './database.ts';
+import { sql } from 'kysely';
+import type { Database } from './database.ts';
 
-export function createCmsRepository(db: Db) {
-  const texts = db.prepare<[string], { locale: string; content: string }>(
-    'SELECT locale, content FROM cms_texts WHERE permalink = ? ORDER BY locale',
-  );
-  const put = db.prepare(
-    'INSERT INTO cms_texts (permalink, locale, content) VALUES (?, ?, ?) ON CONFLICT (permalink, locale) DO UPDATE SET content = excluded.content',
-  );
+export function createCmsRepository(db: Database) {
   return {
-    textsOf: (permalink: string) => texts.all(permalink),
-    put: (permalink: string, locale: string, content: string) => void put.run(permalink, locale, content),
+    textsOf: (permalink: string) =>
+      db.all<{ locale: string; content: string }>(sql`SELECT locale, content FROM cms_texts WHERE permalink = ${permalink} ORDER BY locale`),
+    put: async (permalink: string, locale: string, content: string) =>
+      void (await db.run(sql`INSERT INTO cms_texts (permalink, locale, content) VALUES (${permalink}, ${locale}, ${content})
+        ON CONFLICT (permalink, locale) DO UPDATE SET content = excluded.content`)),
   };
 }

@@ -1,9 +1,13 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
-import Database from 'better-sqlite3';
+import BetterSqlite from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import pg from 'pg';
+import { StartupError } from '../errors.ts';
 import { migrations, type Migration } from './migrations/index.ts';
 
-export type Db = Database.Database;
+export type Engine = 'sqlite' | 'postgres';
 
 export const EARTH_RADIUS_KM = 6371;
 
@@ -16,37 +20,165 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
+/** Connections of one process to PostgreSQL; several processes share the server's limit. */
+export const POOL_LIMITS = { max: 10, idleTimeoutMillis: 30_000, connectionTimeoutMillis: 5_000 };
+
+/** PostgreSQL's codes for a transaction that lost a race and may simply run again. */
+const RETRIED_CODES = new Set(['40001', '40P01']);
+const TRANSACTION_TRIES = 5;
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- queries are raw SQL with typed rows
+type AnyKysely = Kysely<any>;
+
 /**
- * Opens (creating when needed) the database and brings its schema up to date. `now_ms()` in SQL
- * reads the application's clock, so that views and queries about time follow the test clock too.
+ * The one handle on the database, SQLite or PostgreSQL: queries are `sql` templates (their values
+ * always bound), run on the transaction of the calling code when there is one, else on the pool.
  */
-export function openDatabase(path: string, now: () => Date): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  if (path !== ':memory:') {
-    db.pragma('journal_mode = WAL');
-    // A paid ticket must survive a power cut, not only a crash: FULL syncs the log at every commit
-    // (SQLite's WAL default, NORMAL, may lose the last commits). Its cost is in server/README.md.
-    db.pragma('synchronous = FULL');
+export class Database {
+  readonly #current = new AsyncLocalStorage<Transaction<unknown>>();
+
+  constructor(
+    readonly engine: Engine,
+    readonly kysely: AnyKysely,
+    /** The SQLite handle, for its settings; none on PostgreSQL. */
+    readonly sqlite?: BetterSqlite.Database,
+  ) {}
+
+  #executor(): AnyKysely {
+    return (this.#current.getStore() as AnyKysely | undefined) ?? this.kysely;
   }
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  db.function('now_ms', { deterministic: false }, () => now().getTime());
-  migrate(db, migrations, now);
+
+  async all<Row>(query: RawBuilder<unknown>): Promise<Row[]> {
+    return (await query.execute(this.#executor())).rows as Row[];
+  }
+
+  async get<Row>(query: RawBuilder<unknown>): Promise<Row | undefined> {
+    return (await this.all<Row>(query))[0];
+  }
+
+  /** The first column of the first row. */
+  async value<T>(query: RawBuilder<unknown>): Promise<T | undefined> {
+    const row = await this.get<Record<string, T>>(query);
+    return row === undefined ? undefined : Object.values(row)[0];
+  }
+
+  /** Runs a write; answers the number of rows it changed. */
+  async run(query: RawBuilder<unknown>): Promise<number> {
+    return Number((await query.execute(this.#executor())).numAffectedRows ?? 0);
+  }
+
+  /** The SQL text for this engine, where the two spell a thing differently. */
+  pick(spellings: Record<Engine, string>): RawBuilder<unknown> {
+    return sql.raw(spellings[this.engine]);
+  }
+
+  /**
+   * Runs `fn` as one transaction: it writes all or nothing. Inside one already, `fn` joins it.
+   * On PostgreSQL a transaction that lost a lock race (deadlock, serialisation) runs again.
+   */
+  async transaction<R>(fn: () => Promise<R>): Promise<R> {
+    if (this.#current.getStore()) return fn();
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.kysely.transaction().execute((trx) => this.#current.run(trx, fn));
+      } catch (error) {
+        if (attempt >= TRANSACTION_TRIES || !RETRIED_CODES.has((error as { code?: string }).code ?? '')) throw error;
+      }
+    }
+  }
+
+  /** Closes the handle; on PostgreSQL this waits for running queries and ends the pool. */
+  close(): Promise<void> {
+    return this.kysely.destroy();
+  }
+}
+
+/** Counts and sums arrive as numbers, like SQLite's: every one of them fits a double here. */
+const postgresTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC) return (value: string) => Number(value);
+    return pg.types.getTypeParser(oid, format);
+  },
+};
+
+export interface DatabaseOptions {
+  /** A SQLite file, ":memory:", or a `postgres://` address. */
+  location: string;
+  /** PostgreSQL: the schema to work in (made when missing); default the server's search path. */
+  schema?: string;
+}
+
+export function isPostgresAddress(location: string): boolean {
+  return /^postgres(ql)?:\/\//.test(location);
+}
+
+/** Opens (creating when needed) the database and brings its schema up to date. */
+export async function openDatabase(options: DatabaseOptions, now: () => Date): Promise<Database> {
+  const db = isPostgresAddress(options.location) ? await openPostgres(options) : openSqlite(options.location);
+  try {
+    await migrate(db, migrations, now);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }
 
-/** Applies, each in its own transaction, the migrations not yet recorded, in list order. */
-export function migrate(db: Db, list: Migration[], now: () => Date): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
-  const applied = new Set(db.prepare('SELECT id FROM schema_migrations').pluck().all() as string[]);
-  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
-  for (const migration of list) {
-    if (applied.has(migration.id)) continue;
-    db.transaction(() => {
-      if (typeof migration.up === 'string') db.exec(migration.up);
-      else migration.up(db);
-      record.run(migration.id, now().getTime());
-    })();
+function openSqlite(path: string): Database {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const handle = new BetterSqlite(path);
+  if (path !== ':memory:') {
+    handle.pragma('journal_mode = WAL');
+    // A paid ticket must survive a power cut, not only a crash: FULL syncs the log at every commit
+    // (SQLite's WAL default, NORMAL, may lose the last commits). Its cost is in server/README.md.
+    handle.pragma('synchronous = FULL');
   }
+  handle.pragma('foreign_keys = ON');
+  handle.pragma('busy_timeout = 5000');
+  return new Database('sqlite', new Kysely({ dialect: new SqliteDialect({ database: handle }) }), handle);
+}
+
+async function openPostgres(options: DatabaseOptions): Promise<Database> {
+  const schema = options.schema;
+  if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Not a schema name: ${schema}`);
+  const pool = new pg.Pool({
+    connectionString: options.location,
+    ...POOL_LIMITS,
+    types: postgresTypes,
+    options: schema ? `-c search_path=${schema}` : undefined,
+  });
+  // An idle connection that the server drops must not take the process down with it.
+  pool.on('error', () => {});
+  try {
+    const client = await pool.connect();
+    try {
+      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+    } finally {
+      client.release();
+    }
+  } catch (error) {
+    await pool.end();
+    const where = new URL(options.location);
+    throw new StartupError(`Cannot reach PostgreSQL at ${where.host}${where.pathname}: ${(error as Error).message}`);
+  }
+  return new Database('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }));
+}
+
+/** Applies the migrations not yet recorded, in list order, all in one transaction. */
+export async function migrate(db: Database, list: Migration[], now: () => Date): Promise<void> {
+  await db.run(sql`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)`);
+  // Processes starting together over one PostgreSQL database take turns at migrating.
+  await db.transaction(async () => {
+    if (db.engine === 'postgres') await db.run(sql`LOCK TABLE schema_migrations IN EXCLUSIVE MODE`);
+    const applied = new Set((await db.all<{ id: string }>(sql`SELECT id FROM schema_migrations`)).map((row) => row.id));
+    for (const migration of list) {
+      if (applied.has(migration.id)) continue;
+      const up = typeof migration.up === 'string' ? migration.up : migration.up[db.engine];
+      // The application's clock, where a migration compares with the time now.
+      const text = up.replaceAll('now_ms()', String(now().getTime()));
+      if (db.engine === 'sqlite') db.sqlite!.exec(text);
+      else await db.run(sql.raw(text));
+      await db.run(sql`INSERT INTO schema_migrations (id, applied_at) VALUES (${migration.id}, ${now().getTime()})`);
+    }
+  });
 }

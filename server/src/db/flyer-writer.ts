@@ -1,4 +1,6 @@
-import type { Db } from './database.ts';
+import { sql } from 'kysely';
+import type { Database } from './database.ts';
+import { searchableText } from './flyers.ts';
 import { htmlToText } from '../text.ts';
 
 export interface NewTicketType {
@@ -47,56 +49,33 @@ export interface NewFlyer {
 }
 
 /** Writes whole events (with their ticket types, widgets and search words) in one transaction. */
-export function createFlyerWriter(db: Db, now: () => Date) {
-  const insertFlyer = db.prepare(
-    `INSERT INTO flyers (id, user_id, url, title, description, start_date, end_date, start_day, end_day, start_at, end_at,
-       place, lat, lng, background_image, currency, pay_stripe, pay_paypal, featured, published, deleted, survey, created_at)
-     VALUES (@id, @userId, @url, @title, @description, @startDate, @endDate, @startDay, @endDay, @startAt, @endAt,
-       @place, @lat, @lng, @backgroundImage, @currency, @payStripe, @payPaypal, @featured, @published, @deleted, @survey, @createdAt)`,
-  );
-  const insertWords = db.prepare('INSERT INTO flyer_search (rowid, title, description, place) VALUES (?, ?, ?, ?)');
-  const insertTicket = db.prepare(
-    `INSERT INTO ticket_types (id, flyer_id, position, name, type, description, price_cents, quantity, sold, max_quantity,
-       show_availability, active, start_date, end_date, end_at)
-     VALUES (@id, @flyerId, @position, @name, @type, @description, @priceCents, @quantity, @sold, @maxQuantity,
-       @showAvailability, @active, @startDate, @endDate, @endAt)`,
-  );
-  const insertWidget = db.prepare(
-    'INSERT INTO widgets (id, flyer_id, position, name, draft, data) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-
+export function createFlyerWriter(db: Database, now: () => Date) {
   return {
-    insert: db.transaction((flyer: NewFlyer) => {
-      const { lastInsertRowid } = insertFlyer.run({
-        ...flyer,
-        startDay: flyer.startDate.slice(0, 10),
-        endDay: flyer.endDate.slice(0, 10),
-        startAt: Date.parse(flyer.startDate),
-        endAt: Date.parse(flyer.endDate),
-        payStripe: Number(flyer.payStripe),
-        payPaypal: Number(flyer.payPaypal),
-        featured: Number(flyer.featured),
-        published: Number(flyer.published),
-        deleted: Number(flyer.deleted ?? false),
-        survey: JSON.stringify(flyer.survey ?? []),
-        createdAt: now().getTime(),
-      });
-      insertWords.run(lastInsertRowid, htmlToText(flyer.title), htmlToText(flyer.description), flyer.place);
-      flyer.tickets.forEach((ticket, position) =>
-        insertTicket.run({
-          ...ticket,
-          flyerId: flyer.id,
-          position,
-          description: ticket.description ?? '',
-          sold: ticket.sold ?? 0,
-          showAvailability: Number(ticket.showAvailability ?? true),
-          active: Number(ticket.active ?? true),
-          endAt: Date.parse(ticket.endDate),
-        }),
-      );
-      flyer.widgets.forEach((widget, position) =>
-        insertWidget.run(widget.id, flyer.id, position, widget.name, Number(widget.draft ?? false), JSON.stringify(widget.data)),
-      );
-    }),
+    insert: (flyer: NewFlyer): Promise<void> =>
+      db.transaction(async () => {
+        const row = await db.get<{ rowid: number }>(sql`INSERT INTO flyers (id, user_id, url, title, description, start_date, end_date,
+            start_day, end_day, start_at, end_at, place, lat, lng, background_image, currency, pay_stripe, pay_paypal, featured,
+            published, deleted, survey, created_at)
+          VALUES (${flyer.id}, ${flyer.userId}, ${flyer.url}, ${flyer.title}, ${flyer.description}, ${flyer.startDate}, ${flyer.endDate},
+            ${flyer.startDate.slice(0, 10)}, ${flyer.endDate.slice(0, 10)}, ${Date.parse(flyer.startDate)}, ${Date.parse(flyer.endDate)},
+            ${flyer.place}, ${flyer.lat}, ${flyer.lng}, ${flyer.backgroundImage}, ${flyer.currency}, ${Number(flyer.payStripe)},
+            ${Number(flyer.payPaypal)}, ${Number(flyer.featured)}, ${Number(flyer.published)}, ${Number(flyer.deleted ?? false)},
+            ${JSON.stringify(flyer.survey ?? [])}, ${now().getTime()})
+          RETURNING rowid`);
+        await db.run(sql`INSERT INTO flyer_search (rowid, title, description, place)
+          VALUES (${row!.rowid}, ${searchableText(htmlToText(flyer.title))}, ${searchableText(htmlToText(flyer.description))},
+            ${searchableText(flyer.place)})`);
+        for (const [position, ticket] of flyer.tickets.entries()) {
+          await db.run(sql`INSERT INTO ticket_types (id, flyer_id, position, name, type, description, price_cents, quantity, sold,
+              max_quantity, show_availability, active, start_date, end_date, end_at)
+            VALUES (${ticket.id}, ${flyer.id}, ${position}, ${ticket.name}, ${ticket.type}, ${ticket.description ?? ''},
+              ${ticket.priceCents}, ${ticket.quantity}, ${ticket.sold ?? 0}, ${ticket.maxQuantity}, ${Number(ticket.showAvailability ?? true)},
+              ${Number(ticket.active ?? true)}, ${ticket.startDate}, ${ticket.endDate}, ${Date.parse(ticket.endDate)})`);
+        }
+        for (const [position, widget] of flyer.widgets.entries()) {
+          await db.run(sql`INSERT INTO widgets (id, flyer_id, position, name, draft, data)
+            VALUES (${widget.id}, ${flyer.id}, ${position}, ${widget.name}, ${Number(widget.draft ?? false)}, ${JSON.stringify(widget.data)})`);
+        }
+      }),
   };
 }

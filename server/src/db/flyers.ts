@@ -1,6 +1,5 @@
-import type { Statement } from 'better-sqlite3';
-import type { Db } from './database.ts';
-import { distanceKm, EARTH_RADIUS_KM } from './database.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { distanceKm, EARTH_RADIUS_KM, type Database, type Engine } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
 import { createSearchCache } from './search-cache.ts';
 
@@ -101,85 +100,68 @@ function walkInOrder(where: string[]): string {
   return where.map((term) => term.replace(/^f\.(lat|lng) BETWEEN/, '+$&')).join(' AND ');
 }
 
-/** An FTS5 query that finds every word as a prefix; quoting keeps the user's text out of the syntax. */
-function matchExpression(words: string[]): string {
-  return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+/**
+ * A query that finds every word as a prefix. In FTS5 quoting keeps the user's text out of the
+ * syntax; for PostgreSQL's text search only the words' letters and digits are kept, without accents.
+ */
+function matchExpression(engine: Engine, words: string[]): string {
+  if (engine === 'sqlite') return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
+  const tokens = words.flatMap((word) => searchableText(word).split(/[^\p{L}\p{N}]+/u)).filter(Boolean);
+  return tokens.map((token) => `${token}:*`).join(' & ');
 }
 
-export function createFlyersRepository(db: Db) {
-  const held = createHeldTickets(db);
-  const clock = db.prepare<[], number>('SELECT now_ms()').pluck();
-  const byId = db.prepare<[string], FlyerRow>(`SELECT ${FLYER_COLUMNS} WHERE f.id = ? AND f.deleted = 0`);
-  const byUrl = db.prepare<[string], FlyerRow>(`SELECT ${FLYER_COLUMNS} WHERE f.url = ? AND f.deleted = 0`);
-  // The clock is read once and bound: now_ms() in the WHERE clause would run once per row.
-  const featured = db.prepare<[number, number], FlyerRow>(
-    `SELECT ${FLYER_COLUMNS} WHERE ${LISTED} AND f.featured = 1 AND f.end_at >= ? ORDER BY f.start_at, f.id LIMIT ?`,
-  );
-  const byOrganiser = db.prepare<[string, number, number, number], FlyerRow>(
-    `SELECT ${FLYER_COLUMNS} WHERE ${LISTED} AND f.user_id = ? AND f.end_at >= ? ORDER BY f.start_at, f.id LIMIT ? OFFSET ?`,
-  );
-  const countByOrganiser = db
-    .prepare<[string, number], number>(`SELECT count(*) FROM flyers f WHERE ${LISTED} AND f.user_id = ? AND f.end_at >= ?`)
-    .pluck();
-  const ticketsOf = db.prepare<[string], TicketTypeRow>(`${TICKET_COLUMNS} WHERE t.flyer_id = ? ORDER BY t.position`);
-  const widgetsOf = db.prepare<[string], WidgetRow>('SELECT * FROM widgets WHERE flyer_id = ? ORDER BY position');
-  // One pair of statements per combination of filters, prepared when first used.
-  const searches = new Map<string, { page: Statement; total: Statement }>();
-  const answers = createSearchCache<{ rows: FlyerRow[]; total: number }>(db);
-  const listStatements = new Map<string, Statement>();
+/** Text as the word index holds it: without accents, in lower case. */
+export function searchableText(text: string): string {
+  return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+}
 
-  /** `sql` with `(?, ?, ...)` of `count` marks in place of `(?)`, prepared once per count. */
-  function listStatement<Row>(sql: string, count: number): Statement<string[], Row> {
-    const key = `${count}:${sql}`;
-    let statement = listStatements.get(key);
-    if (!statement) {
-      statement = db.prepare(sql.replace('(?)', `(${Array(count).fill('?').join(',')})`));
-      listStatements.set(key, statement);
-    }
-    return statement as Statement<string[], Row>;
-  }
+/** `text` with each `@name` bound to its value in `params`. */
+function bind(text: string, params: Record<string, unknown>): RawBuilder<unknown> {
+  const [first, ...rest] = text.split(/@(\w+)/);
+  let query = sql.raw(first);
+  for (let k = 0; k < rest.length; k += 2) query = sql`${query}${params[rest[k]]}${sql.raw(rest[k + 1])}`;
+  return query;
+}
 
-  function searchStatements(where: string[]) {
-    const key = where.join(' AND ');
-    let found = searches.get(key);
-    if (!found) {
-      found = {
-        // The page is chosen on the indexes alone; only its own rows are then read whole.
-        page: db.prepare(
-          `SELECT ${FLYER_COLUMNS} WHERE f.rowid IN (SELECT f.rowid FROM flyers f WHERE ${walkInOrder(where)} ORDER BY f.start_at, f.id LIMIT @limit OFFSET @offset)
-           ORDER BY f.start_at, f.id`,
-        ),
-        total: db.prepare(`SELECT count(*) FROM flyers f WHERE ${key}`).pluck(),
-      };
-      searches.set(key, found);
-    }
-    return found;
-  }
+export function createFlyersRepository(db: Database, now: () => Date) {
+  const held = createHeldTickets(db, now);
+  const answers = createSearchCache<{ rows: FlyerRow[]; total: number }>(db, now);
+  const columns = sql.raw(FLYER_COLUMNS);
+  const tickets = sql.raw(TICKET_COLUMNS);
+  const least = db.engine === 'postgres' ? 'least' : 'min';
+  const wordsMatch =
+    db.engine === 'postgres'
+      ? "+f.rowid IN (SELECT rowid FROM flyer_search WHERE words @@ to_tsquery('simple', @match))"
+      : '+f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match)';
 
   return {
     /** A flyer that is not deleted, published or not: the caller decides who may see a draft. */
-    findById: (id: string) => byId.get(id),
+    findById: (id: string) => db.get<FlyerRow>(sql`SELECT ${columns} WHERE f.id = ${id} AND f.deleted = 0`),
 
-    findByUrl: (url: string) => byUrl.get(url),
+    findByUrl: (url: string) => db.get<FlyerRow>(sql`SELECT ${columns} WHERE f.url = ${url} AND f.deleted = 0`),
 
-    featured: (limit: number) => featured.all(clock.get()!, limit),
+    featured: (limit: number) =>
+      db.all<FlyerRow>(
+        sql`SELECT ${columns} WHERE ${sql.raw(LISTED)} AND f.featured = 1 AND f.end_at >= ${now().getTime()} ORDER BY f.start_at, f.id LIMIT ${limit}`,
+      ),
 
     /** One page of listed events by the filter, in order of start; no period means not yet ended. */
-    search(query: FlyerQuery): { rows: FlyerRow[]; total: number } {
+    search(query: FlyerQuery): Promise<{ rows: FlyerRow[]; total: number }> {
       const where = [LISTED];
       const params: Record<string, unknown> = { limit: query.count, offset: (query.page - 1) * query.count };
       if (query.words?.length) {
         // `+` keeps the planner on the covering indexes, checking each entry against the matches,
         // rather than reading every matching row from the table.
-        where.push('+f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match)');
-        params.match = matchExpression(query.words);
+        const match = matchExpression(db.engine, query.words);
+        where.push(match ? wordsMatch : '1 = 0');
+        params.match = match;
       }
       if (query.fromDay) {
         where.push('f.end_day >= @fromDay');
         params.fromDay = query.fromDay;
       } else {
         where.push('f.end_at >= @now');
-        params.now = clock.get();
+        params.now = now().getTime();
       }
       if (query.toDay) {
         where.push('f.start_day <= @toDay');
@@ -199,45 +181,54 @@ export function createFlyersRepository(db: Db) {
         // Inside a rectangle that fits in the circle nothing more is needed; elsewhere in the box the
         // great-circle distance, in SQL arithmetic: no call into JavaScript per candidate.
         where.push(`((f.lat BETWEEN @innerLatMin AND @innerLatMax AND f.lng BETWEEN @innerLngMin AND @innerLngMax)
-          OR 2 * ${EARTH_RADIUS_KM} * asin(min(1, sqrt(power(sin(radians(f.lat - @lat) / 2), 2)
+          OR 2 * ${EARTH_RADIUS_KM} * asin(${least}(1, sqrt(power(sin(radians(f.lat - @lat) / 2), 2)
             + @cosLat * cos(radians(f.lat)) * power(sin(radians(f.lng - @lng) / 2), 2)))) <= @radiusKm)`);
         Object.assign(params, { cosLat: Math.cos((lat * Math.PI) / 180), ...innerRectangle(lat, lng, radiusKm, dLat, dLng) });
       }
       const { now: _now, ...stable } = params;
-      return answers.get(where.join(' AND ') + JSON.stringify(stable), () => {
-        const statements = searchStatements(where);
-        const { limit, offset, ...filterParams } = params as typeof params & { limit: number; offset: number };
-        const rows = statements.page.all(params) as FlyerRow[];
+      return answers.get(where.join(' AND ') + JSON.stringify(stable), async () => {
+        const { limit, offset } = params as { limit: number; offset: number };
+        // The page is chosen on the indexes alone; only its own rows are then read whole.
+        const rows = await db.all<FlyerRow>(
+          bind(
+            `SELECT ${FLYER_COLUMNS} WHERE f.rowid IN (SELECT f.rowid FROM flyers f WHERE ${walkInOrder(where)} ORDER BY f.start_at, f.id LIMIT @limit OFFSET @offset)
+             ORDER BY f.start_at, f.id`,
+            params,
+          ),
+        );
         // A page that is not full, and not past the end, already tells the total.
         const lastPage = rows.length < limit && (rows.length > 0 || offset === 0);
-        return { rows, total: lastPage ? offset + rows.length : (statements.total.get(filterParams) as number) };
+        const total = lastPage ? offset + rows.length : (await db.value<number>(bind(`SELECT count(*) FROM flyers f WHERE ${where.join(' AND ')}`, params)))!;
+        return { rows, total };
       });
     },
 
     /** One page of an organiser's listed events that have not ended yet. */
-    byOrganiser(userId: string, page: number, count: number): { rows: FlyerRow[]; total: number } {
-      const at = clock.get()!;
-      return { rows: byOrganiser.all(userId, at, count, (page - 1) * count), total: countByOrganiser.get(userId, at)! };
+    async byOrganiser(userId: string, page: number, count: number): Promise<{ rows: FlyerRow[]; total: number }> {
+      const at = now().getTime();
+      const filter = sql`${sql.raw(LISTED)} AND f.user_id = ${userId} AND f.end_at >= ${at}`;
+      return {
+        rows: await db.all<FlyerRow>(sql`SELECT ${columns} WHERE ${filter} ORDER BY f.start_at, f.id LIMIT ${count} OFFSET ${(page - 1) * count}`),
+        total: (await db.value<number>(sql`SELECT count(*) FROM flyers f WHERE ${filter}`))!,
+      };
     },
 
-    ticketsOf(flyerId: string): TicketTypeRow[] {
-      held.releaseLapsed();
-      return ticketsOf.all(flyerId);
+    async ticketsOf(flyerId: string): Promise<TicketTypeRow[]> {
+      await held.releaseLapsed();
+      return db.all<TicketTypeRow>(sql`${tickets} WHERE t.flyer_id = ${flyerId} ORDER BY t.position`);
     },
 
     /** The ticket types of several flyers at once, by flyer id, each list in the organiser's order. */
-    ticketsOfMany(flyerIds: string[]): Map<string, TicketTypeRow[]> {
+    async ticketsOfMany(flyerIds: string[]): Promise<Map<string, TicketTypeRow[]>> {
       const result = new Map<string, TicketTypeRow[]>(flyerIds.map((id) => [id, []]));
       if (flyerIds.length === 0) return result;
-      held.releaseLapsed();
-      const rows = listStatement<TicketTypeRow>(`${TICKET_COLUMNS} WHERE t.flyer_id IN (?) ORDER BY t.position`, flyerIds.length).all(
-        ...flyerIds,
-      );
+      await held.releaseLapsed();
+      const rows = await db.all<TicketTypeRow>(sql`${tickets} WHERE t.flyer_id IN (${sql.join(flyerIds)}) ORDER BY t.position`);
       for (const row of rows) result.get(row.flyer_id)!.push(row);
       return result;
     },
 
-    widgetsOf: (flyerId: string) => widgetsOf.all(flyerId),
+    widgetsOf: (flyerId: string) => db.all<WidgetRow>(sql`SELECT * FROM widgets WHERE flyer_id = ${flyerId} ORDER BY position`),
   };
 }
 

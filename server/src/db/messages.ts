@@ -1,4 +1,5 @@
-import type { Db } from './database.ts';
+import { sql } from 'kysely';
+import type { Database } from './database.ts';
 import { newId } from './ids.ts';
 
 export interface NewMessage {
@@ -23,30 +24,28 @@ export interface MessageRow {
   created_at: number;
 }
 
-export function createMessagesRepository(db: Db, now: () => Date) {
-  const latest = db
-    .prepare<[string, string], number | undefined>(
-      'SELECT max(created_at) FROM messages WHERE organiser_id = ? AND sender_key = ?',
-    )
-    .pluck();
-  const insert = db.prepare(
-    `INSERT INTO messages (id, organiser_id, flyer_id, sender_user_id, sender_key, name, email, body, created_at)
-     VALUES (@id, @organiserId, @flyerId, @senderUserId, @senderKey, @name, @email, @body, @createdAt)`,
-  );
-  const byId = db.prepare<[string], MessageRow>('SELECT * FROM messages WHERE id = ?');
-
+export function createMessagesRepository(db: Database, now: () => Date) {
   return {
     /**
      * Stores the message unless the same sender wrote to the same organiser less than `intervalMs`
-     * ago; the check and the write are one transaction, so two quick requests cannot both pass.
+     * ago; the check and the write are one transaction, so two quick requests cannot both pass (on
+     * PostgreSQL a lock on the sender and organiser makes the second wait for the first).
      */
-    sendUnlessTooSoon: db.transaction((message: NewMessage, intervalMs: number): MessageRow | null => {
-      const at = now().getTime();
-      const last = latest.get(message.organiserId, message.senderKey);
-      if (last != null && at - last < intervalMs) return null;
-      const id = newId();
-      insert.run({ ...message, id, createdAt: at });
-      return byId.get(id)!;
-    }),
+    sendUnlessTooSoon: (message: NewMessage, intervalMs: number): Promise<MessageRow | null> =>
+      db.transaction(async () => {
+        if (db.engine === 'postgres') {
+          await db.run(sql`SELECT pg_advisory_xact_lock(hashtext(${`${message.organiserId} ${message.senderKey}`}))`);
+        }
+        const at = now().getTime();
+        const last = await db.value<number | null>(
+          sql`SELECT max(created_at) FROM messages WHERE organiser_id = ${message.organiserId} AND sender_key = ${message.senderKey}`,
+        );
+        if (last != null && at - last < intervalMs) return null;
+        const id = newId();
+        await db.run(sql`INSERT INTO messages (id, organiser_id, flyer_id, sender_user_id, sender_key, name, email, body, created_at)
+          VALUES (${id}, ${message.organiserId}, ${message.flyerId}, ${message.senderUserId}, ${message.senderKey}, ${message.name},
+            ${message.email}, ${message.body}, ${at})`);
+        return (await db.get<MessageRow>(sql`SELECT * FROM messages WHERE id = ${id}`))!;
+      }),
   };
 }

@@ -1,7 +1,8 @@
 import type { PackedSurvey } from '../../../contract/purchase.ts';
-import type { Db } from './database.ts';
+import { sql } from 'kysely';
+import type { Database } from './database.ts';
 import type { FlyerRow, TicketTypeRow } from './flyers.ts';
-import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
+import { atLeastZero, AVAILABLE, createHeldTickets } from './held-tickets.ts';
 import { newId } from './ids.ts';
 
 export interface PurchaseRow {
@@ -68,9 +69,13 @@ export interface NewOrder {
   currency: string;
 }
 
-const TICKET_FOR_SALE = `SELECT t.*, ${AVAILABLE} AS current_availability FROM ticket_types t WHERE t.id = ? AND t.flyer_id = ?`;
-const DISCOUNT_COLUMNS = `d.*, min(max(0, d.quantity - d.taken_paid - d.taken_held), ${AVAILABLE}) AS availability
+const DISCOUNT_COLUMNS = `d.*, ${atLeastZero('d.quantity - d.taken_paid - d.taken_held')} AS discount_left, ${AVAILABLE} AS ticket_left
   FROM discounts d JOIN ticket_types t ON t.id = d.ticket_type_id`;
+
+/** Tickets still offered at the discount's price, and no more than its ticket type has left. */
+function withAvailability({ discount_left: own, ticket_left: ticket, ...row }: Omit<DiscountRow, 'availability'> & { discount_left: number; ticket_left: number }): DiscountRow {
+  return { ...row, availability: Math.min(own, ticket) };
+}
 
 export const ORDERS_PAGE_SIZE = 10;
 
@@ -94,180 +99,189 @@ export interface PaidPurchase {
   }[];
 }
 
-export function createOrdersRepository(db: Db) {
-  const held = createHeldTickets(db);
-  const flyerOnSale = db.prepare<[string], Pick<FlyerRow, 'id' | 'currency' | 'published' | 'end_at'>>(
-    'SELECT id, currency, published, end_at FROM flyers WHERE id = ? AND deleted = 0',
-  );
-  const ticketForSale = db.prepare<[string, string], TicketTypeRow>(TICKET_FOR_SALE);
-  const discountById = db.prepare<[string], DiscountRow>(`SELECT ${DISCOUNT_COLUMNS} WHERE d.id = ?`);
-  const discountsByCode = db.prepare<[string, string], DiscountRow>(
-    `SELECT ${DISCOUNT_COLUMNS} WHERE d.flyer_id = ? AND d.code = ? AND t.active = 1 ORDER BY t.position`,
-  );
-  const insertPurchase = db.prepare(
-    "INSERT INTO purchases (trnx_id, user_id, flyer_id, status, created_at, expires_at) VALUES (?, ?, ?, 'blocked', ?, ?)",
-  );
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (id, trnx_id, position, ticket_type_id, discount_id, quantity, amount_cents, currency)
-     VALUES (@id, @trnx_id, @position, @ticket_type_id, @discount_id, @quantity, @amount_cents, @currency)`,
-  );
-  const purchaseOf = db.prepare<[string, string], PurchaseRow>('SELECT * FROM purchases WHERE trnx_id = ? AND user_id = ?');
-  const purchaseByTrnx = db.prepare<[string], PurchaseRow>('SELECT * FROM purchases WHERE trnx_id = ?');
-  const ordersOf = db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE trnx_id = ? ORDER BY position');
-  const cancelLapsed = db.prepare("UPDATE purchases SET status = 'cancelled' WHERE trnx_id = ? AND status = 'blocked'");
-  const markPaid = db.prepare(
-    "UPDATE purchases SET status = 'paid', paid_at = ?, gateway = ? WHERE trnx_id = ? AND status = 'blocked' AND released = 0",
-  );
-  const openBlocksOf = db
-    .prepare<[string, string], string>(
-      "SELECT trnx_id FROM purchases WHERE user_id = ? AND flyer_id = ? AND status = 'blocked' AND released = 0",
-    )
-    .pluck();
-  const heldBy = db
-    .prepare<[string, number], number>(
-      `SELECT coalesce(sum(o.quantity), 0) FROM purchases p JOIN orders o ON o.trnx_id = p.trnx_id
-       WHERE p.user_id = ? AND p.status = 'blocked' AND p.released = 0 AND p.expires_at > ?`,
-    )
-    .pluck();
-  const setBuyer = db.prepare('UPDATE purchases SET buyer = ?, gateway = ? WHERE trnx_id = ?');
-  const deleteAttendees = db.prepare('DELETE FROM attendees WHERE order_id IN (SELECT id FROM orders WHERE trnx_id = ?)');
-  const insertAttendee = db.prepare(
-    'INSERT INTO attendees (id, order_id, position, name, surname, email, survey) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const supersedePayKeys = db.prepare('UPDATE pay_keys SET superseded = 1 WHERE trnx_id = ?');
-  const insertPayKey = db.prepare('INSERT INTO pay_keys (pay_key, trnx_id, created_at) VALUES (?, ?, ?)');
-  const payKeyPurchase = db.prepare<[string], PurchaseRow & { superseded: number }>(
-    'SELECT p.*, k.superseded FROM pay_keys k JOIN purchases p ON p.trnx_id = k.trnx_id WHERE k.pay_key = ?',
-  );
-  const attendeesOf = db.prepare<[string], AttendeeRow>(
-    'SELECT a.* FROM attendees a JOIN orders o ON o.id = a.order_id WHERE o.trnx_id = ? ORDER BY o.position, a.position',
-  );
-  const paidEvents = db.prepare<[string, number, number], { flyer_id: string }>(
-    `SELECT flyer_id FROM purchases WHERE user_id = ? AND status = 'paid'
-     GROUP BY flyer_id ORDER BY max(paid_at) DESC, flyer_id LIMIT ? OFFSET ?`,
-  );
-  const countPaidEvents = db
-    .prepare<[string], number>("SELECT count(DISTINCT flyer_id) FROM purchases WHERE user_id = ? AND status = 'paid'")
-    .pluck();
-  const paidOfEvent = db.prepare<[string, string], PurchaseRow>(
-    "SELECT * FROM purchases WHERE user_id = ? AND flyer_id = ? AND status = 'paid' ORDER BY paid_at DESC, trnx_id",
-  );
-  // Bought tickets stay listed even when their event has since been deleted.
-  const boughtFlyer = db.prepare<[string], Omit<FlyerRow, 'organiser_name' | 'organiser_surname' | 'organiser_avatar'>>(
-    'SELECT rowid, * FROM flyers WHERE id = ?',
-  );
-  const paidAttendee = db.prepare<[string, string, string], { flyer_id: string }>(
-    `SELECT p.flyer_id FROM attendees a JOIN orders o ON o.id = a.order_id JOIN purchases p ON p.trnx_id = o.trnx_id
-     WHERE a.id = ? AND o.id = ? AND p.user_id = ? AND p.status = 'paid'`,
-  );
+export function createOrdersRepository(db: Database, now: () => Date) {
+  const held = createHeldTickets(db, now);
 
-  const insertPaid = db.prepare(
-    `INSERT INTO purchases (trnx_id, user_id, flyer_id, status, created_at, expires_at, gateway, buyer, paid_at)
-     VALUES (@trnxId, @userId, @flyerId, 'paid', @createdAt, @expiresAt, @gateway, @buyer, @paidAt)`,
-  );
-  const insertDiscount = db.prepare(
-    'INSERT INTO discounts (id, flyer_id, ticket_type_id, code, price_cents, quantity) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  async function insertOrder(trnxId: string, position: number, line: NewOrder & { id: string }): Promise<void> {
+    await db.run(sql`INSERT INTO orders (id, trnx_id, position, ticket_type_id, discount_id, quantity, amount_cents, currency)
+      VALUES (${line.id}, ${trnxId}, ${position}, ${line.ticket_type_id}, ${line.discount_id}, ${line.quantity}, ${line.amount_cents}, ${line.currency})`);
+  }
+
+  async function insertAttendee(id: string, orderId: string, position: number, holder: NewAttendee): Promise<void> {
+    await db.run(sql`INSERT INTO attendees (id, order_id, position, name, surname, email, survey)
+      VALUES (${id}, ${orderId}, ${position}, ${holder.name}, ${holder.surname}, ${holder.email}, ${JSON.stringify(holder.survey)})`);
+  }
+
+  const purchaseOf = (userId: string, trnxId: string) =>
+    db.get<PurchaseRow>(sql`SELECT * FROM purchases WHERE trnx_id = ${trnxId} AND user_id = ${userId}`);
+  const ordersOf = (trnxId: string) => db.all<OrderRow>(sql`SELECT * FROM orders WHERE trnx_id = ${trnxId} ORDER BY position`);
+  const payKeyPurchase = (payKey: string) =>
+    db.get<PurchaseRow & { superseded: number }>(
+      sql`SELECT p.*, k.superseded FROM pay_keys k JOIN purchases p ON p.trnx_id = k.trnx_id WHERE k.pay_key = ${payKey}`,
+    );
+  const paidOfEvent = (userId: string, flyerId: string) =>
+    db.all<PurchaseRow>(
+      sql`SELECT * FROM purchases WHERE user_id = ${userId} AND flyer_id = ${flyerId} AND status = 'paid' ORDER BY paid_at DESC, trnx_id`,
+    );
 
   return {
     /** Runs `fn` as one transaction: it writes all or nothing. */
-    transaction: <A extends unknown[], R>(fn: (...args: A) => R) => db.transaction(fn),
+    transaction: <R>(fn: () => Promise<R>) => db.transaction(fn),
 
-    flyerOnSale: (flyerId: string) => flyerOnSale.get(flyerId),
+    flyerOnSale: (flyerId: string) =>
+      db.get<Pick<FlyerRow, 'id' | 'currency' | 'published' | 'end_at'>>(
+        sql`SELECT id, currency, published, end_at FROM flyers WHERE id = ${flyerId} AND deleted = 0`,
+      ),
     /** Puts the tickets of blocks whose time has run out back on sale; run before reading availability. */
     releaseLapsed: () => held.releaseLapsed(),
-    /** A ticket type of the event with its `current_availability`. */
-    ticketForSale: (ticketId: string, flyerId: string) => ticketForSale.get(ticketId, flyerId),
-    discountById: (discountId: string) => discountById.get(discountId),
-    /** The discounts that a code gives in an event; an unknown code gives none. */
-    discountsByCode: (flyerId: string, code: string) => discountsByCode.all(flyerId, code),
 
-    addDiscount(discount: Omit<DiscountRow, 'availability' | 'taken_paid' | 'taken_held'>): void {
-      insertDiscount.run(discount.id, discount.flyer_id, discount.ticket_type_id, discount.code, discount.price_cents, discount.quantity);
-    },
-
-    /** Records a purchase that was paid elsewhere (the demo data's), holders included. */
-    addPaidPurchase: db.transaction((purchase: PaidPurchase): void => {
-      insertPaid.run(purchase);
-      purchase.orders.forEach((order, position) => {
-        insertOrder.run({
-          id: order.id,
-          trnx_id: purchase.trnxId,
-          position,
-          ticket_type_id: order.ticketTypeId,
-          discount_id: null,
-          quantity: order.quantity,
-          amount_cents: order.amountCents,
-          currency: order.currency,
-        });
-        order.attendees.forEach((holder, k) =>
-          insertAttendee.run(holder.id, order.id, k, holder.name, holder.surname, holder.email, JSON.stringify(holder.survey)),
-        );
-      });
-      held.shift(purchase.trnxId, 0, 1);
-    }),
-
-    /** Writes an unpaid block with its orders, in the given order. */
-    insertBlock(block: { userId: string; flyerId: string; createdAt: number; expiresAt: number }, lines: NewOrder[]): PurchaseRow {
-      const trnxId = newId();
-      insertPurchase.run(trnxId, block.userId, block.flyerId, block.createdAt, block.expiresAt);
-      lines.forEach((line, position) => insertOrder.run({ id: newId(), trnx_id: trnxId, position, ...line }));
-      held.shift(trnxId, 1, 0);
-      return purchaseOf.get(trnxId, block.userId)!;
-    },
-
-    purchaseOf: (userId: string, trnxId: string) => purchaseOf.get(trnxId, userId),
-    /** Any user's purchase: only for pages that show no more than its state. */
-    purchaseByTrnx: (trnxId: string) => purchaseByTrnx.get(trnxId),
-    ordersOf: (trnxId: string) => ordersOf.all(trnxId),
-    attendeesOf: (trnxId: string) => attendeesOf.all(trnxId),
-
-    /** Replaces the holders of every order of the purchase; `holders` has a list for each order id. */
-    replaceHolders(trnxId: string, holders: Map<string, NewAttendee[]>): void {
-      deleteAttendees.run(trnxId);
-      for (const order of ordersOf.all(trnxId)) {
-        (holders.get(order.id) ?? []).forEach((holder, position) => {
-          insertAttendee.run(newId(), order.id, position, holder.name, holder.surname, holder.email, JSON.stringify(holder.survey));
-        });
+    /**
+     * Within a transaction: holds the buyer, and the ticket types and discounts a block asks for,
+     * until it ends, so that another process's block waits rather than reads the same tickets as left.
+     * Rows are taken in order of id, so two blocks never wait for each other. SQLite writes one
+     * transaction at a time and needs none of it.
+     */
+    async lockForBlock(userId: string, ticketIds: string[], discountIds: string[]): Promise<void> {
+      if (db.engine === 'sqlite') return;
+      await db.run(sql`SELECT id FROM users WHERE id = ${userId} FOR UPDATE`);
+      const sorted = (ids: string[]) => [...new Set(ids)].sort();
+      if (ticketIds.length > 0) {
+        await db.run(sql`SELECT id FROM ticket_types WHERE id IN (${sql.join(sorted(ticketIds))}) ORDER BY id FOR UPDATE`);
+      }
+      if (discountIds.length > 0) {
+        await db.run(sql`SELECT id FROM discounts WHERE id IN (${sql.join(sorted(discountIds))}) ORDER BY id FOR UPDATE`);
       }
     },
 
-    setBuyer: (trnxId: string, buyer: string, gateway: string) => void setBuyer.run(buyer, gateway, trnxId),
+    /** A ticket type of the event with its `current_availability`. */
+    ticketForSale: (ticketId: string, flyerId: string) =>
+      db.get<TicketTypeRow>(
+        sql`SELECT t.*, ${sql.raw(AVAILABLE)} AS current_availability FROM ticket_types t WHERE t.id = ${ticketId} AND t.flyer_id = ${flyerId}`,
+      ),
+    async discountById(discountId: string): Promise<DiscountRow | undefined> {
+      const row = await db.get<Parameters<typeof withAvailability>[0]>(sql`SELECT ${sql.raw(DISCOUNT_COLUMNS)} WHERE d.id = ${discountId}`);
+      return row && withAvailability(row);
+    },
+    /** The discounts that a code gives in an event; an unknown code gives none. */
+    async discountsByCode(flyerId: string, code: string): Promise<DiscountRow[]> {
+      const rows = await db.all<Parameters<typeof withAvailability>[0]>(
+        sql`SELECT ${sql.raw(DISCOUNT_COLUMNS)} WHERE d.flyer_id = ${flyerId} AND d.code = ${code} AND t.active = 1 ORDER BY t.position`,
+      );
+      return rows.map(withAvailability);
+    },
+
+    async addDiscount(discount: Omit<DiscountRow, 'availability' | 'taken_paid' | 'taken_held'>): Promise<void> {
+      await db.run(sql`INSERT INTO discounts (id, flyer_id, ticket_type_id, code, price_cents, quantity)
+        VALUES (${discount.id}, ${discount.flyer_id}, ${discount.ticket_type_id}, ${discount.code}, ${discount.price_cents}, ${discount.quantity})`);
+    },
+
+    /** Records a purchase that was paid elsewhere (the demo data's), holders included. */
+    addPaidPurchase: (purchase: PaidPurchase): Promise<void> =>
+      db.transaction(async () => {
+        await db.run(sql`INSERT INTO purchases (trnx_id, user_id, flyer_id, status, created_at, expires_at, gateway, buyer, paid_at)
+          VALUES (${purchase.trnxId}, ${purchase.userId}, ${purchase.flyerId}, 'paid', ${purchase.createdAt}, ${purchase.expiresAt},
+            ${purchase.gateway}, ${purchase.buyer}, ${purchase.paidAt})`);
+        for (const [position, order] of purchase.orders.entries()) {
+          await insertOrder(purchase.trnxId, position, {
+            id: order.id,
+            ticket_type_id: order.ticketTypeId,
+            discount_id: null,
+            quantity: order.quantity,
+            amount_cents: order.amountCents,
+            currency: order.currency,
+          });
+          for (const [k, holder] of order.attendees.entries()) await insertAttendee(holder.id, order.id, k, holder);
+        }
+        await held.shift(purchase.trnxId, 0, 1);
+      }),
+
+    /** Writes an unpaid block with its orders, in the given order. */
+    async insertBlock(block: { userId: string; flyerId: string; createdAt: number; expiresAt: number }, lines: NewOrder[]): Promise<PurchaseRow> {
+      const trnxId = newId();
+      await db.run(sql`INSERT INTO purchases (trnx_id, user_id, flyer_id, status, created_at, expires_at)
+        VALUES (${trnxId}, ${block.userId}, ${block.flyerId}, 'blocked', ${block.createdAt}, ${block.expiresAt})`);
+      for (const [position, line] of lines.entries()) await insertOrder(trnxId, position, { id: newId(), ...line });
+      await held.shift(trnxId, 1, 0);
+      return (await purchaseOf(block.userId, trnxId))!;
+    },
+
+    purchaseOf,
+    /** Any user's purchase: only for pages that show no more than its state. */
+    purchaseByTrnx: (trnxId: string) => db.get<PurchaseRow>(sql`SELECT * FROM purchases WHERE trnx_id = ${trnxId}`),
+    ordersOf,
+    attendeesOf: (trnxId: string) =>
+      db.all<AttendeeRow>(
+        sql`SELECT a.* FROM attendees a JOIN orders o ON o.id = a.order_id WHERE o.trnx_id = ${trnxId} ORDER BY o.position, a.position`,
+      ),
+
+    /** Replaces the holders of every order of the purchase; `holders` has a list for each order id. */
+    async replaceHolders(trnxId: string, holders: Map<string, NewAttendee[]>): Promise<void> {
+      await db.run(sql`DELETE FROM attendees WHERE order_id IN (SELECT id FROM orders WHERE trnx_id = ${trnxId})`);
+      for (const order of await ordersOf(trnxId)) {
+        for (const [position, holder] of (holders.get(order.id) ?? []).entries()) await insertAttendee(newId(), order.id, position, holder);
+      }
+    },
+
+    setBuyer: async (trnxId: string, buyer: string, gateway: string) =>
+      void (await db.run(sql`UPDATE purchases SET buyer = ${buyer}, gateway = ${gateway} WHERE trnx_id = ${trnxId}`)),
     /** The purchase's pay keys so far can no longer be paid. */
-    supersedePayKeys: (trnxId: string) => void supersedePayKeys.run(trnxId),
-    addPayKey: (payKey: string, trnxId: string, at: number) => void insertPayKey.run(payKey, trnxId, at),
+    supersedePayKeys: async (trnxId: string) => void (await db.run(sql`UPDATE pay_keys SET superseded = 1 WHERE trnx_id = ${trnxId}`)),
+    addPayKey: async (payKey: string, trnxId: string, at: number) =>
+      void (await db.run(sql`INSERT INTO pay_keys (pay_key, trnx_id, created_at) VALUES (${payKey}, ${trnxId}, ${at})`)),
     /** Marks an unpaid block paid; a purchase in any other state is left as it is. */
-    markPaid(trnxId: string, at: number, gateway: string): void {
-      if (markPaid.run(at, gateway, trnxId).changes > 0) held.shift(trnxId, -1, 1);
+    async markPaid(trnxId: string, at: number, gateway: string): Promise<void> {
+      const changed = await db.run(
+        sql`UPDATE purchases SET status = 'paid', paid_at = ${at}, gateway = ${gateway} WHERE trnx_id = ${trnxId} AND status = 'blocked' AND released = 0`,
+      );
+      if (changed > 0) await held.shift(trnxId, -1, 1);
     },
     /** Cancels an unpaid block, putting its tickets back on sale unless it has lapsed already. */
-    markCancelled(trnxId: string): void {
-      if (!held.release(trnxId, 'cancelled')) cancelLapsed.run(trnxId);
+    async markCancelled(trnxId: string): Promise<void> {
+      if (!(await held.release(trnxId, 'cancelled'))) {
+        await db.run(sql`UPDATE purchases SET status = 'cancelled' WHERE trnx_id = ${trnxId} AND status = 'blocked'`);
+      }
     },
     /** Cancels the user's unpaid blocks of the event: a buyer holds one block per event at a time. */
-    releaseOpenBlocks(userId: string, flyerId: string): void {
-      for (const trnxId of openBlocksOf.all(userId, flyerId)) held.release(trnxId, 'cancelled');
+    async releaseOpenBlocks(userId: string, flyerId: string): Promise<void> {
+      const open = await db.all<{ trnx_id: string }>(
+        sql`SELECT trnx_id FROM purchases WHERE user_id = ${userId} AND flyer_id = ${flyerId} AND status = 'blocked' AND released = 0`,
+      );
+      for (const { trnx_id: trnxId } of open) await held.release(trnxId, 'cancelled');
     },
     /** Tickets the user holds in unpaid blocks, across events. */
-    heldBy: (userId: string, at: number) => heldBy.get(userId, at)!,
+    heldBy: async (userId: string, at: number) =>
+      (await db.value<number>(
+        sql`SELECT coalesce(sum(o.quantity), 0) FROM purchases p JOIN orders o ON o.trnx_id = p.trnx_id
+          WHERE p.user_id = ${userId} AND p.status = 'blocked' AND p.released = 0 AND p.expires_at > ${at}`,
+      ))!,
 
     /** The purchase that a pay key pays, with whether the key is still the one to pay. */
-    payKeyPurchase: (payKey: string) => payKeyPurchase.get(payKey),
+    payKeyPurchase,
 
     /** One page of the caller's paid purchases, one entry per event, latest payment first. */
-    paidByEvent(userId: string, page: number): { entries: { flyerId: string; purchases: PurchaseRow[] }[]; total: number } {
-      const flyerIds = paidEvents.all(userId, ORDERS_PAGE_SIZE, (page - 1) * ORDERS_PAGE_SIZE).map((row) => row.flyer_id);
-      return {
-        entries: flyerIds.map((flyerId) => ({ flyerId, purchases: paidOfEvent.all(userId, flyerId) })),
-        total: countPaidEvents.get(userId)!,
-      };
+    async paidByEvent(userId: string, page: number): Promise<{ entries: { flyerId: string; purchases: PurchaseRow[] }[]; total: number }> {
+      const events = await db.all<{ flyer_id: string }>(
+        sql`SELECT flyer_id FROM purchases WHERE user_id = ${userId} AND status = 'paid'
+          GROUP BY flyer_id ORDER BY max(paid_at) DESC, flyer_id LIMIT ${ORDERS_PAGE_SIZE} OFFSET ${(page - 1) * ORDERS_PAGE_SIZE}`,
+      );
+      const entries = [];
+      for (const { flyer_id: flyerId } of events) entries.push({ flyerId, purchases: await paidOfEvent(userId, flyerId) });
+      const total = (await db.value<number>(sql`SELECT count(DISTINCT flyer_id) FROM purchases WHERE user_id = ${userId} AND status = 'paid'`))!;
+      return { entries, total };
     },
 
-    boughtFlyer: (flyerId: string) => boughtFlyer.get(flyerId),
+    // Bought tickets stay listed even when their event has since been deleted.
+    boughtFlyer: (flyerId: string) =>
+      db.get<Omit<FlyerRow, 'organiser_name' | 'organiser_surname' | 'organiser_avatar'>>(sql`SELECT rowid, * FROM flyers WHERE id = ${flyerId}`),
 
     /** The event of a paid ticket of the caller's, or undefined. */
-    paidTicketEvent: (userId: string, orderId: string, attendeeId: string) =>
-      paidAttendee.get(attendeeId, orderId, userId)?.flyer_id,
+    paidTicketEvent: async (userId: string, orderId: string, attendeeId: string) =>
+      (
+        await db.get<{ flyer_id: string }>(
+          sql`SELECT p.flyer_id FROM attendees a JOIN orders o ON o.id = a.order_id JOIN purchases p ON p.trnx_id = o.trnx_id
+            WHERE a.id = ${attendeeId} AND o.id = ${orderId} AND p.user_id = ${userId} AND p.status = 'paid'`,
+        )
+      )?.flyer_id,
   };
 }
 

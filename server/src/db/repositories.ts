@@ -1,6 +1,6 @@
 import { createAccessTokensRepository } from './access-tokens.ts';
 import { createCmsRepository } from './cms.ts';
-import type { Db } from './database.ts';
+import type { Database } from './database.ts';
 import { createFlyersRepository } from './flyers.ts';
 import { createMessagesRepository } from './messages.ts';
 import { createMyEventsRepository } from './my-events.ts';
@@ -10,16 +10,16 @@ import { createCardTokensRepository, createProviderGrantsRepository } from './sa
 import { createUsersRepository } from './users.ts';
 
 /** Every repository over one handle, built once at start and shared by all routes as `app.repos`. */
-export function createRepositories(db: Db, now: () => Date) {
+export function createRepositories(db: Database, now: () => Date) {
   return {
     users: createUsersRepository(db, now),
     accessTokens: createAccessTokensRepository(db, now),
     passwordResets: createPasswordResetsRepository(db, now),
-    flyers: createFlyersRepository(db),
+    flyers: createFlyersRepository(db, now),
     cms: createCmsRepository(db),
     messages: createMessagesRepository(db, now),
     myEvents: createMyEventsRepository(db),
-    orders: createOrdersRepository(db),
+    orders: createOrdersRepository(db, now),
     cardTokens: createCardTokensRepository(db, now),
     providerGrants: createProviderGrantsRepository(db, now),
   };

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './database.ts';
+import { sql } from 'kysely';
+import type { Database } from './database.ts';
 
 /*
  * What the stand-ins of the outside services remember: single-use card tokens, and the codes and
@@ -8,20 +9,21 @@ import type { Db } from './database.ts';
 
 const CARD_TOKEN_LIFETIME_MS = 10 * 60_000;
 
-export function createCardTokensRepository(db: Db, now: () => Date) {
-  const insert = db.prepare('INSERT INTO sandbox_card_tokens (id, brand, last4, created_at) VALUES (?, ?, ?, ?)');
-  const use = db.prepare('UPDATE sandbox_card_tokens SET used_at = ? WHERE id = ? AND used_at IS NULL AND created_at > ?');
+export function createCardTokensRepository(db: Database, now: () => Date) {
   return {
-    issue(brand: string, last4: string): { id: string; created: number } {
+    async issue(brand: string, last4: string): Promise<{ id: string; created: number }> {
       const id = 'tok_' + randomBytes(12).toString('hex');
       const at = now().getTime();
-      insert.run(id, brand, last4, at);
+      await db.run(sql`INSERT INTO sandbox_card_tokens (id, brand, last4, created_at) VALUES (${id}, ${brand}, ${last4}, ${at})`);
       return { id, created: Math.floor(at / 1000) };
     },
     /** Spends a token: true once for a token issued in the last minutes, false ever after. */
-    use(id: string): boolean {
+    async use(id: string): Promise<boolean> {
       const at = now().getTime();
-      return use.run(at, id, at - CARD_TOKEN_LIFETIME_MS).changes === 1;
+      const changed = await db.run(
+        sql`UPDATE sandbox_card_tokens SET used_at = ${at} WHERE id = ${id} AND used_at IS NULL AND created_at > ${at - CARD_TOKEN_LIFETIME_MS}`,
+      );
+      return changed === 1;
     },
   };
 }
@@ -40,26 +42,28 @@ function hash(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
 }
 
-export function createProviderGrantsRepository(db: Db, now: () => Date) {
-  const insert = db.prepare(
-    'INSERT INTO sandbox_provider_grants (secret_hash, kind, provider, identity_id, redirect_uri, code_challenge, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const select = db.prepare<[string, string, number], GrantRow>(
-    'SELECT provider, identity_id, redirect_uri, code_challenge FROM sandbox_provider_grants WHERE secret_hash = ? AND kind = ? AND expires_at > ?',
-  );
-  const remove = db.prepare('DELETE FROM sandbox_provider_grants WHERE secret_hash = ? AND kind = ?');
+export function createProviderGrantsRepository(db: Database, now: () => Date) {
   return {
-    issue(kind: GrantKind, grant: GrantRow, lifetimeMs: number): string {
+    async issue(kind: GrantKind, grant: GrantRow, lifetimeMs: number): Promise<string> {
       const secret = randomBytes(24).toString('base64url');
-      insert.run(hash(secret), kind, grant.provider, grant.identity_id, grant.redirect_uri, grant.code_challenge ?? null, now().getTime() + lifetimeMs);
+      await db.run(sql`INSERT INTO sandbox_provider_grants (secret_hash, kind, provider, identity_id, redirect_uri, code_challenge, expires_at)
+        VALUES (${hash(secret)}, ${kind}, ${grant.provider}, ${grant.identity_id}, ${grant.redirect_uri}, ${grant.code_challenge ?? null},
+          ${now().getTime() + lifetimeMs})`);
       return secret;
     },
-    find: (kind: GrantKind, secret: string) => select.get(hash(secret), kind, now().getTime()),
-    /** Takes a single-use grant: the grant the first time, undefined ever after. */
-    take: db.transaction((kind: GrantKind, secret: string): GrantRow | undefined => {
-      const grant = select.get(hash(secret), kind, now().getTime());
-      if (grant) remove.run(hash(secret), kind);
-      return grant;
-    }),
+    find: (kind: GrantKind, secret: string) =>
+      db.get<GrantRow>(sql`SELECT provider, identity_id, redirect_uri, code_challenge FROM sandbox_provider_grants
+        WHERE secret_hash = ${hash(secret)} AND kind = ${kind} AND expires_at > ${now().getTime()}`),
+    /** Takes a single-use grant: the grant the first time, undefined ever after (one delete decides). */
+    take: async (kind: GrantKind, secret: string): Promise<GrantRow | undefined> => {
+      const taken = await db.all<GrantRow & { expires_at: number }>(
+        sql`DELETE FROM sandbox_provider_grants WHERE secret_hash = ${hash(secret)} AND kind = ${kind}
+          RETURNING provider, identity_id, redirect_uri, code_challenge, expires_at`,
+      );
+      const grant = taken[0];
+      if (!grant || grant.expires_at <= now().getTime()) return undefined;
+      const { expires_at: _expiresAt, ...row } = grant;
+      return row;
+    },
   };
 }

@@ -1,4 +1,5 @@
-import type { Db } from './database.ts';
+import { sql } from 'kysely';
+import type { Database } from './database.ts';
 import { newId } from './ids.ts';
 
 export interface UserRow {
@@ -24,47 +25,35 @@ export interface NewUser {
   newsletter?: boolean;
 }
 
-export function createUsersRepository(db: Db, now: () => Date) {
-  const byId = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?');
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const byIdentity = db.prepare<[number, string], UserRow>(
-    'SELECT u.* FROM user_identities i JOIN users u ON u.id = i.user_id WHERE i.provider_id = ? AND i.provider_uid = ?',
-  );
-  const insertUser = db.prepare(
-    `INSERT INTO users (id, email, password_hash, name, surname, avatar, public_wall, newsletter, created_at)
-     VALUES (@id, @email, @passwordHash, @name, @surname, @avatar, @publicWall, @newsletter, @createdAt)`,
-  );
-  const setPasswordHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const insertIdentity = db.prepare('INSERT INTO user_identities (provider_id, provider_uid, user_id) VALUES (?, ?, ?)');
+export function createUsersRepository(db: Database, now: () => Date) {
+  const byId = (id: string) => db.get<UserRow>(sql`SELECT * FROM users WHERE id = ${id}`);
+  // Addresses match whatever their case: SQLite's column compares without case, PostgreSQL's index is on lower().
+  const sameEmail = db.pick({ sqlite: 'email = ', postgres: 'lower(email) = lower' });
 
-  function insert(user: NewUser): UserRow {
+  async function insert(user: NewUser): Promise<UserRow> {
     const id = user.id ?? newId();
-    insertUser.run({
-      id,
-      email: user.email,
-      passwordHash: user.passwordHash,
-      name: user.name ?? '',
-      surname: user.surname ?? '',
-      avatar: user.avatar ?? '',
-      publicWall: user.publicWall === false ? 0 : 1,
-      newsletter: user.newsletter ? 1 : 0,
-      createdAt: now().getTime(),
-    });
-    return byId.get(id)!;
+    await db.run(sql`INSERT INTO users (id, email, password_hash, name, surname, avatar, public_wall, newsletter, created_at)
+      VALUES (${id}, ${user.email}, ${user.passwordHash}, ${user.name ?? ''}, ${user.surname ?? ''}, ${user.avatar ?? ''},
+        ${user.publicWall === false ? 0 : 1}, ${user.newsletter ? 1 : 0}, ${now().getTime()})`);
+    return (await byId(id))!;
   }
 
   return {
-    findById: (id: string) => byId.get(id),
-    findByEmail: (email: string) => byEmail.get(email),
-    findByIdentity: (providerId: number, providerUid: string) => byIdentity.get(providerId, providerUid),
+    findById: byId,
+    findByEmail: (email: string) => db.get<UserRow>(sql`SELECT * FROM users WHERE ${sameEmail}(${email})`),
+    findByIdentity: (providerId: number, providerUid: string) =>
+      db.get<UserRow>(
+        sql`SELECT u.* FROM user_identities i JOIN users u ON u.id = i.user_id WHERE i.provider_id = ${providerId} AND i.provider_uid = ${providerUid}`,
+      ),
     insert,
-    setPasswordHash: (id: string, hash: string) => void setPasswordHash.run(hash, id),
+    setPasswordHash: async (id: string, hash: string) => void (await db.run(sql`UPDATE users SET password_hash = ${hash} WHERE id = ${id}`)),
     /** A user known by a sign-in provider, created together with the link to that provider. */
-    insertWithIdentity: db.transaction((user: NewUser, providerId: number, providerUid: string): UserRow => {
-      const row = insert(user);
-      insertIdentity.run(providerId, providerUid, row.id);
-      return row;
-    }),
+    insertWithIdentity: (user: NewUser, providerId: number, providerUid: string): Promise<UserRow> =>
+      db.transaction(async () => {
+        const row = await insert(user);
+        await db.run(sql`INSERT INTO user_identities (provider_id, provider_uid, user_id) VALUES (${providerId}, ${providerUid}, ${row.id})`);
+        return row;
+      }),
   };
 }
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from '../app.ts';
+import { testApp } from '../testing.ts';
 import { BUYERS, ORGANISERS } from './accounts.ts';
 import { DEMO_PASSWORD } from './seed.ts';
 
 let app: FastifyInstance;
 beforeAll(async () => {
-  app = await buildApp({ database: ':memory:', seed: true, dev: true, ticketSecret: 'demo' });
+  app = await testApp({ seed: true, dev: true, ticketSecret: 'demo' });
 });
 afterAll(() => app.close());
 

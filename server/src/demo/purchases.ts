@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts';
+import type { Database } from '../db/database.ts';
 import { stableId } from '../db/ids.ts';
 import { createOrdersRepository, type PaidPurchase } from '../db/orders.ts';
 import { blockExpiry } from '../purchase/reservation.ts';
@@ -46,12 +46,12 @@ const COMPANIONS = [
 const DAY = 86_400_000;
 
 /** Adds the demo discount codes and paid orders to the freshly seeded catalogue. */
-export function seedDemoPurchases(db: Db, now: () => Date): void {
-  const orders = createOrdersRepository(db);
+export async function seedDemoPurchases(db: Database, now: () => Date): Promise<void> {
+  const orders = createOrdersRepository(db, now);
   const eventOf = (key: string) => DEMO_EVENTS.find((event) => event.key === key)!;
 
   for (const discount of DISCOUNTS) {
-    orders.addDiscount({
+    await orders.addDiscount({
       id: stableId('discount', `${discount.event}:${discount.code}:${discount.ticketOf ?? ''}${discount.ticket}`),
       flyer_id: stableId('flyer', discount.event),
       ticket_type_id: stableId('ticket', `${discount.ticketOf ?? discount.event}:${discount.ticket}`),
@@ -61,13 +61,13 @@ export function seedDemoPurchases(db: Db, now: () => Date): void {
     });
   }
 
-  PURCHASES.forEach((purchase, p) => {
+  for (const [p, purchase] of PURCHASES.entries()) {
     const buyer = BUYERS[purchase.buyer];
     const event = eventOf(purchase.event);
     const paidAt = now().getTime() - purchase.daysAgo * DAY;
     const createdAt = paidAt - 5 * 60_000;
     const survey: Record<string, string[]> = event.survey?.[0]?.type === 'checkbox' ? { field_0: ['0'] } : {};
-    orders.addPaidPurchase({
+    await orders.addPaidPurchase({
       trnxId: stableId('trnx', p),
       userId: stableId('user', buyer.key),
       flyerId: stableId('flyer', event.key),
@@ -94,5 +94,5 @@ export function seedDemoPurchases(db: Db, now: () => Date): void {
         }),
       })),
     });
-  });
+  }
 }

@@ -1,7 +1,8 @@
 import type { AppConfig } from '../app.ts';
 import { hashPassword } from '../auth/secrets.ts';
 import { createCmsRepository } from '../db/cms.ts';
-import type { Db } from '../db/database.ts';
+import { sql } from 'kysely';
+import type { Database } from '../db/database.ts';
 import { createFlyerWriter } from '../db/flyer-writer.ts';
 import { stableId } from '../db/ids.ts';
 import { createUsersRepository } from '../db/users.ts';
@@ -35,16 +36,19 @@ function demoPasswordHash(password: string): Promise<string> {
   return demoHashes.get(password)!;
 }
 
-async function insertDemoData(db: Db, config: AppConfig): Promise<void> {
+async function insertDemoData(db: Database, config: AppConfig): Promise<void> {
   const users = createUsersRepository(db, config.now);
   const writer = createFlyerWriter(db, config.now);
   const cms = createCmsRepository(db);
   const passwordHash = await demoPasswordHash(config.demoPassword ?? DEMO_PASSWORD);
   const today = todayIn(config.now(), HOME_ZONE);
 
-  db.transaction(() => {
-    ACCOUNTS.forEach((account) =>
-      users.insert({
+  // Processes starting together over one empty PostgreSQL database: the first seeds, the others wait and find it full.
+  await db.transaction(async () => {
+    if (db.engine === 'postgres') await db.run(sql`LOCK TABLE users IN EXCLUSIVE MODE`);
+    if ((await db.value<number>(sql`SELECT count(*) FROM users`)) !== 0) return;
+    for (const account of ACCOUNTS) {
+      await users.insert({
         id: stableId('user', account.key),
         email: account.email,
         passwordHash,
@@ -52,15 +56,15 @@ async function insertDemoData(db: Db, config: AppConfig): Promise<void> {
         surname: account.surname,
         avatar: avatarFile(account),
         publicWall: account.publicWall,
-      }),
-    );
-    for (const [locale, content] of Object.entries(PRIVACY_TEXTS)) cms.put('privacy', locale, content);
+      });
+    }
+    for (const [locale, content] of Object.entries(PRIVACY_TEXTS)) await cms.put('privacy', locale, content);
     for (const event of DEMO_EVENTS) {
       const venue = VENUES[event.venue];
       const firstDay = addDays(today, event.day);
       const startDate = zonedIso(firstDay, event.time, venue.timeZone);
       const endDate = zonedIso(addDays(firstDay, event.lasts ?? 0), event.endTime, venue.timeZone);
-      writer.insert({
+      await writer.insert({
         id: stableId('flyer', event.key),
         userId: stableId('user', event.organiser),
         url: `${slugify(event.title)}-${stableId('url', event.key).slice(0, 4)}`,
@@ -96,8 +100,8 @@ async function insertDemoData(db: Db, config: AppConfig): Promise<void> {
         widgets: (event.widgets ?? []).map((widget, i) => ({ id: stableId('widget', `${event.key}:${i}`), ...widget })),
       });
     }
-    seedDemoPurchases(db, config.now);
-  })();
+    await seedDemoPurchases(db, config.now);
+  });
 }
 
 function demoPictures(): { file: string; svg: string }[] {
@@ -137,8 +141,8 @@ function demoPictures(): { file: string; svg: string }[] {
  * Fills an empty database with the demo catalogue, dated from the day it runs, and draws into the
  * picture folder whatever demo picture is missing there. A database with any user is left alone.
  */
-export async function seedDemoData(db: Db, config: AppConfig): Promise<void> {
-  const empty = db.prepare('SELECT count(*) FROM users').pluck().get() === 0;
+export async function seedDemoData(db: Database, config: AppConfig): Promise<void> {
+  const empty = (await db.value<number>(sql`SELECT count(*) FROM users`)) === 0;
   if (empty) await insertDemoData(db, config);
   if (config.picturesDir) await renderPictures(config.picturesDir, demoPictures());
 }

@@ -18,70 +18,79 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
   const at = () => now().getTime();
 
   /** The caller's purchase of this event, or 404: another user's purchase is not found either. */
-  function ownPurchase(userId: string, trnxId: string, flyerId?: string): PurchaseRow {
-    const purchase = orders.purchaseOf(userId, trnxId);
+  async function ownPurchase(userId: string, trnxId: string, flyerId?: string): Promise<PurchaseRow> {
+    const purchase = await orders.purchaseOf(userId, trnxId);
     if (!purchase || (flyerId !== undefined && purchase.flyer_id !== flyerId)) throw notFound('Order not found');
     return purchase;
   }
 
-  function spendCardToken(token: string): void {
-    if (!cardTokens.use(token)) throw new HttpError(402, 'The card was not charged: its token is unknown, used or expired');
+  async function spendCardToken(token: string): Promise<void> {
+    if (!(await cardTokens.use(token))) throw new HttpError(402, 'The card was not charged: its token is unknown, used or expired');
   }
 
   /**
    * Checks every entry and writes nothing unless all of them can be held. The buyer's previous
-   * unpaid block of the event is released first, within the same transaction.
+   * unpaid block of the event is released first, within the same transaction. The buyer and the
+   * ticket types and discounts asked for are held until it ends: no other process reads them meanwhile.
    */
-  const block = orders.transaction((userId: string, flyerId: string, entries: BlockEntry[]): PurchaseRow => {
-    const flyer = orders.flyerOnSale(flyerId);
-    const time = at();
-    requireOnSale(flyer, time);
-    orders.releaseLapsed();
-    orders.releaseOpenBlocks(userId, flyerId);
-    requireWithinHoldingCap(orders.heldBy(userId, time), entries.reduce((sum, entry) => sum + entry.quantity, 0));
-    const seen = new Set<string>();
-    const lines = entries.map((entry) => {
-      if (seen.has(entry._id)) throw badRequest('Each ticket type may be asked for once per order');
-      seen.add(entry._id);
-      const discount = entry.discount_code ? orders.discountById(entry.discount_code) : undefined;
-      const held = checkEntry(entry, orders.ticketForSale(entry._id, flyerId), discount, flyerId, time);
-      return {
-        ticket_type_id: held.ticket.id,
-        discount_id: held.discount?.id ?? null,
-        quantity: entry.quantity,
-        amount_cents: unitPriceCents(held.ticket, held.discount) * entry.quantity,
-        currency: flyer.currency,
-      };
+  const block = (userId: string, flyerId: string, entries: BlockEntry[]): Promise<PurchaseRow> =>
+    orders.transaction(async () => {
+      const flyer = await orders.flyerOnSale(flyerId);
+      const time = at();
+      requireOnSale(flyer, time);
+      const seen = new Set<string>();
+      for (const entry of entries) {
+        if (seen.has(entry._id)) throw badRequest('Each ticket type may be asked for once per order');
+        seen.add(entry._id);
+      }
+      await orders.releaseLapsed();
+      await orders.lockForBlock(
+        userId,
+        entries.map((entry) => entry._id),
+        entries.flatMap((entry) => (entry.discount_code ? [entry.discount_code] : [])),
+      );
+      await orders.releaseOpenBlocks(userId, flyerId);
+      requireWithinHoldingCap(await orders.heldBy(userId, time), entries.reduce((sum, entry) => sum + entry.quantity, 0));
+      const lines = [];
+      for (const entry of entries) {
+        const discount = entry.discount_code ? await orders.discountById(entry.discount_code) : undefined;
+        const held = checkEntry(entry, await orders.ticketForSale(entry._id, flyerId), discount, flyerId, time);
+        lines.push({
+          ticket_type_id: held.ticket.id,
+          discount_id: held.discount?.id ?? null,
+          quantity: entry.quantity,
+          amount_cents: unitPriceCents(held.ticket, held.discount) * entry.quantity,
+          currency: flyer.currency,
+        });
+      }
+      return orders.insertBlock({ userId, flyerId, createdAt: time, expiresAt: blockExpiry(time) }, lines);
     });
-    return orders.insertBlock({ userId, flyerId, createdAt: time, expiresAt: blockExpiry(time) }, lines);
-  });
 
   /** Takes over the holders; free and card settlements pay the block at once, a PayPal one gets a new pay key. */
-  const settle = orders.transaction(
-    (user: UserRow, flyerId: string, trnxId: string, body: FinalizeBody, holders: ReturnType<typeof checkedHolders>) => {
-      requireOpen(ownPurchase(user.id, trnxId, flyerId), at());
-      orders.replaceHolders(trnxId, holders);
-      orders.setBuyer(trnxId, body.buyer || user.email || '', body.gateway);
-      orders.supersedePayKeys(trnxId);
+  const settle = (user: UserRow, flyerId: string, trnxId: string, body: FinalizeBody, holders: ReturnType<typeof checkedHolders>) =>
+    orders.transaction(async (): Promise<{ payKey?: string }> => {
+      requireOpen(await ownPurchase(user.id, trnxId, flyerId), at());
+      await orders.replaceHolders(trnxId, holders);
+      await orders.setBuyer(trnxId, body.buyer || user.email || '', body.gateway);
+      await orders.supersedePayKeys(trnxId);
       if (body.gateway === 'paypal') {
         const payKey = newPayKey();
-        orders.addPayKey(payKey, trnxId, at());
+        await orders.addPayKey(payKey, trnxId, at());
         return { payKey };
       }
-      if (body.gateway === 'stripe') spendCardToken(body.stripe_token!);
-      orders.markPaid(trnxId, at(), body.gateway);
+      if (body.gateway === 'stripe') await spendCardToken(body.stripe_token!);
+      await orders.markPaid(trnxId, at(), body.gateway);
       return {};
-    },
-  );
+    });
 
   return {
     block,
 
     /** Settles the caller's open block as the body says; answers the pay key of a PayPal settlement. */
-    finalize(user: UserRow, flyerId: string, trnxId: string, body: FinalizeBody): { payKey?: string } {
-      requireOpen(ownPurchase(user.id, trnxId, flyerId), at());
-      const lines = orders.ordersOf(trnxId);
-      const flyer = flyers.findById(flyerId);
+    async finalize(user: UserRow, flyerId: string, trnxId: string, body: FinalizeBody): Promise<{ payKey?: string }> {
+      requireOpen(await ownPurchase(user.id, trnxId, flyerId), at());
+      const lines = await orders.ordersOf(trnxId);
+      const flyer = await flyers.findById(flyerId);
       if (!flyer) throw notFound('Event not found');
       const holders = checkedHolders(lines, body, surveyOf(flyer));
       const total = lines.reduce((sum, order) => sum + order.amount_cents, 0);
@@ -91,16 +100,17 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
     },
 
     /** Releases an unpaid block at once; releasing one that no longer holds anything is harmless. */
-    cancel: orders.transaction((userId: string, trnxId: string): PurchaseRow => {
-      const purchase = ownPurchase(userId, trnxId);
-      if (purchase.status === 'paid') throw conflict('A paid order cannot be cancelled');
-      if (purchase.status === 'blocked') orders.markCancelled(trnxId);
-      return orders.purchaseOf(userId, trnxId)!;
-    }),
+    cancel: (userId: string, trnxId: string): Promise<PurchaseRow> =>
+      orders.transaction(async () => {
+        const purchase = await ownPurchase(userId, trnxId);
+        if (purchase.status === 'paid') throw conflict('A paid order cannot be cancelled');
+        if (purchase.status === 'blocked') await orders.markCancelled(trnxId);
+        return (await orders.purchaseOf(userId, trnxId))!;
+      }),
 
     /** Whether the caller's pay key has been paid; undefined for a key that is not theirs. */
-    payKeyPaid(userId: string, payKey: string): boolean | undefined {
-      const purchase = orders.payKeyPurchase(payKey);
+    async payKeyPaid(userId: string, payKey: string): Promise<boolean | undefined> {
+      const purchase = await orders.payKeyPurchase(payKey);
       if (!purchase || purchase.user_id !== userId) return undefined;
       return purchase.status === 'paid' && purchase.gateway === 'paypal';
     },
@@ -109,14 +119,15 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
      * Marks the block paid by its newest pay key, while it has not lapsed. A settled order (paid
      * already, by this key, another or a card) is refused: the money is never taken twice.
      */
-    payWithKey: orders.transaction((payKey: string): PurchaseRow => {
-      const purchase = orders.payKeyPurchase(payKey);
-      if (!purchase) throw notFound('Unknown pay key');
-      requireOpen(purchase, at());
-      if (purchase.superseded) throw conflict('This payment was replaced by a newer one');
-      orders.markPaid(purchase.trnx_id, at(), 'paypal');
-      return orders.payKeyPurchase(payKey)!;
-    }),
+    payWithKey: (payKey: string): Promise<PurchaseRow> =>
+      orders.transaction(async () => {
+        const purchase = await orders.payKeyPurchase(payKey);
+        if (!purchase) throw notFound('Unknown pay key');
+        requireOpen(purchase, at());
+        if (purchase.superseded) throw conflict('This payment was replaced by a newer one');
+        await orders.markPaid(purchase.trnx_id, at(), 'paypal');
+        return (await orders.payKeyPurchase(payKey))!;
+      }),
   };
 }
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { checkPassword, hashPassword, hashSlots, MAX_CONCURRENT_HASHES, SCRYPT } from '../auth/secrets.ts';
 import { TOKEN_IDLE_MS } from '../db/access-tokens.ts';
 import { LIMITS } from '../rate-limits.ts';
@@ -61,10 +62,10 @@ describe('sign-in under attack', () => {
   it('keeps one live reset request per address', async () => {
     const { user } = await signUp(app, 'sara@example.com');
     for (const client of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) expect((await recover('sara@example.com', client)).statusCode).toBe(200);
-    expect(app.db.prepare('SELECT count(*) FROM password_resets').pluck().get()).toBe(1);
+    expect(await app.db.value(sql`SELECT count(*) FROM password_resets`)).toBe(1);
     clock.advance(2 * 60 * 60_000);
     await recover('sara@example.com', '10.0.0.4');
-    expect(app.repos.passwordResets.pendingFor(user._id)).toBe(1);
+    expect(await app.repos.passwordResets.pendingFor(user._id)).toBe(1);
   });
 });
 
@@ -83,11 +84,11 @@ describe('password hashes', () => {
     expect((await hashPassword('x')).split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
     const { user } = await signUp(app, 'old@example.com', 'old-password');
     const legacy = await legacyHash('old-password');
-    app.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(legacy, user._id);
+    await app.db.run(sql`UPDATE users SET password_hash = ${legacy} WHERE id = ${user._id}`);
     expect((await login('old@example.com', 'wrong')).statusCode).toBe(401);
-    expect(app.repos.users.findById(user._id)!.password_hash).toBe(legacy);
+    expect((await app.repos.users.findById(user._id))!.password_hash).toBe(legacy);
     expect((await login('old@example.com', 'old-password')).statusCode).toBe(200);
-    const renewed = app.repos.users.findById(user._id)!.password_hash!;
+    const renewed = (await app.repos.users.findById(user._id))!.password_hash!;
     expect(renewed.split('$')[1]).toBe(String(SCRYPT.N));
     expect(await checkPassword('old-password', renewed)).toEqual({ valid: true, outdated: false });
   });
@@ -112,13 +113,13 @@ describe('access tokens', () => {
     expect((await me(headers)).statusCode).toBe(200);
     clock.advance(TOKEN_IDLE_MS);
     expect((await me(headers)).statusCode).toBe(401);
-    expect(app.repos.accessTokens.sweepExpired()).toBe(1);
-    expect(app.db.prepare('SELECT count(*) FROM access_tokens').pluck().get()).toBe(0);
+    expect(await app.repos.accessTokens.sweepExpired()).toBe(1);
+    expect(await app.db.value(sql`SELECT count(*) FROM access_tokens`)).toBe(0);
   });
 
   it('refuses a token last used in 1970', async () => {
     const { headers } = await signUp(app, 'uma@example.com');
-    app.db.prepare('UPDATE access_tokens SET created_at = 0, last_used_at = 0').run();
+    await app.db.run(sql`UPDATE access_tokens SET created_at = 0, last_used_at = 0`);
     expect((await me(headers)).statusCode).toBe(401);
   });
 });

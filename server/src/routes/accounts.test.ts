@@ -98,7 +98,7 @@ describe('e-mail accounts', () => {
     const unknown = await recover('ghost@example.com');
     expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
     expect(known.body).toBe(unknown.body);
-    expect(app.repos.passwordResets.pendingFor(user._id)).toBe(1);
+    expect(await app.repos.passwordResets.pendingFor(user._id)).toBe(1);
     expect((await recover('not-an-address')).statusCode).toBe(400);
   });
 });

@@ -23,9 +23,9 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   const { users, accessTokens: tokens, passwordResets: resets } = app.repos;
   const lockout = loginLockout(app);
 
-  function signIn(user: UserRow, providerId: number, request: FastifyRequest): LoggedUser {
+  async function signIn(user: UserRow, providerId: number, request: FastifyRequest): Promise<LoggedUser> {
     const token = newSecretToken();
-    tokens.add(hashToken(token), user.id);
+    await tokens.add(hashToken(token), user.id);
     return {
       ...presentProfile(user, originOf(request)),
       access_token: { token },
@@ -52,19 +52,19 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
       const body = request.body;
       if (body.provider_id === PROVIDERS.email) {
         await lockout.check(request);
-        const user = body.email ? users.findByEmail(body.email.trim()) : undefined;
+        const user = body.email ? (await users.findByEmail(body.email.trim())) : undefined;
         // Checked against a dummy hash too, so that the answer time does not tell which addresses exist.
         const { valid, outdated } = await checkPassword(body.password, user?.password_hash ?? null);
         if (!user || !valid) {
           await lockout.failed(request);
           throw unauthorized('Wrong e-mail address or password');
         }
-        if (outdated) users.setPasswordHash(user.id, await hashPassword(body.password));
+        if (outdated) (await users.setPasswordHash(user.id, await hashPassword(body.password)));
         return signIn(user, body.provider_id, request);
       }
       if (!body.provider_token) throw badRequest('Invalid request: body.provider_token is required with a sign-in provider');
       await identify(body.provider_id, body.provider_token.trim(), body.password);
-      const user = users.findByIdentity(body.provider_id, body.password);
+      const user = await users.findByIdentity(body.provider_id, body.password);
       if (!user) throw unauthorized('No account is linked to this sign-in: please sign up first');
       return signIn(user, body.provider_id, request);
     },
@@ -77,10 +77,10 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
       const { credential, settings } = request.body;
       const address = credential.email.trim();
       if (!isEmail(address)) throw badRequest(`"${address}" is not a valid e-mail address`);
-      if (users.findByEmail(address)) throw duplicateEmail();
+      if ((await users.findByEmail(address))) throw duplicateEmail();
       const passwordHash = await hashPassword(credential.password);
       try {
-        const user = users.insert({ email: address, passwordHash, newsletter: settings?.newsletter ?? false });
+        const user = await users.insert({ email: address, passwordHash, newsletter: settings?.newsletter ?? false });
         return signIn(user, PROVIDERS.email, request);
       } catch (error) {
         if (isUniqueViolation(error)) throw duplicateEmail();
@@ -95,18 +95,18 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     handler: async (request): Promise<LoggedUser> => {
       const { provider_id: providerId, provider_uid: uid, provider_token: token } = request.body;
       const identity = await identify(providerId, token.trim(), uid);
-      const known = users.findByIdentity(providerId, uid);
+      const known = await users.findByIdentity(providerId, uid);
       if (known) return signIn(known, providerId, request);
       const address = identity.email?.trim() ?? '';
       if (!isEmail(address)) throw badRequest('The sign-in provider gave no usable e-mail address');
       // An address the provider reports is not proof enough to take over an existing account.
-      if (users.findByEmail(address)) throw duplicateEmail();
+      if ((await users.findByEmail(address))) throw duplicateEmail();
       try {
-        const user = users.insertWithIdentity(
+        const user = (await users.insertWithIdentity(
           { email: address, passwordHash: null, name: identity.name, surname: identity.surname },
           providerId,
           uid,
-        );
+        ));
         return signIn(user, providerId, request);
       } catch (error) {
         if (isUniqueViolation(error)) throw duplicateEmail();
@@ -121,9 +121,9 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     handler: async (request): Promise<Recovered> => {
       const address = request.body.credential.email.trim();
       if (!isEmail(address)) throw badRequest(`"${address}" is not a valid e-mail address`);
-      const user = users.findByEmail(address);
+      const user = await users.findByEmail(address);
       // The same answer whether or not the address is known; only known ones wait for the mailer.
-      if (user) resets.request(user.id);
+      if (user) await resets.request(user.id);
       return { sent: true };
     },
   });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { RESERVATION_GRACE_MS, RESERVATION_MS } from '../purchase/reservation.ts';
 import { finalizeBody, purchaseFixture, type Fixture } from './purchase-fixture.ts';
 
@@ -10,20 +11,18 @@ afterEach(() => f.app.close());
 
 /** The kept counters beside what is taken counted again from every order by the clock. */
 function recount(table: string, column: string, now: number) {
-  return f.app.db
-    .prepare(
-      `SELECT k.id, k.taken_paid, k.taken_held,
+  return f.app.db.all<{ id: string; taken_paid: number; taken_held: number; paid: number; held: number }>(
+    sql`SELECT k.id, k.taken_paid, k.taken_held,
          coalesce((SELECT sum(o.quantity) FROM orders o JOIN purchases p ON p.trnx_id = o.trnx_id
-           WHERE o.${column} = k.id AND p.status = 'paid'), 0) AS paid,
+           WHERE o.${sql.raw(column)} = k.id AND p.status = 'paid'), 0) AS paid,
          coalesce((SELECT sum(o.quantity) FROM orders o JOIN purchases p ON p.trnx_id = o.trnx_id
-           WHERE o.${column} = k.id AND p.status = 'blocked' AND p.expires_at > ?), 0) AS held
-       FROM ${table} k`,
-    )
-    .all(now) as { id: string; taken_paid: number; taken_held: number; paid: number; held: number }[];
+           WHERE o.${sql.raw(column)} = k.id AND p.status = 'blocked' AND p.expires_at > ${now}), 0) AS held
+       FROM ${sql.raw(table)} k`,
+  );
 }
 
-function mismatches(now: number) {
-  return [...recount('ticket_types', 'ticket_type_id', now), ...recount('discounts', 'discount_id', now)].filter(
+async function mismatches(now: number) {
+  return [...(await recount('ticket_types', 'ticket_type_id', now)), ...(await recount('discounts', 'discount_id', now))].filter(
     (row) => row.taken_paid !== row.paid || row.taken_held !== row.held,
   );
 }
@@ -34,10 +33,12 @@ function random(seed: number) {
 }
 
 it('keeps the availability counters equal to a recount through blocks, payments, cancellations and lapses', async () => {
-  const organiser = f.user('organiser');
-  const buyers = Array.from({ length: 8 }, () => f.user());
-  const events = [0, 1].map(() => f.event({ owner: organiser.id, tickets: [{ quantity: 40, max: 6 }, { quantity: 15, max: 6, type: 'free', price: 0 }] }));
-  const discount = f.discount(events[0].id, events[0].tickets[0], 'HALF', 5, 12);
+  const organiser = await f.user('organiser');
+  const buyers = await Promise.all(Array.from({ length: 8 }, () => f.user()));
+  const events = await Promise.all(
+    [0, 1].map(() => f.event({ owner: organiser.id, tickets: [{ quantity: 40, max: 6 }, { quantity: 15, max: 6, type: 'free', price: 0 }] })),
+  );
+  const discount = await f.discount(events[0].id, events[0].tickets[0], 'HALF', 5, 12);
   const next = random(17);
   const pick = <T>(list: T[]): T => list[Math.floor(next() * list.length)];
   const open: { token: string; flyerId: string; body: { _id: string; trnx_id: string; ticket: { _id: string }; quantity: number }[] }[] = [];
@@ -82,7 +83,7 @@ it('keeps the availability counters equal to a recount through blocks, payments,
     // every read of availability releases what has lapsed first
     const shown = (await f.call(null, { method: 'GET', url: `/api/flyer/${pick(events).id}` })).body;
     expect(shown.tickets.every((t: { current_availability: number }) => t.current_availability >= 0)).toBe(true);
-    expect(mismatches(f.clock.now().getTime()), `after step ${step}`).toEqual([]);
+    expect(await mismatches(f.clock.now().getTime()), `after step ${step}`).toEqual([]);
   }
   // the sequence went through every kind of change, refusals included
   expect([...kinds].sort()).toEqual(expect.arrayContaining(['block 200', 'block 409', 'cancel 200', 'lapse', 'pay 200', 'pay 410']));

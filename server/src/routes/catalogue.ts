@@ -42,8 +42,8 @@ export async function catalogueRoutes(instance: FastifyInstance): Promise<void> 
   const app = instance.withTypeProvider<TypeBoxProvider>();
   const { flyers } = app.repos;
 
-  function presentList(rows: FlyerRow[], request: FastifyRequest): Flyer[] {
-    const tickets = flyers.ticketsOfMany(rows.map((row) => row.id));
+  async function presentList(rows: FlyerRow[], request: FastifyRequest): Promise<Flyer[]> {
+    const tickets = await flyers.ticketsOfMany(rows.map((row) => row.id));
     const origin = originOf(request);
     return rows.map((row) => presentFlyer(row, tickets.get(row.id)!, origin));
   }
@@ -52,25 +52,25 @@ export async function catalogueRoutes(instance: FastifyInstance): Promise<void> 
     schema: {
       params: Type.Object({ client: Type.Optional(Type.String({ pattern: '^\\d{1,9}$' })) }),
     },
-    handler: async (request): Promise<FeaturedList> => presentList(flyers.featured(FEATURED_LIMIT), request).map((flyer) => ({ flyer })),
+    handler: async (request): Promise<FeaturedList> => (await presentList(await flyers.featured(FEATURED_LIMIT), request)).map((flyer) => ({ flyer })),
   });
 
   app.post('/search/flyers', {
     schema: { body: SearchBody },
     handler: async (request): Promise<FlyersPage> => {
       const body = request.body;
-      const { rows, total } = flyers.search(toQuery(body));
-      return { flyers: presentList(rows, request), flyers_pagination: { page: body.page, count: body.count, total } };
+      const { rows, total } = await flyers.search(toQuery(body));
+      return { flyers: await presentList(rows, request), flyers_pagination: { page: body.page, count: body.count, total } };
     },
   });
 
   app.get('/flyer/:id', {
     schema: { params: idParams },
     handler: async (request): Promise<Flyer> => {
-      const row = flyers.findById(request.params.id);
+      const row = await flyers.findById(request.params.id);
       // A draft is its organiser's alone.
       if (!row || (row.published !== 1 && row.user_id !== request.user?.id)) throw notFound('No such event');
-      return presentFlyer(row, flyers.ticketsOf(row.id), originOf(request), { widgets: flyers.widgetsOf(row.id) });
+      return presentFlyer(row, (await flyers.ticketsOf(row.id)), originOf(request), { widgets: (await flyers.widgetsOf(row.id)) });
     },
   });
 }

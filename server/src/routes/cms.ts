@@ -18,7 +18,7 @@ export async function cmsRoutes(instance: FastifyInstance): Promise<void> {
       headers: Type.Object({ locale: Type.Optional(Type.String()) }),
     },
     handler: async (request, reply): Promise<CmsPage> => {
-      const texts = cms.textsOf(request.query.permalink);
+      const texts = await cms.textsOf(request.query.permalink);
       if (texts.length === 0) throw notFound('No such page');
       const fields: CmsPage['fields'] = {};
       for (const text of texts) fields[text.locale] = { content: text.content };

@@ -8,12 +8,11 @@ beforeEach(async () => {
 afterEach(() => f.app.close());
 
 it("lists the caller's own events, published and draft, not deleted, page by page", async () => {
-  const organiser = f.user('organiser');
-  const own = Array.from({ length: 17 }, (_, k) =>
-    f.event({ owner: organiser.id, tickets: [{}], published: k % 3 !== 0, startsInDays: k + 1 }).id,
-  );
-  f.event({ owner: organiser.id, tickets: [], deleted: true });
-  f.event({ owner: f.user('someone').id, tickets: [{}] });
+  const organiser = await f.user('organiser');
+  const own = [];
+  for (let k = 0; k < 17; k++) own.push((await f.event({ owner: organiser.id, tickets: [{}], published: k % 3 !== 0, startsInDays: k + 1 })).id);
+  await f.event({ owner: organiser.id, tickets: [], deleted: true });
+  await f.event({ owner: (await f.user('someone')).id, tickets: [{}] });
   const page = (query: string) => f.call(organiser.token, { method: 'GET', url: `/api/flyers?filter=not_deleted&${query}` });
 
   const first = await page('page=1&count=15');
@@ -32,7 +31,7 @@ it.each([
   ['without the filter', 'token', 'page=1', 400],
   ['with another filter', 'token', 'filter=deleted', 400],
 ])('is refused %s', async (_case, token, query, status) => {
-  const user = f.user();
+  const user = await f.user();
   const { code, body } = await f.call(token && user.token, { method: 'GET', url: `/api/flyers?${query}` });
   expect([code, typeof body.msg]).toEqual([status, 'string']);
 });

@@ -13,8 +13,8 @@ export async function myEventsRoutes(instance: FastifyInstance): Promise<void> {
     { schema: { querystring: MyEventsQuery }, preHandler: requireUser },
     async (request): Promise<FlyersPage> => {
       const { page, count } = request.query;
-      const { rows, total } = mine.page(request.user!.id, page, count);
-      const tickets = flyers.ticketsOfMany(rows.map((row) => row.id));
+      const { rows, total } = await mine.page(request.user!.id, page, count);
+      const tickets = await flyers.ticketsOfMany(rows.map((row) => row.id));
       const origin = originOf(request);
       return {
         flyers: rows.map((row) => presentFlyer(row, tickets.get(row.id)!, origin)),

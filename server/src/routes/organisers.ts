@@ -14,12 +14,12 @@ export async function organiserRoutes(instance: FastifyInstance): Promise<void> 
   app.get('/user/:id/public_events', {
     schema: { params: idParams, querystring: PublicEventsQuery },
     handler: async (request): Promise<PublicEvents> => {
-      const organiser = users.findById(request.params.id);
+      const organiser = await users.findById(request.params.id);
       if (!organiser) throw notFound('No such organiser');
       const { page, count } = request.query;
       if (organiser.public_wall !== 1) return { pagination: { page, count, total: 0 } };
-      const { rows, total } = flyers.byOrganiser(organiser.id, page, count);
-      const tickets = flyers.ticketsOfMany(rows.map((row) => row.id));
+      const { rows, total } = await flyers.byOrganiser(organiser.id, page, count);
+      const tickets = await flyers.ticketsOfMany(rows.map((row) => row.id));
       const origin = originOf(request);
       return {
         flyers: rows.map((row) => presentFlyer(row, tickets.get(row.id)!, origin)),
@@ -33,16 +33,16 @@ export async function organiserRoutes(instance: FastifyInstance): Promise<void> 
     // Anonymous senders are limited per client too: the address they type costs nothing to change.
     onRequest: app.rateLimit({ ...LIMITS.anonymousMessages, allowList: (request) => request.user !== null }),
     handler: async (request, reply): Promise<StoredMessage> => {
-      const organiser = users.findById(request.params.id);
+      const organiser = await users.findById(request.params.id);
       if (!organiser) throw notFound('No such organiser');
       const { flyer: flyerId, name, email, body } = request.body;
       if (!name.trim() || !body.trim()) throw badRequest('Please write your name and a message');
       if (!isEmail(email.trim())) throw badRequest(`"${email}" is not a valid e-mail address`);
-      const flyer = flyerId ? flyers.findById(flyerId) : undefined;
+      const flyer = flyerId ? (await flyers.findById(flyerId)) : undefined;
       if (flyerId && (!flyer || flyer.user_id !== organiser.id)) throw notFound('No such event of this organiser');
       // The sender is whoever the token names; the body's `user` is only the client's claim.
       const sender = request.user;
-      const stored = messages.sendUnlessTooSoon(
+      const stored = (await messages.sendUnlessTooSoon(
         {
           organiserId: organiser.id,
           flyerId: flyer?.id ?? null,
@@ -53,7 +53,7 @@ export async function organiserRoutes(instance: FastifyInstance): Promise<void> 
           body,
         },
         app.config.messageIntervalMs,
-      );
+      ));
       if (!stored) {
         throw new HttpError(429, 'You have just written to this organiser: please wait a little before writing again', {
           error: 'elapsed_time_error',

@@ -12,8 +12,8 @@ afterAll(() => f.app.close());
 
 it('never holds more tickets than are left, however many blocks race for them', async () => {
   const left = 37;
-  const event = f.event({ owner: f.user('organiser').id, tickets: [{ quantity: 50, sold: 50 - left, max: 10 }] });
-  const clients = Array.from({ length: 200 }, (_, k) => f.user(`racer${k}`));
+  const event = await f.event({ owner: (await f.user('organiser')).id, tickets: [{ quantity: 50, sold: 50 - left, max: 10 }] });
+  const clients = await Promise.all(Array.from({ length: 200 }, (_, k) => f.user(`racer${k}`)));
 
   const answers = await Promise.all(
     clients.map(async ({ token }) => {

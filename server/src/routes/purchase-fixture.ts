@@ -5,7 +5,7 @@ import { newId } from '../db/ids.ts';
 import type { SurveyEntry } from '../../../contract/purchase.ts';
 import { TestClock, testApp } from '../testing.ts';
 
-/** A small world for purchase tests: a fresh in-memory server, its clock, users and events. */
+/** A small world for purchase tests: a fresh server (on the engine under test), its clock, users and events. */
 
 export const START = new Date('2026-12-23T10:00:00Z');
 const DAY = 86_400_000;
@@ -44,9 +44,9 @@ export interface Answer {
 export interface Fixture {
   app: FastifyInstance;
   clock: TestClock;
-  user(name?: string): { id: string; token: string; email: string };
-  event(spec: EventSpec): { id: string; tickets: string[] };
-  discount(flyerId: string, ticketId: string, code: string, price: number, quantity: number): string;
+  user(name?: string): Promise<{ id: string; token: string; email: string }>;
+  event(spec: EventSpec): Promise<{ id: string; tickets: string[] }>;
+  discount(flyerId: string, ticketId: string, code: string, price: number, quantity: number): Promise<string>;
   call(token: string | null, options: InjectOptions): Promise<Answer>;
 }
 
@@ -59,25 +59,22 @@ export async function purchaseFixture(options: { dev?: boolean } = {}): Promise<
   const iso = (days: number) => new Date(START.getTime() + days * DAY).toISOString();
 
   const writer = createFlyerWriter(app.db, now);
-  const insertDiscount = app.db.prepare(
-    'INSERT INTO discounts (id, flyer_id, ticket_type_id, code, price_cents, quantity) VALUES (?, ?, ?, ?, ?, ?)',
-  );
 
   return {
     app,
     clock,
-    user(name = `user${++people}`) {
+    async user(name = `user${++people}`) {
       const email = `${name}@example.com`;
-      const row = users.insert({ email, passwordHash: null, name, surname: 'Tester' });
+      const row = await users.insert({ email, passwordHash: null, name, surname: 'Tester' });
       const token = newSecretToken();
-      tokens.add(hashToken(token), row.id);
+      await tokens.add(hashToken(token), row.id);
       return { id: row.id, token, email };
     },
-    event(spec) {
+    async event(spec) {
       const id = newId();
       const startsIn = spec.startsInDays ?? 30;
       const tickets = spec.tickets.map(() => newId());
-      writer.insert({
+      await writer.insert({
         id,
         userId: spec.owner,
         url: `event-${id}`,
@@ -112,9 +109,16 @@ export async function purchaseFixture(options: { dev?: boolean } = {}): Promise<
       });
       return { id, tickets };
     },
-    discount(flyerId, ticketId, code, price, quantity) {
+    async discount(flyerId, ticketId, code, price, quantity) {
       const id = newId();
-      insertDiscount.run(id, flyerId, ticketId, code, Math.round(price * 100), quantity);
+      await app.repos.orders.addDiscount({
+        id,
+        flyer_id: flyerId,
+        ticket_type_id: ticketId,
+        code,
+        price_cents: Math.round(price * 100),
+        quantity,
+      });
       return id;
     },
     async call(token, request) {

@@ -8,7 +8,7 @@ let organiser: { id: string };
 
 beforeEach(async () => {
   f = await purchaseFixture();
-  organiser = f.user('organiser');
+  organiser = await f.user('organiser');
 });
 afterEach(() => f.app.close());
 
@@ -23,8 +23,8 @@ async function availability(flyerId: string): Promise<number[]> {
 
 describe('hold hoarding', () => {
   it('keeps one open block per buyer per event: a new block releases the previous one', async () => {
-    const buyer = f.user();
-    const event = f.event({ owner: organiser.id, tickets: [{ quantity: 50, max: 10 }] });
+    const buyer = await f.user();
+    const event = await f.event({ owner: organiser.id, tickets: [{ quantity: 50, max: 10 }] });
     const first = await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 8 }]);
     const second = await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 3 }]);
     expect([first.code, second.code]).toEqual([200, 200]);
@@ -37,13 +37,13 @@ describe('hold hoarding', () => {
     });
     expect(stale.code).toBe(410);
     // another buyer's block of the same event stays
-    await block(f.user().token, event.id, [{ _id: event.tickets[0], quantity: 5 }]);
+    await block((await f.user()).token, event.id, [{ _id: event.tickets[0], quantity: 5 }]);
     expect(await availability(event.id)).toEqual([42]);
   });
 
   it('keeps the previous block when the new one is refused', async () => {
-    const buyer = f.user();
-    const event = f.event({ owner: organiser.id, tickets: [{ quantity: 10, max: 10 }] });
+    const buyer = await f.user();
+    const event = await f.event({ owner: organiser.id, tickets: [{ quantity: 10, max: 10 }] });
     await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 4 }]);
     const refused = await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 11 }]);
     expect(refused.code).toBe(400);
@@ -51,8 +51,8 @@ describe('hold hoarding', () => {
   });
 
   it(`caps the unpaid tickets one buyer holds across events at ${MAX_HELD_TICKETS}`, async () => {
-    const buyer = f.user();
-    const events = Array.from({ length: 3 }, () => f.event({ owner: organiser.id, tickets: [{ quantity: 100, max: 10 }] }));
+    const buyer = await f.user();
+    const events = await Promise.all(Array.from({ length: 3 }, () => f.event({ owner: organiser.id, tickets: [{ quantity: 100, max: 10 }] })));
     const firstTwo = [];
     for (const event of events.slice(0, 2)) firstTwo.push(await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 10 }]));
     const third = await block(buyer.token, events[2].id, [{ _id: events[2].tickets[0], quantity: 1 }]);
@@ -74,8 +74,8 @@ describe('hold hoarding', () => {
   });
 
   it(`answers 429 with Retry-After past ${BLOCKS_PER_WINDOW} blocks of one buyer in the window`, async () => {
-    const [buyer, other] = [f.user(), f.user()];
-    const event = f.event({ owner: organiser.id, tickets: [{ quantity: 100, max: 10 }] });
+    const [buyer, other] = [(await f.user()), (await f.user())];
+    const event = await f.event({ owner: organiser.id, tickets: [{ quantity: 100, max: 10 }] });
     for (let k = 0; k < BLOCKS_PER_WINDOW; k++) expect((await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 1 }])).code).toBe(200);
     const refused = await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 1 }]);
     expect(refused.code).toBe(429);

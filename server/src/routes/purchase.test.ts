@@ -9,9 +9,9 @@ let organiser: { id: string };
 
 beforeEach(async () => {
   f = await purchaseFixture();
-  organiser = f.user('organiser');
-  buyer = f.user('buyer');
-  other = f.user('other');
+  organiser = await f.user('organiser');
+  buyer = await f.user('buyer');
+  other = await f.user('other');
 });
 afterEach(() => f.app.close());
 
@@ -46,8 +46,8 @@ async function cardToken(number = '4242424242424242'): Promise<string> {
 
 describe('discount check', () => {
   it('finds a code exactly as written, blanks and case included', async () => {
-    const event = f.event({ owner: organiser.id, tickets: [{ price: 20 }, { price: 30 }] });
-    const id = f.discount(event.id, event.tickets[1], ' Amici 2026', 15, 50);
+    const event = await f.event({ owner: organiser.id, tickets: [{ price: 20 }, { price: 30 }] });
+    const id = await f.discount(event.id, event.tickets[1], ' Amici 2026', 15, 50);
     const check = (code: string) => f.call(null, { method: 'GET', url: `/api//flyer/${event.id}/discount_code_check/${encodeURIComponent(code)}` });
 
     expect((await check(' Amici 2026')).body).toEqual([{ _id: id, ticket_id: event.tickets[1], price: 15, availability: 50 }]);
@@ -61,8 +61,8 @@ describe('discount check', () => {
 describe('blocking tickets', () => {
   it('answers one order per ticket type sharing the transaction, priced with the discount', async () => {
     const survey: SurveyEntry[] = [{ type: 'text', name: 'Diet', placeholder: 'Diet', required: false, has_opts: false, opts: [] }];
-    const event = f.event({ owner: organiser.id, survey, tickets: [{ price: 20, name: 'Standard' }, { price: 30, name: 'VIP' }] });
-    const discount = f.discount(event.id, event.tickets[1], 'VIP10', 10, 5);
+    const event = await f.event({ owner: organiser.id, survey, tickets: [{ price: 20, name: 'Standard' }, { price: 30, name: 'VIP' }] });
+    const discount = await f.discount(event.id, event.tickets[1], 'VIP10', 10, 5);
 
     const { code, body } = await block(buyer.token, event.id, [
       { _id: event.tickets[0], quantity: 3 },
@@ -92,7 +92,7 @@ describe('blocking tickets', () => {
     ['on an inactive ticket', { active: false }, 1, 409, /not on sale/i],
     ['after the last day of sale', { endsInDays: -1 }, 1, 409, /ended/i],
   ])('refuses a block %s and holds nothing', async (_case, ticket, quantity, status, message) => {
-    const event = f.event({ owner: organiser.id, tickets: [{ quantity: 100 }, ticket] });
+    const event = await f.event({ owner: organiser.id, tickets: [{ quantity: 100 }, ticket] });
     const before = await availability(event.id);
     const { code, body } = await block(buyer.token, event.id, [
       { _id: event.tickets[0], quantity: 2 },
@@ -104,10 +104,10 @@ describe('blocking tickets', () => {
   });
 
   it('refuses a discount of another ticket, an unknown one, or beyond its own availability', async () => {
-    const event = f.event({ owner: organiser.id, tickets: [{}, {}] });
-    const elsewhere = f.event({ owner: organiser.id, tickets: [{}] });
-    const forSecond = f.discount(event.id, event.tickets[1], 'TWO', 5, 3);
-    const foreign = f.discount(elsewhere.id, elsewhere.tickets[0], 'TWO', 5, 3);
+    const event = await f.event({ owner: organiser.id, tickets: [{}, {}] });
+    const elsewhere = await f.event({ owner: organiser.id, tickets: [{}] });
+    const forSecond = await f.discount(event.id, event.tickets[1], 'TWO', 5, 3);
+    const foreign = await f.discount(elsewhere.id, elsewhere.tickets[0], 'TWO', 5, 3);
     const cases: [string, number, number, RegExp][] = [
       [forSecond, 1, 400, /not for/i],
       [foreign, 1, 400, /not found/i],
@@ -122,7 +122,7 @@ describe('blocking tickets', () => {
   });
 
   it('needs a signed-in user', async () => {
-    const event = f.event({ owner: organiser.id, tickets: [{}] });
+    const event = await f.event({ owner: organiser.id, tickets: [{}] });
     const { code, body } = await f.call(null, { method: 'POST', url: `/api/flyer/${event.id}/orders`, payload: [{ _id: event.tickets[0], discount_code: '', quantity: 1 }] });
     expect([code, typeof body.msg]).toEqual([401, 'string']);
   });
@@ -130,7 +130,7 @@ describe('blocking tickets', () => {
 
 describe('reservation time', () => {
   it('lapses an unpaid block after eight minutes and a grace, returning its tickets to sale', async () => {
-    const event = f.event({ owner: organiser.id, tickets: [{ quantity: 5, price: 0, type: 'free' }] });
+    const event = await f.event({ owner: organiser.id, tickets: [{ quantity: 5, price: 0, type: 'free' }] });
     const { body: orders } = await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 5 }]);
     expect(await availability(event.id)).toEqual([0]);
 
@@ -146,7 +146,7 @@ describe('reservation time', () => {
   });
 
   it('releases a block at once when its owner cancels it, and only its owner', async () => {
-    const event = f.event({ owner: organiser.id, tickets: [{ quantity: 5 }] });
+    const event = await f.event({ owner: organiser.id, tickets: [{ quantity: 5 }] });
     const { body: orders } = await block(buyer.token, event.id, [{ _id: event.tickets[0], quantity: 4 }]);
     const trnx = orders[0].trnx_id;
 
@@ -168,7 +168,7 @@ describe('finalisation', () => {
   const answers = { field_0: 'ACME', field_1: ['2'], field_2: ['0', '2'] };
 
   async function blocked(price = 25, extra: Partial<Parameters<Fixture['event']>[0]> = {}) {
-    const event = f.event({ owner: organiser.id, survey, tickets: [{ price, type: price ? 'paid' : 'free' }, { price, type: price ? 'paid' : 'free' }], ...extra });
+    const event = await f.event({ owner: organiser.id, survey, tickets: [{ price, type: price ? 'paid' : 'free' }, { price, type: price ? 'paid' : 'free' }], ...extra });
     const { body } = await block(buyer.token, event.id, [
       { _id: event.tickets[0], quantity: 2 },
       { _id: event.tickets[1], quantity: 1 },

@@ -18,18 +18,16 @@ export async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
   const { orders, flyers } = app.repos;
   const purchases = createPurchases(app.repos, app.now, { paymentsConnected: app.config.dev });
 
-  function presentPurchase(flyer: FlyerRow, purchase: PurchaseRow, withHolders: boolean) {
-    const tickets = new Map<string, TicketTypeRow>(flyers.ticketsOf(flyer.id).map((t) => [t.id, t]));
-    const holders = withHolders ? orders.attendeesOf(purchase.trnx_id) : undefined;
-    return orders
-      .ordersOf(purchase.trnx_id)
-      .map((order) => presentOrder(order, purchase, tickets.get(order.ticket_type_id)!, surveyOf(flyer), holders));
+  async function presentPurchase(flyer: FlyerRow, purchase: PurchaseRow, withHolders: boolean) {
+    const tickets = new Map<string, TicketTypeRow>((await flyers.ticketsOf(flyer.id)).map((t) => [t.id, t]));
+    const holders = withHolders ? (await orders.attendeesOf(purchase.trnx_id)) : undefined;
+    return (await orders.ordersOf(purchase.trnx_id)).map((order) => presentOrder(order, purchase, tickets.get(order.ticket_type_id)!, surveyOf(flyer), holders));
   }
 
   app.get(
     '/flyer/:id/discount_code_check/:code',
     { schema: { params: Type.Object({ id, code: text(200) }) } },
-    async (request): Promise<Discount[]> => orders.discountsByCode(request.params.id, request.params.code).map(presentDiscount),
+    async (request): Promise<Discount[]> => (await orders.discountsByCode(request.params.id, request.params.code)).map(presentDiscount),
   );
 
   app.post(
@@ -39,8 +37,8 @@ export async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
       preHandler: [requireUser, app.rateLimit({ ...LIMITS.blocks, keyGenerator: (request) => `blocks:${request.user!.id}` })],
     },
     async (request): Promise<BlockedOrders> => {
-      const purchase = purchases.block(request.user!.id, request.params.id, request.body);
-      return presentPurchase(flyers.findById(request.params.id)!, purchase, false);
+      const purchase = await purchases.block(request.user!.id, request.params.id, request.body);
+      return presentPurchase((await flyers.findById(request.params.id))!, purchase, false);
     },
   );
 
@@ -48,7 +46,7 @@ export async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
     '/orders/:trnx',
     { schema: { params: Type.Object({ trnx: id }) }, preHandler: requireUser },
     async (request): Promise<Cancelled> => {
-      const purchase = purchases.cancel(request.user!.id, request.params.trnx);
+      const purchase = await purchases.cancel(request.user!.id, request.params.trnx);
       return { trnx_id: purchase.trnx_id, cancelled: true };
     },
   );
@@ -59,10 +57,10 @@ export async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
     async (request): Promise<Settled> => {
       const user = request.user!;
       const { id: flyerId, trnx } = request.params;
-      const { payKey } = purchases.finalize(user, flyerId, trnx, request.body);
-      const flyer = flyers.findById(flyerId)!;
-      const purchase = orders.purchaseOf(user.id, trnx)!;
-      const settled: Settled = { trnx_id: trnx, paid: purchase.status === 'paid', orders: presentPurchase(flyer, purchase, true) };
+      const { payKey } = await purchases.finalize(user, flyerId, trnx, request.body);
+      const flyer = (await flyers.findById(flyerId))!;
+      const purchase = (await orders.purchaseOf(user.id, trnx))!;
+      const settled: Settled = { trnx_id: trnx, paid: purchase.status === 'paid', orders: await presentPurchase(flyer, purchase, true) };
       if (payKey) settled.gateway_response = { pay_key: payKey };
       return settled;
     },
@@ -72,7 +70,7 @@ export async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
     '/paypal/check/:paykey',
     { schema: { params: Type.Object({ paykey: id }) }, preHandler: requireUser },
     async (request, reply) => {
-      const paid = purchases.payKeyPaid(request.user!.id, request.params.paykey);
+      const paid = await purchases.payKeyPaid(request.user!.id, request.params.paykey);
       if (paid === undefined) throw notFound('Unknown pay key');
       return reply.type('application/json').send(JSON.stringify(paid));
     },

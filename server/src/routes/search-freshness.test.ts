@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { distanceKm } from '../db/database.ts';
 import { purchaseFixture, type Fixture } from './purchase-fixture.ts';
 
@@ -12,15 +13,15 @@ const search = async (body: object = {}) => (await f.call(null, { method: 'POST'
 const ids = (page: { flyers: { _id: string }[] }) => page.flyers.map((flyer) => flyer._id);
 
 it('answers repeated searches as the catalogue stands: new events, changed organisers and ended events show at once', async () => {
-  const organiser = f.user('organiser');
-  const soon = f.event({ owner: organiser.id, tickets: [{}], startsInDays: 1 });
-  const later = f.event({ owner: organiser.id, tickets: [{}], startsInDays: 5 });
+  const organiser = await f.user('organiser');
+  const soon = await f.event({ owner: organiser.id, tickets: [{}], startsInDays: 1 });
+  const later = await f.event({ owner: organiser.id, tickets: [{}], startsInDays: 5 });
   expect([ids(await search()), (await search()).flyers_pagination.total]).toEqual([[soon.id, later.id], 2]);
-  const third = f.event({ owner: organiser.id, tickets: [{}], startsInDays: 3 });
+  const third = await f.event({ owner: organiser.id, tickets: [{}], startsInDays: 3 });
   expect([ids(await search()), (await search()).flyers_pagination.total]).toEqual([[soon.id, third.id], 3]);
   expect(ids(await search({ text: 'concert', page: 2 }))).toEqual([later.id]);
 
-  f.app.db.prepare("UPDATE users SET name = 'Renamed' WHERE id = ?").run(organiser.id);
+  await f.app.db.run(sql`UPDATE users SET name = 'Renamed' WHERE id = ${organiser.id}`);
   expect((await search()).flyers[0].user.anagraphics.name).toBe('Renamed');
   // `soon` ends two days after the clock's start
   f.clock.advance(2 * 86_400_000 + 1);
@@ -28,9 +29,9 @@ it('answers repeated searches as the catalogue stands: new events, changed organ
 });
 
 it('shows the availability of the moment in a repeated search', async () => {
-  const event = f.event({ owner: f.user('organiser').id, tickets: [{ quantity: 10 }] });
+  const event = await f.event({ owner: (await f.user('organiser')).id, tickets: [{ quantity: 10 }] });
   expect((await search()).flyers[0].tickets[0].current_availability).toBe(10);
-  await f.call(f.user().token, { method: 'POST', url: `/api/flyer/${event.id}/orders`, payload: [{ _id: event.tickets[0], discount_code: '', quantity: 4 }] });
+  await f.call((await f.user()).token, { method: 'POST', url: `/api/flyer/${event.id}/orders`, payload: [{ _id: event.tickets[0], discount_code: '', quantity: 4 }] });
   expect((await search()).flyers[0].tickets[0].current_availability).toBe(6);
 });
 
@@ -40,17 +41,17 @@ it.each([
   [-33.87, 151.21, 50],
   [0.5, 179.9, 100],
 ])('finds by place (%f, %f within %i km) exactly the events the great-circle distance puts inside', async (lat, lng, radius) => {
-  const organiser = f.user('organiser');
+  const organiser = await f.user('organiser');
   const inside: string[] = [];
-  const move = f.app.db.prepare('UPDATE flyers SET lat = ?, lng = ? WHERE id = ?');
+  const move = (id: string, lat: number, lng: number) => f.app.db.run(sql`UPDATE flyers SET lat = ${lat}, lng = ${lng} WHERE id = ${id}`);
   // a ring of events just inside and just outside the radius, in every direction
   for (let k = 0; k < 24; k++) {
     const angle = (k * Math.PI) / 12;
     for (const factor of [0.97, 1.03]) {
-      const event = f.event({ owner: organiser.id, tickets: [{}] });
+      const event = await f.event({ owner: organiser.id, tickets: [{}] });
       const dLat = (radius * factor * Math.cos(angle)) / 111.19;
       const dLng = (radius * factor * Math.sin(angle)) / (111.19 * Math.cos(((lat + dLat) * Math.PI) / 180));
-      move.run(lat + dLat, lng + dLng, event.id);
+      await move(event.id, lat + dLat, lng + dLng);
       if (distanceKm(lat, lng, lat + dLat, lng + dLng) <= radius) inside.push(event.id);
     }
   }

@@ -12,15 +12,15 @@ let organiser: { id: string };
 
 beforeEach(async () => {
   f = await purchaseFixture();
-  organiser = f.user('organiser');
-  buyer = f.user('buyer');
-  other = f.user('other');
+  organiser = await f.user('organiser');
+  buyer = await f.user('buyer');
+  other = await f.user('other');
 });
 afterEach(() => f.app.close());
 
 /** Blocks and, unless told otherwise, pays free tickets of a new event; answers the orders. */
 async function buy(token: string, quantities: number[], pay = true) {
-  const event = f.event({ owner: organiser.id, tickets: quantities.map(() => ({ type: 'free' as const, price: 0 })) });
+  const event = await f.event({ owner: organiser.id, tickets: quantities.map(() => ({ type: 'free' as const, price: 0 })) });
   const { body: orders } = await f.call(token, {
     method: 'POST',
     url: `/api/flyer/${event.id}/orders`,
@@ -102,7 +102,7 @@ describe('QR code of a ticket', () => {
   it("is not given for another user's ticket, an unpaid one, or a holder of another order", async () => {
     const mine = await buy(buyer.token, [1, 1]);
     const [first, second] = mine.orders;
-    const priced = f.event({ owner: organiser.id, tickets: [{ price: 15 }] });
+    const priced = await f.event({ owner: organiser.id, tickets: [{ price: 15 }] });
     const { body: blocked } = await f.call(buyer.token, {
       method: 'POST',
       url: `/api/flyer/${priced.id}/orders`,

@@ -18,19 +18,23 @@ export async function ticketRoutes(instance: FastifyInstance): Promise<void> {
   const { orders, flyers } = app.repos;
   const ticketSecret = resolveTicketSecret(app.config.ticketSecret, app.config.dataDir);
 
-  function entryOf(flyerId: string, purchases: PurchaseRow[]): OrderEntry {
-    const flyer = orders.boughtFlyer(flyerId)!;
+  async function entryOf(flyerId: string, purchases: PurchaseRow[]): Promise<OrderEntry> {
+    const flyer = (await orders.boughtFlyer(flyerId))!;
     const survey = surveyOf(flyer);
-    const tickets = new Map(flyers.ticketsOf(flyerId).map((t) => [t.id, t]));
+    const tickets = new Map((await flyers.ticketsOf(flyerId)).map((t) => [t.id, t]));
     return {
       _id: flyerId,
       flyer: presentFlyerSummary(flyer),
-      orders: purchases.flatMap((purchase) => {
-        const holders = orders.attendeesOf(purchase.trnx_id);
-        return orders
-          .ordersOf(purchase.trnx_id)
-          .map((order) => presentOrder(order, purchase, tickets.get(order.ticket_type_id)!, survey, holders));
-      }),
+      orders: (
+        await Promise.all(
+          purchases.map(async (purchase) => {
+            const holders = await orders.attendeesOf(purchase.trnx_id);
+            return (await orders.ordersOf(purchase.trnx_id)).map((order) =>
+              presentOrder(order, purchase, tickets.get(order.ticket_type_id)!, survey, holders),
+            );
+          }),
+        )
+      ).flat(),
     };
   }
 
@@ -39,9 +43,9 @@ export async function ticketRoutes(instance: FastifyInstance): Promise<void> {
     { schema: { querystring: Type.Object({ page }) }, preHandler: requireUser },
     async (request): Promise<OrdersPage> => {
       const { page } = request.query;
-      const { entries, total } = orders.paidByEvent(request.user!.id, page);
+      const { entries, total } = await orders.paidByEvent(request.user!.id, page);
       return {
-        data: entries.map((entry) => entryOf(entry.flyerId, entry.purchases)),
+        data: await Promise.all(entries.map((entry) => entryOf(entry.flyerId, entry.purchases))),
         pagination: { page, count: ORDERS_PAGE_SIZE, total },
       };
     },
@@ -55,7 +59,7 @@ export async function ticketRoutes(instance: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { orderId, attendeeId } = request.params;
-      const flyerId = orders.paidTicketEvent(request.user!.id, orderId, attendeeId);
+      const flyerId = await orders.paidTicketEvent(request.user!.id, orderId, attendeeId);
       if (!flyerId) throw notFound('Ticket not found');
       const png = await QRCode.toBuffer(makeTicketCode(ticketSecret, { flyerId, orderId, attendeeId }), {
         type: 'png',

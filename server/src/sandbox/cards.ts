@@ -47,7 +47,7 @@ export async function cardsSandbox(app: FastifyInstance): Promise<void> {
     }
     const verdict = judgeCard(card, app.now());
     if ('error' in verdict) return reply.code(402).send(verdict);
-    const { id, created } = tokens.issue(verdict.brand, verdict.last4);
+    const { id, created } = await tokens.issue(verdict.brand, verdict.last4);
     return {
       id,
       object: 'token',

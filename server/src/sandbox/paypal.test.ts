@@ -10,7 +10,7 @@ const back = { returnUrl: 'http://127.0.0.1/site/order/complete/trnx_id/x', canc
 
 /** A block of the signed-in buyer finalised for PayPal; answers its pay key. */
 async function payKeyFor(buyer: { token: string }) {
-  const event = f.event({ owner: f.user('organiser').id, tickets: [{ price: 12 }] });
+  const event = await f.event({ owner: (await f.user('organiser')).id, tickets: [{ price: 12 }] });
   const { body: orders } = await f.call(buyer.token, {
     method: 'POST',
     url: `/api/flyer/${event.id}/orders`,
@@ -34,7 +34,7 @@ const pay = (paykey: string, addresses = back) =>
 
 it('answers at the pay page address the client is built with by default', async () => {
   f = await purchaseFixture();
-  const key = await payKeyFor(f.user('buyer'));
+  const key = await payKeyFor((await f.user('buyer')));
   // The client opens its setting, the pay key, then the return and cancel addresses.
   const opened = new URL(
     `${makeEnv({}, 'http://127.0.0.1').paypal_url}${key}&returnUrl=${encodeURIComponent(back.returnUrl)}&cancelUrl=${encodeURIComponent(back.cancelUrl)}`,
@@ -45,7 +45,7 @@ it('answers at the pay page address the client is built with by default', async 
 
 it('does not take a payment once the reservation has lapsed', async () => {
   f = await purchaseFixture();
-  const buyer = f.user('buyer');
+  const buyer = await f.user('buyer');
   const key = await payKeyFor(buyer);
   f.clock.advance(10 * 60_000);
   const page = await f.call(null, { method: 'GET', url: `${PAY}?paykey=${key}&returnUrl=${encodeURIComponent(back.returnUrl)}&cancelUrl=${encodeURIComponent(back.cancelUrl)}` });
@@ -56,16 +56,16 @@ it('does not take a payment once the reservation has lapsed', async () => {
 
 it('follows only web addresses', async () => {
   f = await purchaseFixture();
-  const key = await payKeyFor(f.user('buyer'));
+  const key = await payKeyFor((await f.user('buyer')));
   const answer = await pay(key, { ...back, returnUrl: 'javascript:alert(document.cookie)' });
   expect([answer.code, answer.headers.location]).toEqual([400, undefined]);
 });
 
 it('is absent outside development mode, where card payments are refused too', async () => {
   f = await purchaseFixture({ dev: false });
-  const buyer = f.user('buyer');
+  const buyer = await f.user('buyer');
   expect((await f.call(null, { method: 'GET', url: `${PAY}?paykey=AP-1&returnUrl=x&cancelUrl=y` })).code).toBe(404);
-  const event = f.event({ owner: f.user('organiser').id, tickets: [{ price: 12 }] });
+  const event = await f.event({ owner: (await f.user('organiser')).id, tickets: [{ price: 12 }] });
   const { body: orders } = await f.call(buyer.token, {
     method: 'POST',
     url: `/api/flyer/${event.id}/orders`,
@@ -81,14 +81,14 @@ it('is absent outside development mode, where card payments are refused too', as
 
 it('refuses to take the money for an order already settled: a second confirmation, or a key superseded by a card payment', async () => {
   f = await purchaseFixture();
-  const buyer = f.user('buyer');
+  const buyer = await f.user('buyer');
   const key = await payKeyFor(buyer);
   expect((await pay(key)).code).toBe(303);
   const second = await pay(key);
   expect([second.code, second.headers.location]).toEqual([409, undefined]);
   expect(second.body).toContain('already been paid');
 
-  const event = f.event({ owner: f.user('second-organiser').id, tickets: [{ price: 12 }] });
+  const event = await f.event({ owner: (await f.user('second-organiser')).id, tickets: [{ price: 12 }] });
   const { body: orders } = await f.call(buyer.token, {
     method: 'POST',
     url: `/api/flyer/${event.id}/orders`,

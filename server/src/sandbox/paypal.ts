@@ -52,20 +52,20 @@ export async function paypalSandbox(app: FastifyInstance): Promise<void> {
     return { status, body: page('PayPal (stand-in)', html`<div class="card"><p role="alert">${message}</p>${closeLink(basePath)}</div>`) };
   }
 
-  function payPage(query: PayQuery) {
+  async function payPage(query: PayQuery) {
     if (!isWebAddress(query.returnUrl) || !isWebAddress(query.cancelUrl)) {
       return refusal(400, 'The return and cancel addresses must be web addresses.');
     }
-    const purchase = orders.payKeyPurchase(query.paykey);
+    const purchase = await orders.payKeyPurchase(query.paykey);
     if (!purchase) return refusal(404, 'This payment does not exist.');
     if (purchase.status === 'paid') return refusal(409, 'This payment has already been made.');
     if (purchase.superseded || purchase.status === 'cancelled' || isLapsed(purchase, app.now().getTime())) {
       return refusal(410, 'This payment is no longer available.');
     }
-    const lines = orders.ordersOf(purchase.trnx_id);
+    const lines = await orders.ordersOf(purchase.trnx_id);
     const cents = lines.reduce((sum, order) => sum + order.amount_cents, 0);
     const currency = lines[0]?.currency ?? '';
-    const title = htmlToText(flyers.findById(purchase.flyer_id)?.title ?? '');
+    const title = htmlToText((await flyers.findById(purchase.flyer_id))?.title ?? '');
     const hidden = html`<input type="hidden" name="paykey" value="${query.paykey}">
       <input type="hidden" name="returnUrl" value="${query.returnUrl}">
       <input type="hidden" name="cancelUrl" value="${query.cancelUrl}">`;
@@ -87,7 +87,7 @@ export async function paypalSandbox(app: FastifyInstance): Promise<void> {
   }
 
   app.get<{ Querystring: PayQuery }>(PAY_PATH, { schema: { querystring: pageQuery } }, async (request, reply) => {
-    const { status, body } = payPage(request.query);
+    const { status, body } = await payPage(request.query);
     return reply.code(status).type('text/html; charset=utf-8').send(body);
   });
 
@@ -99,7 +99,7 @@ export async function paypalSandbox(app: FastifyInstance): Promise<void> {
     }
     if (form.action === 'cancel') return reply.redirect(form.cancelUrl, 303);
     try {
-      purchases.payWithKey(form.paykey);
+      await purchases.payWithKey(form.paykey);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       const { body } = refusal(error.statusCode, `The payment was not made: ${error.message}.`);

@@ -48,8 +48,8 @@ function findIdentity(provider: ProviderName, uid: string): DemoIdentity | undef
   return DEMO_IDENTITIES[provider].find((identity) => identity.uid === uid);
 }
 
-function tokenOwner(grants: Repositories['providerGrants'], provider: ProviderName, token: string): DemoIdentity | undefined {
-  const grant = grants.find('token', token);
+async function tokenOwner(grants: Repositories['providerGrants'], provider: ProviderName, token: string): Promise<DemoIdentity | undefined> {
+  const grant = await grants.find('token', token);
   return grant?.provider === provider ? findIdentity(provider, grant.identity_id) : undefined;
 }
 
@@ -57,7 +57,7 @@ function tokenOwner(grants: Repositories['providerGrants'], provider: ProviderNa
 export function sandboxTokenVerifier(grants: Repositories['providerGrants']): SocialVerifier {
   return async (providerId, token) => {
     const provider = PROVIDER_NAMES[providerId];
-    const identity = provider && token ? tokenOwner(grants, provider, token) : undefined;
+    const identity = provider && token ? await tokenOwner(grants, provider, token) : undefined;
     return identity ? { uid: identity.uid, email: identity.email || null, name: identity.name, surname: identity.surname } : null;
   };
 }
@@ -68,8 +68,8 @@ function challengeOf(verifier: string): string {
 }
 
 /** Takes a code's grant once, when it was issued to `provider` for this address and, with PKCE, this verifier. */
-function takeCode(grants: Repositories['providerGrants'], provider: ProviderName, request: CodeExchange): GrantRow | undefined {
-  const grant = grants.take('code', request.code);
+async function takeCode(grants: Repositories['providerGrants'], provider: ProviderName, request: CodeExchange): Promise<GrantRow | undefined> {
+  const grant = await grants.take('code', request.code);
   if (!grant || grant.provider !== provider || grant.redirect_uri !== request.redirectUri) return undefined;
   if (grant.code_challenge && (!request.codeVerifier || challengeOf(request.codeVerifier) !== grant.code_challenge)) return undefined;
   return grant;
@@ -80,8 +80,8 @@ export function sandboxTokenExchanger(grants: Repositories['providerGrants']): T
   return {
     offers: () => true,
     async exchange(provider, request) {
-      const grant = takeCode(grants, provider, request);
-      return grant ? grants.issue('token', grant, TOKEN_LIFETIME_MS) : null;
+      const grant = await takeCode(grants, provider, request);
+      return grant ? await grants.issue('token', grant, TOKEN_LIFETIME_MS) : null;
     },
   };
 }
@@ -227,7 +227,7 @@ export async function providersSandbox(app: FastifyInstance): Promise<void> {
       }
       const kind = form.response_type === 'code' ? 'code' : 'token';
       const grant = { provider, identity_id: identity.uid, redirect_uri: form.redirect_uri, code_challenge: form.code_challenge || null };
-      const secret = grants.issue(kind, grant, kind === 'code' ? CODE_LIFETIME_MS : TOKEN_LIFETIME_MS);
+      const secret = await grants.issue(kind, grant, kind === 'code' ? CODE_LIFETIME_MS : TOKEN_LIFETIME_MS);
       const members: Record<string, string> =
         kind === 'code'
           ? { code: secret, state: form.state }
@@ -256,11 +256,11 @@ export async function providersSandbox(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { code, redirect_uri: redirectUri, code_verifier: codeVerifier } = request.body;
-      const grant = takeCode(grants, request.params.provider, { code, redirectUri, codeVerifier });
+      const grant = await takeCode(grants, request.params.provider, { code, redirectUri, codeVerifier });
       if (!grant) {
         return reply.code(400).send({ error: 'invalid_grant', error_description: 'The authorisation code is unknown, used, expired or not yours.' });
       }
-      return tokenAnswer(grants.issue('token', grant, TOKEN_LIFETIME_MS));
+      return tokenAnswer(await grants.issue('token', grant, TOKEN_LIFETIME_MS));
     },
   );
 
@@ -271,7 +271,7 @@ export async function providersSandbox(app: FastifyInstance): Promise<void> {
     '/google/oauth2/v3/userinfo',
     { schema: { querystring: tokenQuery('access_token') } },
     async (request, reply) => {
-      const who = whoOwns('google', request.query.access_token);
+      const who = await whoOwns('google', request.query.access_token);
       if (!who) return invalidToken(reply, 'google');
       return { sub: who.uid, email: who.email, email_verified: true, name: `${who.name} ${who.surname}`, given_name: who.name, family_name: who.surname };
     },
@@ -285,7 +285,7 @@ export async function providersSandbox(app: FastifyInstance): Promise<void> {
       // The router has already decoded the path: decoding it again would throw on a "%".
       const selector = /^~:\(([a-z,-]+)\)$/.exec(request.params['*']);
       if (!selector) return reply.code(400).send({ errorCode: 0, message: 'Unknown field selector', status: 400 });
-      const who = whoOwns('linkedin', request.query.oauth2_access_token);
+      const who = await whoOwns('linkedin', request.query.oauth2_access_token);
       if (!who) return invalidToken(reply, 'linkedin');
       const members: Record<string, string> = { 'email-address': who.email, id: who.uid, 'first-name': who.name, 'last-name': who.surname };
       const names: Record<string, string> = { 'email-address': 'emailAddress', id: 'id', 'first-name': 'firstName', 'last-name': 'lastName' };
@@ -306,7 +306,7 @@ export async function providersSandbox(app: FastifyInstance): Promise<void> {
       },
     },
     async (request, reply) => {
-      const who = whoOwns('facebook', request.query.access_token);
+      const who = await whoOwns('facebook', request.query.access_token);
       if (!who) return invalidToken(reply, 'facebook');
       const fields = new Set(request.query.fields.split(','));
       const answer: Record<string, string> = { id: who.uid };

@@ -12,7 +12,7 @@ export async function orderCompleteRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { id: string } }>('/order/complete/trnx_id/:id', {
     schema: { params: { type: 'object', required: ['id'], properties: { id: { type: 'string', maxLength: 64 } } } },
     handler: async (request, reply) => {
-      const purchase = orders.purchaseByTrnx(request.params.id);
+      const purchase = await orders.purchaseByTrnx(request.params.id);
       if (!purchase) return reply.callNotFound();
       const body =
         purchase.status === 'paid'

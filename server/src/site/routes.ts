@@ -25,7 +25,7 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   await app.register(orderCompleteRoutes);
 
   app.get('/', async (_request, reply) => {
-    const { rows } = flyers.search({ page: 1, count: HOME_EVENTS });
+    const { rows } = await flyers.search({ page: 1, count: HOME_EVENTS });
     const items = rows.map(
       (row) => html`<li><a href="/site/e/${encodeURIComponent(row.url)}"><strong>${htmlToText(row.title)}</strong><br>
 <span class="meta">${venueDateTime(row.start_date)} · ${row.place}</span></a></li>`,
@@ -40,11 +40,10 @@ export async function siteRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { url: string } }>('/e/:url', {
     schema: { params: { type: 'object', properties: { url: { type: 'string', maxLength: 200 } } } },
     handler: async (request, reply) => {
-      const row = flyers.findByUrl(request.params.url);
+      const row = await flyers.findByUrl(request.params.url);
       if (!row || row.published !== 1) return reply.callNotFound();
       const title = htmlToText(row.title);
-      const tickets = flyers
-        .ticketsOf(row.id)
+      const tickets = (await flyers.ticketsOf(row.id))
         .filter((ticket) => ticket.active === 1)
         .map(
           (ticket) => html`<tr><td>${ticket.name}</td><td class="price">${
@@ -95,7 +94,7 @@ ${tickets.length ? html`<div class="card"><table>${tickets}</table></div>` : htm
   });
 
   app.get('/privacy', async (_request, reply) => {
-    const texts = cms.textsOf('privacy');
+    const texts = await cms.textsOf('privacy');
     const text = texts.find((entry) => entry.locale === 'en') ?? texts[0];
     return reply
       .type('text/html; charset=utf-8')

@@ -1,9 +1,8 @@
 import type { Migration } from './index.ts';
+import { postgresSpelling } from './postgres-spelling.ts';
 
 /** Accounts, the catalogue, organiser messages and the cms texts. Times are epoch milliseconds. */
-export const core: Migration = {
-  id: '0001-core',
-  up: `
+const TABLES = `
 CREATE TABLE users (
   id            TEXT PRIMARY KEY,
   email         TEXT UNIQUE COLLATE NOCASE,       -- NULL for an account known only by a provider
@@ -66,9 +65,6 @@ CREATE TABLE flyers (
 CREATE INDEX flyers_listing ON flyers(published, deleted, end_day, start_at);
 CREATE INDEX flyers_user ON flyers(user_id, start_at);
 
--- Words of title, description (both without markup) and place; rowid = flyers.rowid.
-CREATE VIRTUAL TABLE flyer_search USING fts5(title, description, place, tokenize = 'unicode61 remove_diacritics 2');
-
 CREATE TABLE ticket_types (
   id                TEXT PRIMARY KEY,
   flyer_id          TEXT NOT NULL REFERENCES flyers(id) ON DELETE CASCADE,
@@ -120,5 +116,31 @@ CREATE TABLE cms_texts (
   content   TEXT NOT NULL,                        -- HTML
   PRIMARY KEY (permalink, locale)
 );
-`,
+`;
+
+/** Words of title, description (both without markup and accents) and place; rowid = flyers.rowid. */
+const SQLITE_SEARCH = `
+CREATE VIRTUAL TABLE flyer_search USING fts5(title, description, place, tokenize = 'unicode61 remove_diacritics 2');
+`;
+
+/**
+ * PostgreSQL has no rowid: flyers get one of their own. E-mail addresses are unique whatever
+ * their case. The words are indexed as a text search vector without stemming.
+ */
+const POSTGRES_EXTRAS = `
+ALTER TABLE flyers ADD COLUMN rowid BIGINT GENERATED ALWAYS AS IDENTITY UNIQUE;
+CREATE UNIQUE INDEX users_email_lower ON users (lower(email));
+CREATE TABLE flyer_search (
+  rowid       BIGINT PRIMARY KEY,
+  title       TEXT NOT NULL,
+  description TEXT NOT NULL,
+  place       TEXT NOT NULL,
+  words       TSVECTOR GENERATED ALWAYS AS (to_tsvector('simple', title || ' ' || description || ' ' || place)) STORED
+);
+CREATE INDEX flyer_search_words ON flyer_search USING gin (words);
+`;
+
+export const core: Migration = {
+  id: '0001-core',
+  up: { sqlite: TABLES + SQLITE_SEARCH, postgres: postgresSpelling(TABLES) + POSTGRES_EXTRAS },
 };

@@ -1,4 +1,5 @@
 import type { Migration } from './index.ts';
+import { bothSpellings } from './postgres-spelling.ts';
 
 /**
  * Purchases: discount codes, blocks of tickets with their orders and holders, PayPal pay keys.
@@ -7,7 +8,7 @@ import type { Migration } from './index.ts';
  */
 export const orders: Migration = {
   id: '0002-orders',
-  up: `
+  up: bothSpellings(`
 CREATE TABLE discounts (
   id             TEXT PRIMARY KEY,
   flyer_id       TEXT NOT NULL REFERENCES flyers(id) ON DELETE CASCADE,
@@ -89,5 +90,5 @@ CREATE TABLE sandbox_provider_grants (
   redirect_uri TEXT NOT NULL,
   expires_at   INTEGER NOT NULL
 );
-`,
+`),
 };

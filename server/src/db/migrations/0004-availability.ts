@@ -1,4 +1,5 @@
 import type { Migration } from './index.ts';
+import { bothSpellings } from './postgres-spelling.ts';
 
 /**
  * What is taken of each ticket type and discount, kept as counters that every block, payment,
@@ -9,7 +10,7 @@ import type { Migration } from './index.ts';
  */
 export const availability: Migration = {
   id: '0004-availability',
-  up: `
+  up: bothSpellings(`
 ALTER TABLE ticket_types ADD COLUMN taken_paid INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE ticket_types ADD COLUMN taken_held INTEGER NOT NULL DEFAULT 0;
 ALTER TABLE discounts ADD COLUMN taken_paid INTEGER NOT NULL DEFAULT 0;
@@ -39,5 +40,5 @@ DROP INDEX flyers_listing;
 CREATE INDEX flyers_upcoming ON flyers(end_at, start_at, id) WHERE published = 1 AND deleted = 0;
 CREATE INDEX flyers_start ON flyers(start_at, id, end_at, end_day, start_day, lat, lng) WHERE published = 1 AND deleted = 0;
 CREATE INDEX flyers_place ON flyers(lat, lng, end_at, start_at, id, end_day, start_day) WHERE published = 1 AND deleted = 0;
-`,
+`),
 };

@@ -1,17 +1,19 @@
-import type Database from 'better-sqlite3';
+import type { Engine } from '../database.ts';
 import { core } from './0001-core.ts';
 import { orders } from './0002-orders.ts';
 import { providerPkce } from './0003-provider-pkce.ts';
 import { availability } from './0004-availability.ts';
 import { tokenLifetime } from './0005-token-lifetime.ts';
+import { catalogueChanges } from './0006-catalogue-changes.ts';
 
 /**
- * A schema change: `id` is recorded once applied, so it must never change; `up` is SQL or a
- * function over the handle. Append new migrations at the end of the list, each in a file of its own.
+ * A schema change: `id` is recorded once applied, so it must never change; `up` is SQL for both
+ * engines, or the SQL of each. `now_ms()` in it stands for the application's clock at migration.
+ * Append new migrations at the end of the list, each in a file of its own.
  */
 export interface Migration {
   id: string;
-  up: string | ((db: Database.Database) => void);
+  up: string | Record<Engine, string>;
 }
 
-export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime];
+export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges];
