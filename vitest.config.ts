@@ -15,11 +15,11 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 15000,
     projects: [
-      { extends: true, test: { name: 'unit', include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'] } },
+      { extends: true as const, test: { name: 'unit', include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts'] } },
       ...(postgres
         ? [
             {
-              extends: true,
+              extends: true as const,
               test: {
                 name: 'postgres',
                 include: ['server/**/*.test.ts'],

@@ -25,10 +25,15 @@ export function testApp(options: AppOptions = {}): Promise<FastifyInstance> {
   if (testEngine === 'sqlite') return buildApp({ database: ':memory:', ...options });
   return buildApp({
     database: inject('postgresUrl'),
-    databaseSchema: `test_${randomBytes(6).toString('hex')}`,
+    databaseSchema: newTestSchema(),
     ticketSecret: 'test-ticket-secret',
     ...options,
   });
+}
+
+/** A schema of its own in the run's PostgreSQL cluster; servers given the same one share their data. */
+export function newTestSchema(): string {
+  return `test_${randomBytes(6).toString('hex')}`;
 }
 
 /** Signs up a new e-mail account and returns its LoggedUser and its bearer header. */

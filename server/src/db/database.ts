@@ -26,6 +26,8 @@ export const POOL_LIMITS = { max: 10, idleTimeoutMillis: 30_000, connectionTimeo
 /** PostgreSQL's codes for a transaction that lost a race and may simply run again. */
 const RETRIED_CODES = new Set(['40001', '40P01']);
 const TRANSACTION_TRIES = 5;
+/** The advisory lock that processes take in turns to set up the schema. */
+const MIGRATION_LOCK = 7_210_418;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- queries are raw SQL with typed rows
 type AnyKysely = Kysely<any>;
@@ -146,13 +148,22 @@ async function openPostgres(options: DatabaseOptions): Promise<Database> {
     ...POOL_LIMITS,
     types: postgresTypes,
     options: schema ? `-c search_path=${schema}` : undefined,
+    // How the server's connections show in pg_stat_activity.
+    application_name: schema ? `lumova ${schema}` : 'lumova',
   });
-  // An idle connection that the server drops must not take the process down with it.
+  // A connection that the database drops (a restart, a terminated backend) must not take the process
+  // down: the query running on it fails with the error, and the pool replaces the connection.
   pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   try {
     const client = await pool.connect();
     try {
-      if (schema) await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+      if (schema) {
+        await client.query('BEGIN');
+        await client.query(`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`);
+        await client.query(`CREATE SCHEMA IF NOT EXISTS ${schema}`);
+        await client.query('COMMIT');
+      }
     } finally {
       client.release();
     }
@@ -166,10 +177,10 @@ async function openPostgres(options: DatabaseOptions): Promise<Database> {
 
 /** Applies the migrations not yet recorded, in list order, all in one transaction. */
 export async function migrate(db: Database, list: Migration[], now: () => Date): Promise<void> {
-  await db.run(sql`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)`);
-  // Processes starting together over one PostgreSQL database take turns at migrating.
   await db.transaction(async () => {
-    if (db.engine === 'postgres') await db.run(sql`LOCK TABLE schema_migrations IN EXCLUSIVE MODE`);
+    // Processes starting together over one PostgreSQL database take turns at migrating.
+    if (db.engine === 'postgres') await db.run(sql`SELECT pg_advisory_xact_lock(${sql.lit(MIGRATION_LOCK)})`);
+    await db.run(sql`CREATE TABLE IF NOT EXISTS schema_migrations (id TEXT PRIMARY KEY, applied_at BIGINT NOT NULL)`);
     const applied = new Set((await db.all<{ id: string }>(sql`SELECT id FROM schema_migrations`)).map((row) => row.id));
     for (const migration of list) {
       if (applied.has(migration.id)) continue;

@@ -38,11 +38,11 @@ export async function organiserRoutes(instance: FastifyInstance): Promise<void> 
       const { flyer: flyerId, name, email, body } = request.body;
       if (!name.trim() || !body.trim()) throw badRequest('Please write your name and a message');
       if (!isEmail(email.trim())) throw badRequest(`"${email}" is not a valid e-mail address`);
-      const flyer = flyerId ? (await flyers.findById(flyerId)) : undefined;
+      const flyer = flyerId ? await flyers.findById(flyerId) : undefined;
       if (flyerId && (!flyer || flyer.user_id !== organiser.id)) throw notFound('No such event of this organiser');
       // The sender is whoever the token names; the body's `user` is only the client's claim.
       const sender = request.user;
-      const stored = (await messages.sendUnlessTooSoon(
+      const stored = await messages.sendUnlessTooSoon(
         {
           organiserId: organiser.id,
           flyerId: flyer?.id ?? null,
@@ -53,7 +53,7 @@ export async function organiserRoutes(instance: FastifyInstance): Promise<void> 
           body,
         },
         app.config.messageIntervalMs,
-      ));
+      );
       if (!stored) {
         throw new HttpError(429, 'You have just written to this organiser: please wait a little before writing again', {
           error: 'elapsed_time_error',

@@ -50,10 +50,11 @@ export interface Fixture {
   call(token: string | null, options: InjectOptions): Promise<Answer>;
 }
 
-export async function purchaseFixture(options: { dev?: boolean } = {}): Promise<Fixture> {
+/** `schema`: on PostgreSQL, a schema that another fixture's server shares. */
+export async function purchaseFixture(options: { dev?: boolean; schema?: string } = {}): Promise<Fixture> {
   const clock = new TestClock(new Date(START));
   const now = () => clock.now();
-  const app = await testApp({ now, dev: options.dev ?? true, ticketSecret: 'test-secret' });
+  const app = await testApp({ now, dev: options.dev ?? true, ticketSecret: 'test-secret', ...(options.schema ? { databaseSchema: options.schema } : {}) });
   const { users, accessTokens: tokens } = app.repos;
   let people = 0;
   const iso = (days: number) => new Date(START.getTime() + days * DAY).toISOString();

@@ -20,7 +20,7 @@ export async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
 
   async function presentPurchase(flyer: FlyerRow, purchase: PurchaseRow, withHolders: boolean) {
     const tickets = new Map<string, TicketTypeRow>((await flyers.ticketsOf(flyer.id)).map((t) => [t.id, t]));
-    const holders = withHolders ? (await orders.attendeesOf(purchase.trnx_id)) : undefined;
+    const holders = withHolders ? await orders.attendeesOf(purchase.trnx_id) : undefined;
     return (await orders.ordersOf(purchase.trnx_id)).map((order) => presentOrder(order, purchase, tickets.get(order.ticket_type_id)!, surveyOf(flyer), holders));
   }
 

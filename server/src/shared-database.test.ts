@@ -1,0 +1,108 @@
+import { sql } from 'kysely';
+import { afterEach, describe, expect, it } from 'vitest';
+import { purchaseFixture, type Fixture } from './routes/purchase-fixture.ts';
+import { newTestSchema, signUp, testEngine } from './testing.ts';
+
+/** Several server processes over one PostgreSQL database, each played by a server of its own. */
+const CUTS = 6;
+
+describe.skipIf(testEngine !== 'postgres')('servers sharing one PostgreSQL database', () => {
+  let servers: Fixture[] = [];
+  afterEach(async () => {
+    await Promise.all(servers.map((server) => server.app.close()));
+    servers = [];
+  });
+
+  async function start(count: number) {
+    const schema = newTestSchema();
+    // started together on an empty database: one migrates, the others wait for it
+    servers = await Promise.all(Array.from({ length: count }, () => purchaseFixture({ schema })));
+    return Promise.all(servers.map((server) => server.app.listen({ host: '127.0.0.1', port: 0 })));
+  }
+
+  /** What the database holds for a ticket type: its counter, the tickets of open blocks, and purchases without orders. */
+  async function state(server: Fixture, ticketId: string) {
+    return server.app.db.get<{ taken_held: number; held: number; orderless: number }>(sql`SELECT t.taken_held,
+        coalesce((SELECT sum(o.quantity) FROM orders o JOIN purchases p ON p.trnx_id = o.trnx_id
+          WHERE o.ticket_type_id = t.id AND p.status = 'blocked' AND p.released = 0), 0) AS held,
+        (SELECT count(*) FROM purchases p WHERE NOT EXISTS (SELECT 1 FROM orders o WHERE o.trnx_id = p.trnx_id)) AS orderless
+      FROM ticket_types t WHERE t.id = ${ticketId}`);
+  }
+
+  function race(addresses: string[], tokens: string[], event: { id: string; tickets: string[] }) {
+    return Promise.all(
+      tokens.map(async (token, k) => {
+        const response = await fetch(`${addresses[k % addresses.length]}/api/flyer/${event.id}/orders`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+          body: JSON.stringify([{ _id: event.tickets[0], discount_code: '', quantity: 5 }]),
+        });
+        return { status: response.status, body: await response.json() };
+      }),
+    );
+  }
+
+  it('sell the last tickets once, whichever server each buyer reaches, and agree on what is left', async () => {
+    const addresses = await start(3);
+    const left = 37;
+    const event = await servers[0].event({ owner: (await servers[0].user('organiser')).id, tickets: [{ quantity: 50, sold: 50 - left }] });
+    const buyers = await Promise.all(Array.from({ length: 120 }, (_, k) => servers[k % 3].user(`racer${k}`)));
+
+    const answers = await race(addresses, buyers.map((buyer) => buyer.token), event);
+    const won = answers.filter((answer) => answer.status === 200);
+    expect(won).toHaveLength(Math.floor(left / 5));
+    expect(new Set(answers.filter((answer) => answer.status !== 200).map((answer) => answer.status))).toEqual(new Set([409]));
+    for (const address of addresses) {
+      const flyer = await (await fetch(`${address}/api/flyer/${event.id}`)).json();
+      expect(flyer.tickets[0].current_availability).toBe(left % 5);
+    }
+    expect(await state(servers[1], event.tickets[0])).toEqual({ taken_held: 35, held: 35, orderless: 0 });
+  });
+
+  it('leave no half-written block when their connections are cut mid-race', async () => {
+    const addresses = await start(2);
+    const left = 37;
+    const event = await servers[0].event({ owner: (await servers[0].user('organiser')).id, tickets: [{ quantity: 50, sold: 50 - left }] });
+    const buyers = await Promise.all(Array.from({ length: 80 }, (_, k) => servers[0].user(`racer${k}`)));
+    // While the buyers race, a few connections are cut in the middle of a block's transaction, as a crash would.
+    let racing = true;
+    let cuts = 0;
+    const cutter = (async () => {
+      while (racing && cuts < CUTS) {
+        // the cutter's own connection may be one that it cut a moment ago
+        cuts += await servers[1].app.db
+          .value<number>(sql`SELECT count(pg_terminate_backend(pid)) FROM (SELECT pid FROM pg_stat_activity
+            WHERE application_name = 'lumova ' || current_schema() AND pid <> pg_backend_pid() AND state = 'idle in transaction'
+            LIMIT 1) AS busy`)
+          .then((count) => count!, () => 0);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    })();
+    const answers = await race(addresses, buyers.map((buyer) => buyer.token), event);
+    racing = false;
+    await cutter;
+
+    expect(cuts).toBeGreaterThan(0);
+    expect(answers.filter((answer) => answer.status === 500).length).toBeGreaterThan(0);
+    const held = answers.filter((answer) => answer.status === 200).reduce((sum, answer) => sum + answer.body[0].quantity, 0);
+    expect(held).toBeLessThanOrEqual(left);
+    expect(await state(servers[1], event.tickets[0])).toEqual({ taken_held: held, held, orderless: 0 });
+    const flyer = await (await fetch(`${addresses[0]}/api/flyer/${event.id}`)).json();
+    expect(flyer.tickets[0].current_availability).toBe(left - held);
+  });
+
+  it('share sessions and the interval between messages', async () => {
+    const [first, second] = await start(2);
+    const { headers } = await signUp(servers[0].app, 'shared@example.com');
+    expect((await fetch(`${second}/api/me/orders`, { headers })).status).toBe(200);
+    const organiser = await servers[0].user('organiser');
+    const send = (address: string) =>
+      fetch(`${address}/api/user/${organiser.id}/messages`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify({ name: 'Ada', email: 'shared@example.com', body: 'Is there parking?' }),
+      });
+    expect((await send(first)).status).toBe(201);
+    expect((await send(second)).status).toBe(429);
+  });
+});
