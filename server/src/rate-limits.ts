@@ -1,5 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RateLimitHits, RateLimitState } from './db/rate-limit-hits.ts';
 import { HttpError, tooManyRequests } from './errors.ts';
 import { BLOCK_WINDOW_MS, BLOCKS_PER_WINDOW } from './purchase/holding.ts';
 
@@ -26,9 +27,51 @@ export const LIMITS = {
   blocks: { max: BLOCKS_PER_WINDOW, timeWindow: BLOCK_WINDOW_MS },
 } as const;
 
+/** Windows of every limit end within this; older counters are swept. */
+const LONGEST_WINDOW_MS = Math.max(...Object.values(LIMITS).map((limit) => limit.timeWindow));
+const SWEEP_EVERY_MS = 60 * MINUTE;
+
+type Reply = (error: Error | null, result?: RateLimitState) => void;
+
+/**
+ * The plugin's counter store over the database, for several server processes that must count
+ * alike. Each limit (a child store, made in the same order by every process) has a number of its own.
+ */
+function databaseStore(hits: RateLimitHits) {
+  return class DatabaseStore {
+    #next = 0;
+    constructor(
+      _options?: unknown,
+      readonly prefix = 'all',
+      readonly root?: DatabaseStore,
+    ) {}
+    incr(key: string, reply: Reply, timeWindow: number): void {
+      hits.hit(`${this.prefix}:${key}`, timeWindow).then((state) => reply(null, state), reply);
+    }
+    read(key: string, reply: Reply, timeWindow: number): void {
+      hits.read(`${this.prefix}:${key}`, timeWindow).then((state) => reply(null, state), reply);
+    }
+    child(): DatabaseStore {
+      const root = this.root ?? this;
+      return new DatabaseStore(undefined, String(++root.#next), root);
+    }
+  };
+}
+
 export async function registerRateLimits(app: FastifyInstance): Promise<void> {
+  // One SQLite process counts in memory; processes sharing PostgreSQL count in the database.
+  const shared = app.db.engine === 'postgres';
+  if (shared) {
+    const { rateLimitHits } = app.repos;
+    const sweep = setInterval(
+      () => void rateLimitHits.sweep(Date.now() - LONGEST_WINDOW_MS).catch((error: unknown) => app.log.error(error)),
+      SWEEP_EVERY_MS,
+    ).unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
+  }
   await app.register(rateLimit, {
     global: false,
+    ...(shared ? { store: databaseStore(app.repos.rateLimitHits) } : {}),
     // Thrown by the plugin after it has set Retry-After; the error handler gives it the one shape.
     errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, `Too many requests: please try again in ${context.after}`),
   });

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { LIMITS } from './rate-limits.ts';
 import { purchaseFixture, type Fixture } from './routes/purchase-fixture.ts';
 import { newTestSchema, signUp, testEngine } from './testing.ts';
 
@@ -91,7 +92,7 @@ describe.skipIf(testEngine !== 'postgres')('servers sharing one PostgreSQL datab
     expect(flyer.tickets[0].current_availability).toBe(left - held);
   });
 
-  it('share sessions and the interval between messages', async () => {
+  it('share sessions, the interval between messages and the rate limits', async () => {
     const [first, second] = await start(2);
     const { headers } = await signUp(servers[0].app, 'shared@example.com');
     expect((await fetch(`${second}/api/me/orders`, { headers })).status).toBe(200);
@@ -104,5 +105,15 @@ describe.skipIf(testEngine !== 'postgres')('servers sharing one PostgreSQL datab
       });
     expect((await send(first)).status).toBe(201);
     expect((await send(second)).status).toBe(429);
+
+    const recover = (address: string) =>
+      fetch(`${address}/api/recover`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ credential: { email: 'shared@example.com' } }),
+      });
+    for (let k = 0; k < LIMITS.recover.max; k++) expect((await recover(k % 2 ? first : second)).status).toBe(200);
+    expect((await recover(first)).status).toBe(429);
+    expect((await recover(second)).status).toBe(429);
   });
 });

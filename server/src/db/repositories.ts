@@ -6,6 +6,7 @@ import { createMessagesRepository } from './messages.ts';
 import { createMyEventsRepository } from './my-events.ts';
 import { createOrdersRepository } from './orders.ts';
 import { createPasswordResetsRepository } from './password-resets.ts';
+import { createRateLimitHits } from './rate-limit-hits.ts';
 import { createCardTokensRepository, createProviderGrantsRepository } from './sandbox.ts';
 import { createUsersRepository } from './users.ts';
 
@@ -22,6 +23,7 @@ export function createRepositories(db: Database, now: () => Date) {
     orders: createOrdersRepository(db, now),
     cardTokens: createCardTokensRepository(db, now),
     providerGrants: createProviderGrantsRepository(db, now),
+    rateLimitHits: createRateLimitHits(db),
   };
 }
 

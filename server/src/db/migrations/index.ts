@@ -5,6 +5,7 @@ import { providerPkce } from './0003-provider-pkce.ts';
 import { availability } from './0004-availability.ts';
 import { tokenLifetime } from './0005-token-lifetime.ts';
 import { catalogueChanges } from './0006-catalogue-changes.ts';
+import { rateLimits } from './0007-rate-limits.ts';
 
 /**
  * A schema change: `id` is recorded once applied, so it must never change; `up` is SQL for both
@@ -16,4 +17,4 @@ export interface Migration {
   up: string | Record<Engine, string>;
 }
 
-export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges];
+export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits];
