@@ -55,6 +55,8 @@ export interface AppOptions {
   /** Bounds on slow or idle clients; the defaults suit `npm start`. */
   connections?: Partial<ConnectionLimits>;
   logger?: boolean;
+  /** Where log lines go instead of standard output as JSON (a readable form for a person). */
+  logStream?: { write(chunk: string): void };
 }
 
 export interface ConnectionLimits {
@@ -109,6 +111,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           serializers: {
             req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
           },
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
     bodyLimit: 256 * 1024,
