@@ -1,6 +1,8 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { clientPolicyFile } from './scripts/client-policy.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { PWA_OPTIONS } from './pwa.config.ts';
 
 // Ionic's component modules declare no side effects, so without this every
 // component lands in the bundle whether used or not.
@@ -11,7 +13,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: '../public',
   envDir: '..',
   envPrefix: 'LUMOVA_',
-  plugins: [vue(), clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') })],
+  plugins: [vue(), clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') }), VitePWA(PWA_OPTIONS)],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

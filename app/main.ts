@@ -5,6 +5,7 @@ import App from './App.vue';
 import { ENV, OAUTH_CALLBACK_URL, SETTINGS } from './settings/index.ts';
 import { BroadcastBus } from './api/bus.ts';
 import { ApiClient } from './api/request.ts';
+import { REMOTE_ERROR } from './api/service-result.ts';
 import { Session } from './api/session.ts';
 import { AuthServices } from './auth/auth-services.ts';
 import { createAuthSheets } from './auth/create-auth-sheets.ts';
@@ -51,6 +52,10 @@ const maps = createMapsFacility({ ...SETTINGS.maps, tilesUrl: defaultTilesUrl, t
 // Reactive, so that every text drawn from it follows an applied language.
 const translations = reactive(new Translations()) as Translations;
 const formatter = new Formatter(translations);
+// screen readers read the page in the language its texts are in
+translations.onLanguageApplied((code) => {
+  document.documentElement.lang = code;
+});
 
 const bus = new BroadcastBus();
 const storage = browserStorage();
@@ -59,7 +64,12 @@ const api = new ApiClient(ENV.apiUrl, () => session.bearerToken());
 const device = new WebDevice(document, navigator);
 const browser = new WebSystemBrowser(window);
 const geolocation = new BrowserGeolocation();
-const sheets = markRaw(new IonicSheets(window));
+const sheets = markRaw(new IonicSheets(window, codeUnavailable));
+/** A screen's or sheet's code that could not be fetched is told; the next attempt fetches it again. */
+function codeUnavailable(error: unknown): void {
+  log.error('Codice della schermata non disponibile:', error);
+  void platform.dialogs.alert(REMOTE_ERROR);
+}
 const auth = new AuthServices({ api, session });
 const platform: PlatformFacilities = {
   storage,
@@ -68,7 +78,7 @@ const platform: PlatformFacilities = {
   device,
   geolocation,
   maps,
-  dialogs: createWebDialogs(),
+  dialogs: createWebDialogs(() => ({ title: translations.label('alert_title'), button: translations.label('alert_button') })),
   loading: new IonicLoading(),
   calendar: new WebCalendar(document),
   datePicker: new WebDatePicker(sheets, () => ({
@@ -112,7 +122,7 @@ device.onReady(() => {
 });
 
 // 4. The application context with its start values, wired to the sheets, the side menu and the intro's pager.
-const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), screens: SCREENS });
+const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), screens: SCREENS, loadFailed: codeUnavailable });
 const menuPanel = reactive(new MenuPanel()) as MenuPanel;
 const introSlides = new IntroSlides();
 const context = reactive(

@@ -39,10 +39,11 @@ async function shellWith(spec: Omit<ShellBarSpec, 'title'>) {
   const state = { name: 'main.events.detail.buytickets.assign', chain: [{ name: 'main' }, {}] } as unknown as TreeState;
   const screen = { id: 1, state, view: screenView, controller: {}, params: {} } as ScreenInstance;
   const tree: NavigationView = {
-    view: shallowReactive({ entry: undefined, root: undefined, leaf: screen, screens: [screen] }),
+    view: shallowReactive({ entry: undefined, root: undefined, leaf: screen, screens: [screen], settling: 0 }),
     showsBack: true,
     back: vi.fn(async () => undefined),
     requestBack: vi.fn(async () => undefined),
+    transitionStarted: () => () => undefined,
   };
   const controller = reactive(
     new ShellController({

@@ -54,6 +54,7 @@ describe('conventions of every route', () => {
       ['de-DE,de;q=0.9,es;q=0.5', 'No encontrado'],
       ['en-GB', 'Not found'],
       ['de-DE', 'Non trovato'],
+      ['*', 'Not found'],
       [undefined, 'Not found'],
     ] as const;
     for (const [language, msg] of cases) {

@@ -5,10 +5,11 @@ const LANGUAGES: readonly string[] = ['it', 'en', 'es', 'fr'];
 
 /**
  * The language of the client's texts that an `Accept-Language` header asks for first; Italian when
- * it names none of them. Without the header (a program, not a browser) there is none.
+ * it names none of them. Without the header, or with any language (`*`: a program, not a browser),
+ * there is none.
  */
 export function userLanguage(header: string | undefined): UserLanguage | undefined {
-  if (header === undefined || header.trim() === '') return undefined;
+  if (header === undefined || header.trim() === '' || header.trim() === '*') return undefined;
   const ranked = header
     .split(',')
     .map((part, order) => {
