@@ -27,7 +27,7 @@ import { BrowserGeolocation } from './platform/geolocation.ts';
 import { createWebDialogs } from './platform/ionic-dialogs.ts';
 import { IonicLoading } from './platform/ionic-loading.ts';
 import { consoleLog } from './platform/log.ts';
-import { createMapsFacility, defaultTilesAttribution, defaultTilesUrl } from './platform/maps/index.ts';
+import { createMapsFacility } from './platform/maps/index.ts';
 import { browserStorage } from './platform/storage.ts';
 import { WebSystemBrowser } from './platform/system-browser.ts';
 import { WebShare } from './platform/web-share.ts';
@@ -46,7 +46,7 @@ import { CodeFlowSignIn } from './platform/oauth/code-flow.ts';
 
 // 1. Fixed settings: the navigation look goes to IonicVue below, the maps settings to the maps facility.
 const log = consoleLog;
-const maps = createMapsFacility({ ...SETTINGS.maps, tilesUrl: defaultTilesUrl, tilesAttribution: defaultTilesAttribution });
+const maps = createMapsFacility(SETTINGS.maps);
 
 // 2. String tables: Italian until the device language is applied.
 // Reactive, so that every text drawn from it follows an applied language.
@@ -104,6 +104,7 @@ const platform: PlatformFacilities = {
   share: new WebShare(() => ({
     title: translations.instant('event_info_share_title'),
     copyLink: translations.label('copy_link'),
+    copied: translations.label('link_copied'),
     mail: translations.instant('event_info_button_email'),
     cancel: translations.instant('cancel'),
   })),
