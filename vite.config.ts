@@ -6,6 +6,8 @@ import vue from '@vitejs/plugin-vue';
 import { DEFAULT_STATE, STATES } from './app/routes/state-table.ts';
 import { preloadScreens, preloadTable, type BuiltChunk } from './app/routes/screen-preload.ts';
 import { clientPolicyFile } from './scripts/client-policy.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { PWA_OPTIONS } from './pwa.config.ts';
 
 // Ionic's component modules declare no side effects, so without this every
 // component lands in the bundle whether used or not.
@@ -63,7 +65,7 @@ export default defineConfig(({ mode }) => ({
   publicDir: '../public',
   envDir: '..',
   envPrefix: 'LUMOVA_',
-  plugins: [vue(), screenPreload(), clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') })],
+  plugins: [vue(), screenPreload(), clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') }), VitePWA(PWA_OPTIONS)],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

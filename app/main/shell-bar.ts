@@ -16,8 +16,8 @@ export interface ShellBarSpec {
   buttons?: () => readonly BarButton[];
   /** The screen draws its own back control in place of the shell's. */
   hideBack?: boolean;
-  /** The bar starts transparent over the content and fades in by the fading header. */
-  fading?: boolean;
+  /** The bar starts transparent over the content and fades in by the fading header (while the getter says so). */
+  fading?: boolean | (() => boolean);
   /** A link after the title (the event list's place name), drawn with a drop-down mark. */
   titleLink?: () => { text: string; label: string; action: () => void } | undefined;
   /** An action of the back arrow alone, which then always shows (the browser back stays a step back). */
@@ -36,6 +36,7 @@ export interface BarLayout {
   back: boolean;
   menu: boolean;
   endText: string | undefined;
+  fading: boolean;
 }
 
 /** The bar of a screen with `spec`, where the tree would show the back arrow when `treeShowsBack`. */
@@ -45,6 +46,7 @@ export function barLayout(spec: ShellBarSpec | undefined, treeShowsBack: boolean
     back: spec?.back ? true : treeShowsBack && !spec?.hideBack,
     menu: spec?.menu !== false,
     endText: typeof spec?.endText === 'function' ? spec.endText() : spec?.endText,
+    fading: typeof spec?.fading === 'function' ? spec.fading() : spec?.fading === true,
   };
 }
 

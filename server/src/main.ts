@@ -2,6 +2,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { clientCredentialsFrom, liveTokenExchanger } from './auth/token-exchange.ts';
+import { readableLog } from './readable-log.ts';
 import { liveTokenVerifier } from './sandbox/providers.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -29,6 +30,8 @@ const app = await buildApp({
   allowedHosts: env.ALLOWED_HOSTS?.split(',').map((name) => name.trim()).filter(Boolean),
   ticketSecret: env.TICKET_SECRET,
   logger: true,
+  // JSON lines for a log collector in production; one readable line per request for a person
+  logStream: env.NODE_ENV === 'production' ? undefined : readableLog(),
 });
 // Closing lets SQLite fold its write-ahead log back into the database file.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

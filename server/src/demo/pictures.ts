@@ -2,16 +2,12 @@ import { existsSync } from 'node:fs';
 import { mkdir, rename } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { htmlToText } from '../text.ts';
 
-/** The look of a kind of event: its colours and the shapes behind the title. */
+/** The look of a kind of event: its colours and shapes. */
 export type PosterStyle = 'concert' | 'jazz' | 'theatre' | 'food' | 'tech' | 'sport' | 'family' | 'art' | 'festival';
 
 export interface PosterSpec {
   file: string;
-  title: string;
-  kicker: string;
-  footer: string;
   style: PosterStyle;
   seed: number;
 }
@@ -107,42 +103,17 @@ function shapes(style: PosterStyle, colours: string[], next: () => number): stri
   return out.join('');
 }
 
-/** Breaks the title into at most three lines that fit the poster's middle, with the largest type that fits. */
-function titleLines(title: string): { lines: string[]; size: number } {
-  const words = title.split(' ');
-  for (const size of [112, 96, 84, 72, 62, 54, 46]) {
-    const perLine = Math.floor(820 / (size * 0.6));
-    const lines: string[] = [];
-    for (const word of words) {
-      const last = lines.length - 1;
-      if (last >= 0 && (lines[last] + ' ' + word).length <= perLine) lines[last] += ' ' + word;
-      else lines.push(word);
-    }
-    if (lines.length <= 3 && lines.every((line) => line.length <= perLine)) return { lines, size };
-  }
-  return { lines: [title.slice(0, 40)], size: 46 };
-}
-
+/** A poster of shapes only: the client draws the event's title over it itself. */
 export function posterSvg(spec: PosterSpec): string {
   const colours = PALETTES[spec.style];
-  const [dark, mid, accent, light] = colours;
+  const [dark, mid] = colours;
   const next = random(spec.seed);
-  const { lines, size } = titleLines(htmlToText(spec.title));
-  const lineHeight = size * 1.05;
-  const top = 400 - ((lines.length - 1) * lineHeight) / 2 + size * 0.35;
-  const text = lines
-    .map((line, i) => `<text x="600" y="${top + i * lineHeight}" text-anchor="middle">${xml(line)}</text>`)
-    .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800" viewBox="0 0 1200 800">
 <defs><linearGradient id="g" x1="0" y1="0" x2="${next().toFixed(2)}" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${mid}"/></linearGradient>
 <radialGradient id="v" cx="0.5" cy="0.5" r="0.75"><stop offset="0.55" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.55"/></radialGradient></defs>
 <rect width="1200" height="800" fill="url(#g)"/>
 ${shapes(spec.style, colours, next)}
 <rect width="1200" height="800" fill="url(#v)"/>
-<rect x="170" y="${top - size * 1.2 - 50}" width="860" height="${lines.length * lineHeight + size * 0.7 + 110}" fill="${dark}" opacity="0.35" rx="24"/>
-<text x="600" y="${top - size - 20}" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="30" font-weight="700" letter-spacing="8" fill="${accent}">${xml(spec.kicker.toUpperCase())}</text>
-<g font-family="Liberation Sans, DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="${size}" fill="${light}">${text}</g>
-<text x="600" y="${top + (lines.length - 1) * lineHeight + 70}" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="32" font-weight="700" fill="#ffffff">${xml(spec.footer.toUpperCase())}</text>
 </svg>`;
 }
 
