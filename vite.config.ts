@@ -63,7 +63,10 @@ export default defineConfig(({ mode }) => ({
   publicDir: '../public',
   envDir: '..',
   envPrefix: 'LUMOVA_',
-  plugins: [vue(), screenPreload(), clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') })],
+  plugins: [
+    // The date grid is drawn as Ionic's own element (see DatePickerSheet.vue).
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } }),
+    screenPreload(), clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') })],
   build: {
     outDir: '../dist',
     emptyOutDir: true,
