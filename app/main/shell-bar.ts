@@ -1,10 +1,11 @@
 import { inject, onUnmounted, shallowReactive, type InjectionKey } from 'vue';
 import { screenKey } from '../routes/screen-key.ts';
+import type { IconShape } from '../ui/icons.ts';
 
 /** One button a screen adds to the right of the shared top bar. */
 export interface BarButton {
-  /** An ionicons icon (its SVG data), or none for a text button. */
-  icon?: string;
+  /** The button's icon, or none for a text button. */
+  icon?: IconShape;
   /** The button's text, or its accessible name when it shows an icon. */
   label: string;
   action: () => void;
