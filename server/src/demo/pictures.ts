@@ -1,5 +1,6 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, rename } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -139,7 +140,6 @@ export function badgeSvg(spec: BadgeSpec): string {
 
 async function render(dir: string, file: string, svg: string): Promise<void> {
   const target = join(dir, file);
-  if (existsSync(target)) return;
   const image = sharp(Buffer.from(svg));
   const encoded = /\.png$/i.test(file) ? image.png({ compressionLevel: 9 }) : image.jpeg({ quality: 84, mozjpeg: true });
   const partial = `${target}.${process.pid}.part`;
@@ -147,10 +147,32 @@ async function render(dir: string, file: string, svg: string): Promise<void> {
   await rename(partial, target);
 }
 
-/** Draws the pictures that are not in the folder yet; the ones already there are left alone. */
+/** Which drawing each picture of the folder was made from, so that a changed drawing is made again. */
+const DRAWN = '.drawn.json';
+
+async function drawnBefore(dir: string): Promise<Record<string, string>> {
+  try {
+    return JSON.parse(await readFile(join(dir, DRAWN), 'utf8')) as Record<string, string>;
+  } catch {
+    return {}; // a new folder, or one drawn before this record was kept: every picture is drawn again
+  }
+}
+
+/** Draws the pictures that are missing from the folder or whose drawing has changed since. */
 export async function renderPictures(dir: string, pictures: { file: string; svg: string }[]): Promise<void> {
   await mkdir(dir, { recursive: true });
-  await Promise.all(pictures.map(({ file, svg }) => render(dir, file, svg)));
+  const drawn = await drawnBefore(dir);
+  const now: Record<string, string> = { ...drawn };
+  await Promise.all(
+    pictures.map(async ({ file, svg }) => {
+      const digest = createHash('sha256').update(svg).digest('hex').slice(0, 16);
+      if (drawn[file] !== digest || !existsSync(join(dir, file))) await render(dir, file, svg);
+      now[file] = digest;
+    }),
+  );
+  const partial = join(dir, `${DRAWN}.${process.pid}.part`);
+  await writeFile(partial, JSON.stringify(now));
+  await rename(partial, join(dir, DRAWN));
 }
 
 /** The picture of a user who has not chosen one: a head and shoulders in the brand's colours. */
