@@ -20,8 +20,8 @@ export default tseslint.config(
       'no-console': ['error', { allow: ['info', 'error', 'warn'] }],
       eqeqeq: ['error', 'smart'],
       'vue/multi-word-component-names': 'off',
-      // Ionic's web components take native slots (slot="start", slot="icon-only").
-      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^Ion/', '/^ion-/'] }],
+      // Ionic's web components take native slots (slot="start", slot="icon-only"), our icons among them.
+      'vue/no-deprecated-slot-attribute': ['error', { ignore: ['/^Ion/', '/^ion-/', 'AppIcon'] }],
     },
   },
   {

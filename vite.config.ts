@@ -6,6 +6,8 @@ import vue from '@vitejs/plugin-vue';
 import { DEFAULT_STATE, STATES } from './app/routes/state-table.ts';
 import { preloadScreens, preloadTable, type BuiltChunk } from './app/routes/screen-preload.ts';
 import { clientPolicyFile } from './scripts/client-policy.ts';
+import { VitePWA } from 'vite-plugin-pwa';
+import { PWA_OPTIONS } from './pwa.config.ts';
 
 // Ionic's component modules declare no side effects, so without this every
 // component lands in the bundle whether used or not.
@@ -42,9 +44,13 @@ function screenPreload(): Plugin {
         };
         if (entry) addEntry(entry);
         const screens = new Map(loaders.map(([, name, path]) => [name, fileOf.get(resolve(dirname(screensFile), path)) ?? '']));
-        const { files, routes, fallback } = preloadTable({ states: STATES, screens, chunks, entryFiles, defaultState: DEFAULT_STATE });
-        const args = [files, routes, fallback].map((value) => JSON.stringify(value)).join(',');
-        const code = `(${preloadScreens.toString()})(${args},'/',location.pathname,document);\n`;
+        const tables = new Map(
+          ['en', 'es', 'fr'].map((code) => [code, fileOf.get(resolve(`app/translations/${code}.ts`)) ?? ''] as const).filter(([, file]) => file),
+        );
+        const { files, routes, fallback, languages } = preloadTable({ states: STATES, screens, chunks, entryFiles, defaultState: DEFAULT_STATE, tables });
+        const args = [files, routes, fallback, languages].map((value) => JSON.stringify(value)).join(',');
+        const language = `(navigator.languages&&navigator.languages[0])||navigator.language||''`;
+        const code = `(${preloadScreens.toString()})(${args},'/',location.pathname,${language},document);\n`;
         // A file of its own, not an inline script: the client's content policy allows no inline script.
         script = { name: `assets/screen-preload-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`, code };
         return { html, tags: [{ tag: 'script', attrs: { src: `/${script.name}` }, injectTo: 'head' }] };
@@ -63,7 +69,13 @@ export default defineConfig(({ mode }) => ({
   publicDir: '../public',
   envDir: '..',
   envPrefix: 'LUMOVA_',
-  plugins: [vue(), screenPreload(), clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') })],
+  plugins: [
+    // The date grid is drawn as Ionic's own element (see DatePickerSheet.vue).
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } }),
+    screenPreload(),
+    clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') }),
+    VitePWA(PWA_OPTIONS),
+  ],
   build: {
     outDir: '../dist',
     emptyOutDir: true,

@@ -5,6 +5,7 @@ import App from './App.vue';
 import { ENV, OAUTH_CALLBACK_URL, SETTINGS } from './settings/index.ts';
 import { BroadcastBus } from './api/bus.ts';
 import { ApiClient } from './api/request.ts';
+import { REMOTE_ERROR } from './api/service-result.ts';
 import { Session } from './api/session.ts';
 import { AuthServices } from './auth/auth-services.ts';
 import { createAuthSheets } from './auth/create-auth-sheets.ts';
@@ -26,7 +27,7 @@ import { BrowserGeolocation } from './platform/geolocation.ts';
 import { createWebDialogs } from './platform/ionic-dialogs.ts';
 import { IonicLoading } from './platform/ionic-loading.ts';
 import { consoleLog } from './platform/log.ts';
-import { createMapsFacility, defaultTilesAttribution, defaultTilesUrl } from './platform/maps/index.ts';
+import { createMapsFacility } from './platform/maps/index.ts';
 import { browserStorage } from './platform/storage.ts';
 import { WebSystemBrowser } from './platform/system-browser.ts';
 import { WebShare } from './platform/web-share.ts';
@@ -45,12 +46,16 @@ import { CodeFlowSignIn } from './platform/oauth/code-flow.ts';
 
 // 1. Fixed settings: the navigation look goes to IonicVue below, the maps settings to the maps facility.
 const log = consoleLog;
-const maps = createMapsFacility({ ...SETTINGS.maps, tilesUrl: defaultTilesUrl, tilesAttribution: defaultTilesAttribution });
+const maps = createMapsFacility(SETTINGS.maps);
 
 // 2. String tables: Italian until the device language is applied.
 // Reactive, so that every text drawn from it follows an applied language.
 const translations = reactive(new Translations()) as Translations;
 const formatter = new Formatter(translations);
+// screen readers read the page in the language its texts are in
+translations.onLanguageApplied((code) => {
+  document.documentElement.lang = code;
+});
 
 const bus = new BroadcastBus();
 const storage = browserStorage();
@@ -59,7 +64,12 @@ const api = new ApiClient(ENV.apiUrl, () => session.bearerToken());
 const device = new WebDevice(document, navigator);
 const browser = new WebSystemBrowser(window);
 const geolocation = new BrowserGeolocation();
-const sheets = markRaw(new IonicSheets(window));
+const sheets = markRaw(new IonicSheets(window, codeUnavailable));
+/** A screen's or sheet's code that could not be fetched is told; the next attempt fetches it again. */
+function codeUnavailable(error: unknown): void {
+  log.error('Codice della schermata non disponibile:', error);
+  void platform.dialogs.alert(REMOTE_ERROR);
+}
 const auth = new AuthServices({ api, session });
 const platform: PlatformFacilities = {
   storage,
@@ -68,7 +78,7 @@ const platform: PlatformFacilities = {
   device,
   geolocation,
   maps,
-  dialogs: createWebDialogs(),
+  dialogs: createWebDialogs(() => ({ title: translations.label('alert_title'), button: translations.label('alert_button') })),
   loading: new IonicLoading(),
   calendar: new WebCalendar(document),
   datePicker: new WebDatePicker(sheets, () => ({
@@ -94,6 +104,7 @@ const platform: PlatformFacilities = {
   share: new WebShare(() => ({
     title: translations.instant('event_info_share_title'),
     copyLink: translations.label('copy_link'),
+    copied: translations.label('link_copied'),
     mail: translations.instant('event_info_button_email'),
     cancel: translations.instant('cancel'),
   })),
@@ -115,7 +126,7 @@ device.onReady(() => {
 });
 
 // 4. The application context with its start values, wired to the sheets, the side menu and the intro's pager.
-const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), screens: SCREENS });
+const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), screens: SCREENS, loadFailed: codeUnavailable });
 const menuPanel = reactive(new MenuPanel()) as MenuPanel;
 const introSlides = new IntroSlides();
 const context = reactive(

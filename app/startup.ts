@@ -8,7 +8,7 @@ export interface DeviceReadyDeps {
   device: Pick<Device, 'preferredLanguage'>;
   /** Absent where the device has no status bar facility. */
   statusBar?: StatusBar;
-  translations: Pick<Translations, 'use' | 'setFormatLocale'>;
+  translations: Pick<Translations, 'load' | 'setFormatLocale'>;
   log: Pick<Log, 'error'>;
   /** Asks the location service for a fix; start-up does not wait for it. */
   requestPosition(): void;
@@ -38,9 +38,9 @@ export async function applyDeviceLanguage({ device, translations, log }: DeviceR
       log.error('Impossibile leggere la lingua del dispositivo:', error);
     }
   }
-  if (!translations.use(code)) {
+  if (!(await translations.load(code))) {
     code = fallbackLanguage;
-    translations.use(code);
+    await translations.load(code);
   }
   translations.setFormatLocale(code);
 }

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { gotoFormsPage } from './intro-pager.ts';
 
 const DEMO = { email: 'giulia.rossi@lumova.test', password: 'lumova-demo' };
@@ -34,6 +35,7 @@ test('sign up on the intro, see the profile, sign out', async ({ page }, testInf
   await page.getByRole('button', { name: 'Mostra password' }).click();
   await expect(password).toHaveAttribute('type', 'text');
   await page.screenshot({ path: testInfo.outputPath('form-signup.png') });
+  await expectAccessible(page, 'sign-up sheet');
   await password.press('Enter'); // the keyboard's send key
 
   await expect(page).toHaveURL(/\/main\/events$/);
@@ -45,6 +47,7 @@ test('sign up on the intro, see the profile, sign out', async ({ page }, testInf
   await expect(page.locator('ion-header ion-title').first()).toHaveText('Profilo');
   await page.waitForTimeout(300); // the side menu has finished sliding away
   await page.screenshot({ path: testInfo.outputPath('profile.png') });
+  await expectAccessible(page, 'profile');
 
   await page.getByRole('button', { name: 'Esci' }).click();
   await answerAlert(page, 'Lumova', 'Conferma uscita?', 'Annulla');
@@ -78,6 +81,7 @@ test('sign in from the side menu: the privacy notice, a wrong password, then the
   await expect(sheetTitle(page)).toHaveText('Accedi a Lumova');
   await page.waitForTimeout(300); // the sheet has finished sliding up
   await page.screenshot({ path: testInfo.outputPath('form-login.png') });
+  await expectAccessible(page, 'sign-in sheet');
 
   const email = sheet(page).getByRole('textbox', { name: 'E-mail' });
   await email.fill('giulia.rossi.lumova.test');
@@ -112,10 +116,11 @@ test('password recovery from the intro, and the browser back closing the sheet',
   const email = sheet(page).getByRole('textbox', { name: 'E-mail' });
   await email.fill('nessuno');
   await email.press('Enter');
-  await answerAlert(page, 'Alert', 'Inserire E-mail');
+  await answerAlert(page, 'Avviso', 'Inserire E-mail');
   await email.fill(DEMO.email);
   await page.waitForTimeout(300);
   await page.screenshot({ path: testInfo.outputPath('form-recovery.png') });
+  await expectAccessible(page, 'password recovery');
   await sheet(page).getByRole('button', { name: 'Recupera password' }).click();
   await answerAlert(page, 'Email inviata', 'Email inviata');
   await expect(sheet(page).getByRole('button', { name: 'Recupera password' })).toBeVisible();
@@ -136,6 +141,7 @@ test('the privacy sheet over the side menu, and the about screen', async ({ page
   await expect(sheet(page).getByRole('button', { name: 'Maggiori informazioni' })).toBeVisible();
   await page.waitForTimeout(300);
   await page.screenshot({ path: testInfo.outputPath('privacy.png') });
+  await expectAccessible(page, 'privacy sheet');
   await sheet(page).getByRole('button', { name: 'Chiudi' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
   await expect(menu(page)).toBeVisible();
@@ -148,4 +154,5 @@ test('the privacy sheet over the side menu, and the about screen', async ({ page
   await page.getByRole('button', { name: 'Crea il tuo evento' }).click();
   expect((await popup).url()).toContain('/site');
   await page.screenshot({ path: testInfo.outputPath('about.png') });
+  await expectAccessible(page, 'about');
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 
 const milan = { latitude: 45.4642, longitude: 9.19 };
 const title = (page: Page) => page.locator('ion-header ion-title').first();
@@ -42,6 +43,7 @@ test.describe('with the position granted', () => {
     await expect(page.getByTestId('title-link')).toHaveCount(0);
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('list-featured.png') });
+    await expectAccessible(page, 'featured list');
     const featured = await rows(page).count();
     expect(featured).toBeGreaterThan(10); // one page, however long
     expect(asked).toEqual([]); // the featured list is no search
@@ -52,12 +54,14 @@ test.describe('with the position granted', () => {
     await expect(page.getByTestId('title-link')).toContainText('Milano');
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('list-week.png') });
+    await expectAccessible(page, 'week list');
     expect(asked.at(-1)).toMatchObject({ page: 1, count: 10, latitude: milan.latitude, longitude: milan.longitude, radius: 20 });
 
     await page.getByTestId('events-tab-M').click();
     await expect(page.getByTestId('events-tab-M')).toHaveAttribute('aria-selected', 'true');
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('list-month.png') });
+    await expectAccessible(page, 'month list');
     const firstPage = await rows(page).count();
     const before = asked.length;
     if (firstPage === 10) {
@@ -86,6 +90,7 @@ test.describe('with the position granted', () => {
     await expect(page.locator('.lv-detail-map .lv-map-pin-image, .lv-detail-map .leaflet-marker-icon').first()).toBeAttached();
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('detail-top.png') });
+    await expectAccessible(page, 'event detail');
 
     await page.getByTestId('detail-scroll').evaluate((content) => content.scrollTo({ top: 420 }));
     await page.waitForTimeout(300);
@@ -106,6 +111,7 @@ test.describe('with the position granted', () => {
     await expect(details.getByRole('link', { name: 'Linkedin' })).toBeVisible();
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('detail-details.png'), fullPage: true });
+    await expectAccessible(page, 'event details tab');
 
     await page.getByTestId('detail-tab-info').click();
     await page.getByTestId('detail-map').click();
@@ -115,6 +121,7 @@ test.describe('with the position granted', () => {
     await expect(sheet.locator('.lv-map-info-text')).toHaveText('Frontend Forum Europe'); // the pin's info window
     await page.waitForTimeout(500);
     await page.screenshot({ path: testInfo.outputPath('map-sheet.png') });
+    await expectAccessible(page, 'event map sheet');
     await sheet.getByRole('button', { name: 'Chiudi mappa' }).click();
     await expect(sheet).toBeHidden();
 
@@ -195,6 +202,7 @@ test.describe('far from every event', () => {
     await expect(page.locator('.lv-events-empty p')).toContainText('Non ci sono eventi a');
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('list-empty.png') });
+    await expectAccessible(page, 'empty list');
   });
 });
 
@@ -211,6 +219,7 @@ test.describe('with the position refused', () => {
     await settle(page);
     expect(asked[0]).toEqual({ start_date: expect.any(String), end_date: expect.any(String), page: 1, count: 10, radius: 20 });
     await page.screenshot({ path: testInfo.outputPath('list-month-no-position.png') });
+    await expectAccessible(page, 'list without position');
     // scroll to the end until the server has no more
     const more = page.locator('.lv-infinite-more');
     for (let i = 0; i < 20 && (await more.count()) > 0; i++) {

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import { swipe } from './intro-pager.ts';
 
 const pager = (page: Page) => page.getByRole('region', { name: 'Lumova' });
@@ -15,6 +16,7 @@ test('the intro: four welcome pages, the forms page, and the way into the event 
     await expect(logo(page)).toBeVisible();
     await expect(dots(page)).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath(`intro-page-${i}.png`) });
+    await expectAccessible(page, `intro page ${i}`);
   }
   for (const name of ['Entra', 'Registrati', 'Accedi']) {
     const box = (await page.getByRole('button', { name, exact: true }).first().boundingBox())!;
@@ -28,6 +30,7 @@ test('the intro: four welcome pages, the forms page, and the way into the event 
   await expect(page.getByRole('button', { name: 'Entra' })).toBeHidden();
   await expect(page.getByRole('textbox', { name: 'E-mail' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('intro-page-4-login.png') });
+  await expectAccessible(page, 'intro forms');
 
   // the back arrow of the forms page, then a swipe back again
   await page.getByRole('button', { name: 'Indietro' }).click();

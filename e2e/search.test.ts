@@ -117,6 +117,14 @@ test.describe('at Naples', () => {
     await expect(page.getByTestId('date-picker')).toHaveCount(0);
     await expect(end).toHaveText(before!);
 
+    // a day tapped in the grid and confirmed becomes the end date
+    const day = /\b15\b/.test(before!) ? '16' : '15';
+    await end.click();
+    await page.getByTestId('date-picker').locator('.calendar-day:not([disabled])').getByText(day, { exact: true }).first().click();
+    await page.getByTestId('date-picker-done').click();
+    await expect(page.getByTestId('date-picker')).toHaveCount(0);
+    await expect(end).toContainText(day);
+
     await page.getByTestId('search-start').locator('xpath=..').getByRole('button', { name: /Cancella/ }).click();
     await end.locator('xpath=..').getByRole('button', { name: /Cancella/ }).click();
     await expect(end).toHaveText('');

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' });
 const backArrow = (page: Page) => page.getByRole('button', { name: 'Indietro' });
@@ -25,6 +26,7 @@ test('the shell: side menu, entries, back arrow, browser back and deep link', as
   expect((await sheet(page).boundingBox())!.width).toBeCloseTo(306, 0);
   await page.waitForTimeout(300); // let the sheet finish sliding in
   await page.screenshot({ path: testInfo.outputPath('menu-signed-out.png') });
+  await expectAccessible(page, 'side menu');
   await page.mouse.click(370, 400);
   await expect(sheet(page)).toBeHidden();
 
@@ -84,6 +86,7 @@ test('the side menu of a signed-in user', async ({ page }, testInfo) => {
   }
   await page.waitForTimeout(300);
   await page.screenshot({ path: testInfo.outputPath('menu-signed-in.png') });
+  await expectAccessible(page, 'side menu signed in');
   // the keyboard stays inside the open menu
   for (let i = 0; i < 8; i++) await page.keyboard.press('Tab');
   expect(await sheet(page).evaluate((menu) => menu.contains(document.activeElement))).toBe(true);
@@ -101,4 +104,5 @@ test('the shell is readable at 320 pixels wide', async ({ page }, testInfo) => {
   expect(width).toBeLessThan(320); // a strip of backdrop stays to tap
   await page.waitForTimeout(300);
   await page.screenshot({ path: testInfo.outputPath('menu-320.png') });
+  await expectAccessible(page, 'side menu at 320');
 });

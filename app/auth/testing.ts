@@ -10,6 +10,7 @@ import { MemoryStorage } from '../platform/storage.ts';
 import { Translations } from '../translations/index.ts';
 import type { SignInResult } from './auth-services.ts';
 import type { AuthFormDeps } from './sign-in-steps.ts';
+import { otherTables } from '../translations/testing.ts';
 
 export const ada: LoggedUser = {
   _id: 'u1',
@@ -24,7 +25,7 @@ export function fakeWorld() {
   const journal: string[] = [];
   const bus = new BroadcastBus();
   const session = new Session(new MemoryStorage(), bus);
-  const translations = new Translations();
+  const translations = new Translations(otherTables);
   const answers = { login: { state: 'OK', user: ada } as SignInResult, register: { state: 'OK', user: ada } as SignInResult, recover: { state: 'OK' } as { state: 'OK' } | { state: 'KO'; msg: string } };
   const confirmAnswers: ConfirmAnswer[] = [];
   const auth = {

@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import type { MapPoint, MapsFacility, MapView } from '../platform/maps/index.ts';
 import { LeafletMapView } from '../platform/maps/leaflet-map-view.ts';
+import { Translations, translationsKey } from '../translations/index.ts';
 import EventMap from './EventMap.vue';
 
 const tiles = { url: 'http://127.0.0.1:9/{z}/{x}/{y}.png', attribution: '' };
@@ -13,6 +14,7 @@ const leaflet: Pick<MapsFacility, 'createMapView'> = {
 function mountAt(center: MapPoint, maps = leaflet) {
   return mount(EventMap, {
     attachTo: document.body,
+    global: { provide: { [translationsKey as symbol]: new Translations() } },
     props: { maps, options: { center, zoom: 6 }, pin: { url: 'img/lv-map-pin.png' }, infoWindow: 'Jazz', interactive: false },
   });
 }

@@ -119,9 +119,14 @@ describe('EventDetailController', () => {
     await t.controller.afterEnter();
     expect(t.alerts).toEqual([['Problemi durante caricamento degli eventi.:No such event', 'Lumova', 'OK']]);
     expect(t.controller.hasEvent).toBe(false);
+    expect(t.controller.loadFailed).toBe(true);
     expect(t.controller.view).toBe('');
     await t.controller.afterEnter();
     expect(t.requests).toEqual(['42', '42']);
+    // the screen's own "try again"
+    await t.controller.fetchEvent();
+    expect(t.requests).toEqual(['42', '42', '42']);
+    expect(t.overlay).toEqual(['show', 'hide', 'show', 'hide', 'show', 'hide']);
   });
 
   it('returns to the list without a request when no id is given', async () => {

@@ -49,6 +49,8 @@ export class EventDetailController {
   zoomMapOpen = false;
   /** The full description sheet is open. */
   allDescOpen = false;
+  /** The event could not be loaded (unknown, or no network): the screen offers to try again. */
+  loadFailed = false;
 
   private viewTimer: ReturnType<typeof setTimeout> | undefined;
   private fetching = false;
@@ -68,15 +70,22 @@ export class EventDetailController {
   }
 
   async afterEnter(): Promise<void> {
-    const { context, navigator, platform, events } = this.deps;
+    const { context, navigator } = this.deps;
     this.backUISRef = { state: '', params: {} };
     if (context.backUISRef?.state) {
       this.backUISRef = context.backUISRef;
       navigator.clearHistory();
       context.backUISRef = null;
     }
+    await this.fetchEvent();
+  }
+
+  /** Loads the event unless it is here or on its way; a failure is told and leaves the way to try again. */
+  async fetchEvent(): Promise<void> {
+    const { navigator, platform, events } = this.deps;
     if (this.hasEvent || this.fetching) return;
     this.fetching = true;
+    this.loadFailed = false;
     try {
       await platform.loading.show();
       const id = this.params.id;
@@ -91,6 +100,7 @@ export class EventDetailController {
         const { lat, lng } = this.selectedEvent.location ?? {};
         this.mapOpts.center = { latitude: lat as number, longitude: lng as number };
       } else {
+        this.loadFailed = true;
         void platform.dialogs.alert(`${this.text('event_list_error')}:${result.msg}`, 'Lumova', 'OK');
       }
     } finally {

@@ -196,6 +196,21 @@ describe('EventsController', () => {
     expect(t.requests.at(-1)!.filter.page).toBe(1);
   });
 
+  it('after a tab that fails to load, the marked tab and the title are those of the rows shown', async () => {
+    const t = setUp();
+    await t.enter();
+    await t.answer(ok(page(3)));
+    await t.choose('M');
+    await t.answer(ok(page(10)));
+    const title = t.controller.title;
+    await t.choose('P');
+    await t.answer({ state: 'KO', msg: 'Errore remoto. Non riesco a comunicare con il server!' });
+    expect(t.alerts).toHaveLength(1);
+    expect([t.controller.current_filter?.code, t.controller.title, t.controller.flyers.length]).toEqual(['M', title, 10]);
+    t.controller.loadMoreEvents();
+    expect(t.requests.at(-1)!.filter.page).toBe(2);
+  });
+
   it('ends up showing the active tab when the tab changes while a page is on its way', async () => {
     const t = setUp();
     await t.enter();

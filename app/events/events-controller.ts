@@ -52,6 +52,8 @@ export class EventsController {
   /** Asked for while another load ran: loaded as soon as that one ends, in its place. */
   private queuedFilter: ListFilter | undefined;
   private listeners: (() => void)[] = [];
+  /** The tab whose rows the list shows. */
+  private shownFilter: ListFilter | undefined;
 
   constructor(private deps: EventsDeps) {}
 
@@ -194,12 +196,18 @@ export class EventsController {
       this.noMoreEvents = f.code === 'P' || this.paging.isLastPage(page.length, filter.count);
       if (filter.page === 1) {
         this.flyers = page;
+        this.shownFilter = f;
         this.port?.scrollToTop();
       } else {
         this.flyers.push(...page);
       }
     } else {
       this.noMoreEvents = true;
+      // a tab that could not be loaded: the marked tab and the title go back to the rows shown
+      if (filter.page === 1 && this.shownFilter && this.shownFilter !== f) {
+        this.current_filter = this.shownFilter;
+        this.noMoreEvents = false;
+      }
       void platform.dialogs.alert(this.deps.translations.instant('event_list_error'), 'Lumova', 'OK');
     }
     this.isLoading = false;

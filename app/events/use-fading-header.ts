@@ -6,9 +6,9 @@ import { navigationKey, screenKey } from '../routes/screen-key.ts';
  * Drives the shell's fading header from `scroller` while this screen is shown. The behaviour is
  * attached each time the screen is shown, once the shell's bar bears its ids, and again whenever
  * `content` changes (the picture block and the tab strip appear with the loaded event); when the
- * screen is left the bar gets its own look back.
+ * screen is left, or while `active` says no, the bar has its own look.
  */
-export function useFadingHeader(scroller: Ref<HTMLElement | undefined>, content: () => unknown): void {
+export function useFadingHeader(scroller: Ref<HTMLElement | undefined>, content: () => unknown, active: () => boolean = () => true): void {
   const tree = inject(navigationKey, undefined);
   const screen = inject(screenKey, undefined);
   let onScroll: ((scrollTop: number) => void) | undefined;
@@ -16,7 +16,8 @@ export function useFadingHeader(scroller: Ref<HTMLElement | undefined>, content:
   const listener = () => onScroll?.(scroller.value?.scrollTop ?? 0);
 
   watch(
-    () => [tree?.view.leaf === screen, content()] as const,
+    // a screen without its picture block (not loaded) keeps the bar as it is: visible, in its colour
+    () => [tree?.view.leaf === screen && active(), content()] as const,
     async ([shown]) => {
       if (!shown) {
         scroller.value?.removeEventListener('scroll', listener);

@@ -15,14 +15,16 @@ import ShellView from './ShellView.vue';
 
 describe('barLayout', () => {
   it.each([
-    ['the default bar', {}, true, { shown: true, back: true, menu: true, endText: undefined }],
-    ['where the tree hides the arrow', {}, false, { shown: true, back: false, menu: true, endText: undefined }],
-    ['the back arrow only', { menu: false }, true, { shown: true, back: true, menu: false, endText: undefined }],
-    ['no bar', { hidden: true }, true, { shown: false, back: true, menu: true, endText: undefined }],
-    ['a text at the end', { endText: '2/5' }, false, { shown: true, back: false, menu: true, endText: '2/5' }],
-    ['a text at the end, by its getter', { endText: () => '3/5' }, true, { shown: true, back: true, menu: true, endText: '3/5' }],
-    ['an own arrow action where the tree hides it', { back: () => undefined }, false, { shown: true, back: true, menu: true, endText: undefined }],
-    ['a screen drawing its own back', { hideBack: true }, true, { shown: true, back: false, menu: true, endText: undefined }],
+    ['the default bar', {}, true, { shown: true, back: true, menu: true, endText: undefined, fading: false }],
+    ['where the tree hides the arrow', {}, false, { shown: true, back: false, menu: true, endText: undefined, fading: false }],
+    ['the back arrow only', { menu: false }, true, { shown: true, back: true, menu: false, endText: undefined, fading: false }],
+    ['no bar', { hidden: true }, true, { shown: false, back: true, menu: true, endText: undefined, fading: false }],
+    ['a text at the end', { endText: '2/5' }, false, { shown: true, back: false, menu: true, endText: '2/5', fading: false }],
+    ['a text at the end, by its getter', { endText: () => '3/5' }, true, { shown: true, back: true, menu: true, endText: '3/5', fading: false }],
+    ['an own arrow action where the tree hides it', { back: () => undefined }, false, { shown: true, back: true, menu: true, endText: undefined, fading: false }],
+    ['a screen drawing its own back', { hideBack: true }, true, { shown: true, back: false, menu: true, endText: undefined, fading: false }],
+    ['a fading bar', { fading: true }, true, { shown: true, back: true, menu: true, endText: undefined, fading: true }],
+    ['a fading bar while its getter says so', { fading: () => false }, true, { shown: true, back: true, menu: true, endText: undefined, fading: false }],
   ])('%s', (_case, spec, treeShowsBack, layout) => {
     expect(barLayout({ title: () => 'T', ...spec } as ShellBarSpec, treeShowsBack)).toEqual(layout);
   });
@@ -39,10 +41,11 @@ async function shellWith(spec: Omit<ShellBarSpec, 'title'>) {
   const state = { name: 'main.events.detail.buytickets.assign', chain: [{ name: 'main' }, {}] } as unknown as TreeState;
   const screen = { id: 1, state, view: screenView, controller: {}, params: {} } as ScreenInstance;
   const tree: NavigationView = {
-    view: shallowReactive({ entry: undefined, root: undefined, leaf: screen, screens: [screen] }),
+    view: shallowReactive({ entry: undefined, root: undefined, leaf: screen, screens: [screen], settling: 0 }),
     showsBack: true,
     back: vi.fn(async () => undefined),
     requestBack: vi.fn(async () => undefined),
+    transitionStarted: () => () => undefined,
   };
   const controller = reactive(
     new ShellController({

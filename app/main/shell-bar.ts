@@ -1,10 +1,11 @@
 import { inject, onUnmounted, shallowReactive, type InjectionKey } from 'vue';
 import { screenKey } from '../routes/screen-key.ts';
+import type { IconShape } from '../ui/icons.ts';
 
 /** One button a screen adds to the right of the shared top bar. */
 export interface BarButton {
-  /** An ionicons icon (its SVG data), or none for a text button. */
-  icon?: string;
+  /** The button's icon, or none for a text button. */
+  icon?: IconShape;
   /** The button's text, or its accessible name when it shows an icon. */
   label: string;
   action: () => void;
@@ -16,8 +17,8 @@ export interface ShellBarSpec {
   buttons?: () => readonly BarButton[];
   /** The screen draws its own back control in place of the shell's. */
   hideBack?: boolean;
-  /** The bar starts transparent over the content and fades in by the fading header. */
-  fading?: boolean;
+  /** The bar starts transparent over the content and fades in by the fading header (while the getter says so). */
+  fading?: boolean | (() => boolean);
   /** A link after the title (the event list's place name), drawn with a drop-down mark. */
   titleLink?: () => { text: string; label: string; action: () => void } | undefined;
   /** An action of the back arrow alone, which then always shows (the browser back stays a step back). */
@@ -36,6 +37,7 @@ export interface BarLayout {
   back: boolean;
   menu: boolean;
   endText: string | undefined;
+  fading: boolean;
 }
 
 /** The bar of a screen with `spec`, where the tree would show the back arrow when `treeShowsBack`. */
@@ -45,6 +47,7 @@ export function barLayout(spec: ShellBarSpec | undefined, treeShowsBack: boolean
     back: spec?.back ? true : treeShowsBack && !spec?.hideBack,
     menu: spec?.menu !== false,
     endText: typeof spec?.endText === 'function' ? spec.endText() : spec?.endText,
+    fading: typeof spec?.fading === 'function' ? spec.fading() : spec?.fading === true,
   };
 }
 

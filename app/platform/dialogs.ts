@@ -17,9 +17,11 @@ export interface DialogRequest {
 }
 export type DialogPresenter = (request: DialogRequest) => Promise<string | undefined>;
 
-/** What the platform shows when a screen names no title or button. */
-export const DEFAULT_ALERT_TITLE = 'Alert';
-export const DEFAULT_ALERT_BUTTON = 'OK';
+/** What an alert shows when a screen names no title or button, in the current language. */
+export interface AlertDefaults {
+  title: string;
+  button: string;
+}
 
 const FIRST = 'lv-first';
 const SECOND = 'lv-second';
@@ -28,10 +30,15 @@ const SECOND = 'lv-second';
 export class QueuedDialogs implements Dialogs {
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(private present: DialogPresenter) {}
+  constructor(
+    private present: DialogPresenter,
+    private defaults: () => AlertDefaults,
+  ) {}
 
-  alert(message: string, title = DEFAULT_ALERT_TITLE, button = DEFAULT_ALERT_BUTTON): Promise<void> {
-    return this.enqueue({ header: title, message, buttons: [{ text: button, role: FIRST }] }).then(() => undefined);
+  alert(message: string, title?: string, button?: string): Promise<void> {
+    const { title: defaultTitle, button: defaultButton } = this.defaults();
+    const header = title ?? defaultTitle;
+    return this.enqueue({ header, message, buttons: [{ text: button ?? defaultButton, role: FIRST }] }).then(() => undefined);
   }
 
   async confirm(message: string, title: string, [yes, no]: readonly [string, string]): Promise<ConfirmAnswer> {

@@ -1,5 +1,5 @@
 import { createAlert } from './ionic-overlays.ts';
-import { QueuedDialogs, type DialogRequest } from './dialogs.ts';
+import { QueuedDialogs, type AlertDefaults, type DialogRequest } from './dialogs.ts';
 
 // Escape, the back key and a tap outside close an Ionic alert with the role "backdrop", which
 // the queue reads as "closed without a button".
@@ -11,6 +11,6 @@ async function presentAlert(request: DialogRequest): Promise<string | undefined>
 }
 
 /** Alerts and confirmations drawn in the page by Ionic. */
-export function createWebDialogs(): QueuedDialogs {
-  return new QueuedDialogs(presentAlert);
+export function createWebDialogs(defaults: () => AlertDefaults): QueuedDialogs {
+  return new QueuedDialogs(presentAlert, defaults);
 }

@@ -1,25 +1,34 @@
 import { loadingController } from '@ionic/vue';
 import type { LoadingOverlay } from './loading.ts';
 
+/** A quick wait blocks input at once but shows nothing: the spinner appears only past this. */
+export const SPINNER_DELAY_MS = 300;
+const WAITING = 'lv-loading-waiting';
+
 /** Ionic's loading overlay; a `hide` asked while the overlay is still being made is not lost. */
 export class IonicLoading implements LoadingOverlay {
   private overlay: Promise<HTMLIonLoadingElement> | undefined;
+  private reveal: ReturnType<typeof setTimeout> | undefined;
 
   async show(text?: string): Promise<void> {
     if (this.overlay) {
       const shown = await this.overlay;
       shown.message = text ?? '';
       shown.spinner = text ? null : 'lines';
+      if (text) shown.classList.remove(WAITING);
       return;
     }
     const overlay = loadingController.create({
       message: text,
       spinner: text ? null : 'lines',
-      cssClass: 'lv-loading',
+      // a text is shown at once; the spinner alone waits, invisible but taking the input
+      cssClass: text ? ['lv-loading'] : ['lv-loading', WAITING],
       backdropDismiss: false,
       keyboardClose: true,
     });
     this.overlay = overlay;
+    clearTimeout(this.reveal);
+    this.reveal = setTimeout(() => void overlay.then((shown) => shown.classList.remove(WAITING)), SPINNER_DELAY_MS);
     const shown = await overlay;
     // Hidden again before it could be shown: it must not stay in the page unseen.
     if (this.overlay === overlay) await shown.present();
@@ -29,6 +38,7 @@ export class IonicLoading implements LoadingOverlay {
   async hide(): Promise<void> {
     const overlay = this.overlay;
     this.overlay = undefined;
+    clearTimeout(this.reveal);
     if (overlay) await (await overlay).dismiss();
   }
 }

@@ -19,7 +19,11 @@ export class IonicSheets implements SheetPresenter {
   /** History steps are added and taken away one after the other, each once the browser has done the last. */
   private steps: Promise<void> = Promise.resolve();
 
-  constructor(private win: Window = window) {
+  /** `loadFailed` tells the user that a sheet's code could not be fetched. */
+  constructor(
+    private win: Window = window,
+    private loadFailed: (error: unknown) => void = () => undefined,
+  ) {
     win.addEventListener('popstate', () => this.popped());
   }
 
@@ -28,7 +32,14 @@ export class IonicSheets implements SheetPresenter {
     void this.step(async () => this.win.history.pushState(this.win.history.state, '', this.win.location.href));
     this.stack.push(entry);
     const modal = (async () => {
-      const component = await request.view();
+      const component = await request.view().catch((error: unknown) => {
+        // not shown: its history step goes, and the next request for it starts afresh
+        this.stack = this.stack.filter((open) => open !== entry);
+        void this.step(() => (entry.marked ? this.unmark(entry) : Promise.resolve()));
+        request.onFailed?.();
+        this.loadFailed(error);
+        throw error;
+      });
       const shown = await modalController.create({
         // Ionic's Vue delegate mounts Vue components, which its core typing does not name.
         component: component as unknown as ComponentRef,

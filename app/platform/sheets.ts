@@ -7,6 +7,8 @@ export interface SheetRequest {
   props: Record<string, unknown>;
   /** The system back key was pressed while this sheet was the topmost one. */
   onBack: () => void;
+  /** The sheet's code could not be fetched, so it was not shown; asking again fetches it again. */
+  onFailed?: () => void;
 }
 
 export interface ShownSheet {
@@ -32,7 +34,14 @@ export class ControlledSheet<C extends object> {
 
   /** Shows the sheet; nothing happens while it is shown. */
   async present(): Promise<void> {
-    this.shown ??= this.presenter.present({ view: this.view, props: { controller: this.controller }, onBack: this.onBack });
+    this.shown ??= this.presenter.present({
+      view: this.view,
+      props: { controller: this.controller },
+      onBack: this.onBack,
+      onFailed: () => {
+        this.shown = undefined;
+      },
+    });
   }
 
   async dismiss(): Promise<boolean> {

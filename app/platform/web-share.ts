@@ -1,10 +1,12 @@
-import { createActionSheet } from './ionic-overlays.ts';
+import { createActionSheet, createToast } from './ionic-overlays.ts';
 import type { ShareFacility } from './share.ts';
 
 /** Labels of the share sheet drawn when the browser has none of its own. */
 export interface ShareSheetLabels {
   title: string;
   copyLink: string;
+  /** Said once the link is on the clipboard. */
+  copied: string;
   mail: string;
   cancel: string;
 }
@@ -36,7 +38,7 @@ export class WebShare implements ShareFacility {
         {
           text: labels.copyLink,
           handler: () => {
-            this.win.navigator.clipboard?.writeText(link).catch(() => undefined);
+            void this.copy(link, labels.copied);
           },
         },
         {
@@ -50,5 +52,16 @@ export class WebShare implements ShareFacility {
     });
     await sheet.present();
     await sheet.onDidDismiss();
+  }
+
+  private async copy(link: string, copied: string): Promise<void> {
+    try {
+      await this.win.navigator.clipboard.writeText(link);
+    } catch (error) {
+      console.error('the link could not be copied:', error);
+      return;
+    }
+    const toast = await createToast({ message: copied, duration: 2000, position: 'bottom', cssClass: 'lv-toast' });
+    await toast.present();
   }
 }

@@ -3,6 +3,7 @@ import type { LoggedUser } from '../api/session.ts';
 import type { ConfirmAnswer } from '../platform/dialogs.ts';
 import type { Params } from '../routes/screen.ts';
 import { Formatter, Translations } from '../translations/index.ts';
+import { otherTables } from '../translations/testing.ts';
 
 /** The fakes every purchase controller test starts from; `io` steers what the user answers. */
 export function purchaseFakes() {
@@ -10,7 +11,7 @@ export function purchaseFakes() {
   const confirms: unknown[][] = [];
   const overlay: string[] = [];
   const io = { user: signedInUser() as LoggedUser | undefined, confirmAnswer: 1 as ConfirmAnswer };
-  const translations = new Translations();
+  const translations = new Translations(otherTables);
   translations.use('en');
   return {
     alerts,

@@ -7,6 +7,8 @@ import { callHook, ScreenKeeper, type HistoryEntry, type ScreenInstance } from '
 import { DEFAULT_STATE, STATES, type StateDef, type StateName } from './state-table.ts';
 import { StateTree, type TreeState } from './state-tree.ts';
 
+const SETTLING_MAX_MS = 1500;
+
 export interface NavigationTreeOptions<D> {
   history: HistoryPort;
   /** The loader of every state's screen, by state name. */
@@ -14,6 +16,8 @@ export interface NavigationTreeOptions<D> {
   states?: readonly StateDef[];
   /** Resolves once a newly shown screen is drawn; `afterEnter` runs then. */
   afterRender?: () => Promise<void>;
+  /** A screen's code could not be fetched (offline for a moment): the user is told; the next attempt fetches it again. */
+  loadFailed?: (error: unknown) => void;
 }
 
 /**
@@ -27,11 +31,14 @@ export class NavigationTree<D> implements Navigator {
     root: undefined as ScreenInstance | undefined,
     leaf: undefined as ScreenInstance | undefined,
     screens: [] as ScreenInstance[],
+    /** Navigations asked for and not yet drawn, and screen transitions still running. */
+    settling: 0,
   });
 
   private tree: StateTree;
   private history: HistoryPort;
   private afterRender: () => Promise<void>;
+  private loadFailed: (error: unknown) => void;
   private entries = shallowReactive<HistoryEntry[]>([]);
   private keeper: ScreenKeeper<D> | undefined;
   private screens: Readonly<Record<string, ScreenLoader<D>>>;
@@ -47,6 +54,7 @@ export class NavigationTree<D> implements Navigator {
     this.history = options.history;
     this.screens = options.screens;
     this.afterRender = options.afterRender ?? (() => nextTick());
+    this.loadFailed = options.loadFailed ?? (() => undefined);
   }
 
   /** The shown state and its parameters; screens exist only once the navigation has started. */
@@ -54,6 +62,24 @@ export class NavigationTree<D> implements Navigator {
     const entry = this.view.entry;
     if (!entry) throw new Error('the navigation has not started');
     return { state: entry.state.name as StateName, params: entry.params };
+  }
+
+  /**
+   * A navigation or a screen's transition has begun: while one is under way a tap would land on
+   * whatever is drawn next, so taps are held off. The returned function says it has ended; one that
+   * takes longer than a moment (a screen's code on a slow network) stops holding taps off.
+   */
+  transitionStarted(): () => void {
+    this.view.settling++;
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearTimeout(timer);
+      this.view.settling--;
+    };
+    const timer = setTimeout(end, SETTLING_MAX_MS);
+    return end;
   }
 
   get canGoBack(): boolean {
@@ -164,7 +190,10 @@ export class NavigationTree<D> implements Navigator {
     const keeper = this.keeper;
     if (!keeper) throw new Error('the navigation has not started');
     const rootState = entry.state.chain[0];
-    const [rootModule, leafModule] = await Promise.all([this.load(rootState), this.load(entry.state)]);
+    const [rootModule, leafModule] = await Promise.all([this.load(rootState), this.load(entry.state)]).catch((error: unknown) => {
+      this.loadFailed(error);
+      throw error;
+    });
     const leaving = this.view.leaf;
     if (leaving) callHook(leaving, 'beforeLeave');
     commit();
@@ -213,9 +242,13 @@ export class NavigationTree<D> implements Navigator {
   }
 
   private run(task: () => Promise<void>): Promise<void> {
-    const next = this.queue.then(task).catch((error: unknown) => {
-      console.error('navigation failed:', error);
-    });
+    const settled = this.transitionStarted();
+    const next = this.queue
+      .then(task)
+      .catch((error: unknown) => {
+        console.error('navigation failed:', error);
+      })
+      .finally(settled);
     this.queue = next;
     return next;
   }

@@ -3,7 +3,7 @@ import type { NavigationTree } from './navigation-tree.ts';
 import type { ScreenInstance } from './screen-keeper.ts';
 
 /** What the areas and views read of the navigation tree. */
-export type NavigationView = Pick<NavigationTree<unknown>, 'view' | 'showsBack' | 'back' | 'requestBack'>;
+export type NavigationView = Pick<NavigationTree<unknown>, 'view' | 'showsBack' | 'back' | 'requestBack' | 'transitionStarted'>;
 
 /** The navigation tree, provided to the whole component tree by the root component. */
 export const navigationKey: InjectionKey<NavigationView> = Symbol('navigation');

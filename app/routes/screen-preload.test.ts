@@ -14,6 +14,8 @@ const chunks = new Map(
     chunk('row.js', ['icons.js'], ['row.css']),
     chunk('detail.js', ['row.js']),
     chunk('search.js'),
+    chunk('en.js'),
+    chunk('fr.js'),
   ].map((c) => [c.fileName, c]),
 );
 const table = preloadTable({
@@ -35,11 +37,15 @@ const table = preloadTable({
   chunks,
   entryFiles: new Set(['entry.js', 'vendor.js']),
   defaultState: 'intro',
+  tables: new Map([
+    ['en', 'en.js'],
+    ['fr', 'fr.js'],
+  ]),
 });
 
-function asked(path: string): string[] {
+function asked(path: string, language = 'it-IT'): string[] {
   const doc = document.implementation.createHTMLDocument();
-  preloadScreens(table.files, table.routes, table.fallback, '/', path, doc);
+  preloadScreens(table.files, table.routes, table.fallback, table.languages, '/', path, language, doc);
   return [...doc.head.querySelectorAll('link')].map((link) => `${link.rel}${link.getAttribute('as') ? `:${link.getAttribute('as')}` : ''} ${link.getAttribute('href')}`);
 }
 
@@ -56,6 +62,17 @@ describe('the code an address opens, asked for with the entry', () => {
     expect(links.map((link) => link.split(' /')[1]).sort()).toEqual([...files].sort());
     expect(links.filter((link) => link.endsWith('.css')).every((link) => link.startsWith('preload:style'))).toBe(true);
     expect(links.filter((link) => link.endsWith('.js')).every((link) => link.startsWith('modulepreload'))).toBe(true);
+  });
+
+  it.each([
+    ['en-US', ['en.js']],
+    ['FR', ['fr.js']],
+    ['it-IT', []],
+    ['pt-BR', []],
+    ['', []],
+  ])('the string table of the browser language %j, beside the screens', (language, tables) => {
+    const files = asked('/intro', language).map((link) => link.split(' /')[1]);
+    expect(files.sort()).toEqual(['intro.css', 'intro.js', ...tables].sort());
   });
 
   it('leaves out what the entry already loads', () => {

@@ -1,9 +1,11 @@
 // Build-time table of the code each address opens, and the small script in the page that asks for
-// it together with the entry: the screens of the address (and their styles) arrive while the entry
-// itself is on its way, instead of after it has run.
+// it together with the entry: the screens of the address (and their styles), and the string table
+// of the browser's language, arrive while the entry itself is on its way, instead of after it has run.
 
 /** A state's address as its path segments ("main/events/:id") and the files of its screens' code. */
 export type PreloadRoute = [segments: string, files: number[]];
+/** A language code and the files of its string table. */
+export type PreloadLanguage = [code: string, files: number[]];
 
 /** What the build knows of one output chunk. */
 export interface BuiltChunk {
@@ -24,10 +26,12 @@ export interface PreloadSource {
   entryFiles: ReadonlySet<string>;
   /** The state an address that matches none opens. */
   defaultState: string;
+  /** The chunk of each string table fetched when its language is applied, by language code. */
+  tables: ReadonlyMap<string, string>;
 }
 
 /** The files each navigable state's screens need (its own and its root state's), beyond the entry. */
-export function preloadTable(source: PreloadSource): { files: string[]; routes: PreloadRoute[]; fallback: number[] } {
+export function preloadTable(source: PreloadSource): { files: string[]; routes: PreloadRoute[]; fallback: number[]; languages: PreloadLanguage[] } {
   const files: string[] = [];
   const index = (file: string) => {
     if (!files.includes(file)) files.push(file);
@@ -43,6 +47,12 @@ export function preloadTable(source: PreloadSource): { files: string[]; routes: 
     }
   };
   const segmentsOf = new Map<string, string>();
+  const filesOfChunk = (file: string | undefined) => {
+    const needed = new Set<string>();
+    const chunk = file && source.chunks.get(file);
+    if (chunk) closure(chunk, needed);
+    return [...needed].map(index);
+  };
   const filesOf = (name: string) => {
     const needed = new Set<string>();
     // the navigation draws the screens of the root state and of the state itself
@@ -60,15 +70,26 @@ export function preloadTable(source: PreloadSource): { files: string[]; routes: 
     segmentsOf.set(state.name, segments);
     if (!state.abstract) routes.push([segments, filesOf(state.name)]);
   }
-  return { files, routes, fallback: filesOf(source.defaultState) };
+  const languages = [...source.tables].map(([code, file]): PreloadLanguage => [code, filesOfChunk(file)]);
+  return { files, routes, fallback: filesOf(source.defaultState), languages };
 }
 
 /**
  * Runs in the page before the entry: finds the state of `path` as the navigation does (a fixed
- * segment wins over a parameter) and asks for its files. Written without outside names, since
+ * segment wins over a parameter) and asks for its files, and for the string table of `language`
+ * (the browser's first preferred one, as start-up applies it). Written without outside names, since
  * its text is put into the page as it is.
  */
-export function preloadScreens(files: string[], routes: PreloadRoute[], fallback: number[], base: string, path: string, doc: Document): void {
+export function preloadScreens(
+  files: string[],
+  routes: PreloadRoute[],
+  fallback: number[],
+  languages: PreloadLanguage[],
+  base: string,
+  path: string,
+  language: string,
+  doc: Document,
+): void {
   const parts = path.split('/').filter(Boolean);
   let best: number[] = fallback;
   let bestFixed = -1;
@@ -82,6 +103,8 @@ export function preloadScreens(files: string[], routes: PreloadRoute[], fallback
       bestFixed = fixed;
     }
   }
+  const code = language.split('-')[0].toLowerCase();
+  for (const [tableCode, wanted] of languages) if (tableCode === code) best = best.concat(wanted);
   for (const i of best) {
     const link = doc.createElement('link');
     if (/\.css$/.test(files[i])) {

@@ -23,6 +23,9 @@ export interface BuildVariables {
   LUMOVA_GOOGLE_CLIENT_ID?: string;
   LUMOVA_LINKEDIN_CLIENT_ID?: string;
   LUMOVA_FACEBOOK_APP_ID?: string;
+  /** The map pictures' address pattern (`{z}/{x}/{y}`) for maps drawn without a maps key, and their credit line. */
+  LUMOVA_MAP_TILES_URL?: string;
+  LUMOVA_MAP_TILES_ATTRIBUTION?: string;
 }
 
 /** A publishable test key for the reference server's card stand-in; publishable keys are not secret. */

@@ -21,6 +21,7 @@ describe('settings', () => {
       'https://lumova.example/sandbox/maps/',
       'https://lumova.example/sandbox/stripe',
     ]);
+    expect(fixed.maps.tilesAttribution).toContain('OpenStreetMap');
   });
 
   it('take the deployment values, with the slash rules of each address', () => {
@@ -30,6 +31,8 @@ describe('settings', () => {
       LUMOVA_SITE_URL: 'https://www.example.org/',
       LUMOVA_SITE_NAME: 'Example',
       LUMOVA_MAPS_KEY: 'k'.repeat(39),
+      LUMOVA_MAP_TILES_URL: 'https://tiles.example.org/{z}/{x}/{y}.png',
+      LUMOVA_MAP_TILES_ATTRIBUTION: '© Example Tiles',
     };
     const env = makeEnv(vars, origin);
     const fixed = makeFixedSettings(vars, origin, env.apiUrl);
@@ -43,5 +46,6 @@ describe('settings', () => {
     expect(fixed.trustedOrigins).toContain('https://api.example.org');
     // a deployment's own key is for the card-payment service itself, not the stand-in
     expect(fixed.cardTokensUrl).toBe('https://api.stripe.com');
+    expect([fixed.maps.tilesUrl, fixed.maps.tilesAttribution]).toEqual(['https://tiles.example.org/{z}/{x}/{y}.png', '© Example Tiles']);
   });
 });

@@ -2,11 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Formatter } from './formatter';
 import { Translations } from './translations';
 import type { LangCode } from './translations';
+import { otherTables } from './testing';
 
 const instant = '2026-12-23T20:05:09.000Z'; // a Wednesday, 20:05:09 UTC
 
 function formatterIn(lang: LangCode): Formatter {
-  const translations = new Translations();
+  const translations = new Translations(otherTables);
   translations.use(lang);
   return new Formatter(translations);
 }
@@ -94,7 +95,7 @@ describe('date patterns', () => {
   });
 
   it('follows the formatting locale at every call', () => {
-    const translations = new Translations();
+    const translations = new Translations(otherTables);
     const shared = new Formatter(translations);
     expect(shared.formatDate(instant, 'd MMMM')).toBe('23 dicembre');
     translations.use('en');

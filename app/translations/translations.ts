@@ -1,33 +1,40 @@
 import { it, type StringKey, type StringTable } from './it';
-import { en } from './en';
-import { es } from './es';
-import { fr } from './fr';
 import { labels, type LabelKey } from './labels';
 import type { LangCode } from './lang-code';
 
-const tables: Record<LangCode, StringTable> = { it, en, es, fr };
+/** The tables beside the Italian one, each fetched when its language is first applied. */
+const tableLoaders: Record<Exclude<LangCode, 'it'>, () => Promise<StringTable>> = {
+  en: () => import('./en').then((module) => module.en),
+  es: () => import('./es').then((module) => module.es),
+  fr: () => import('./fr').then((module) => module.fr),
+};
 
 export type { LangCode };
 
 export type LanguageListener = (lang: LangCode) => void;
 
 export function isLangCode(code: string): code is LangCode {
-  return Object.hasOwn(tables, code);
+  return code === 'it' || Object.hasOwn(tableLoaders, code);
 }
 
 /**
  * The string tables, the current language and the formatting locale. Italian is current until
- * another language is applied.
+ * another language is applied; it is the one table held from the start, unless others are handed in.
  */
 export class Translations {
   currentLang: LangCode = 'it';
   /** The locale dates and numbers are formatted with. */
   formatLocale = 'it';
   private languageListeners = new Set<LanguageListener>();
+  private tables: Partial<Record<LangCode, StringTable>>;
+
+  constructor(tables: Partial<Record<Exclude<LangCode, 'it'>, StringTable>> = {}) {
+    this.tables = { ...tables, it };
+  }
 
   /** The key's text in the current language; a key the table lacks gives the key itself. */
   instant(key: StringKey): string {
-    const table: Record<string, string> = tables[this.currentLang];
+    const table: Record<string, string> = this.tables[this.currentLang] ?? it;
     return Object.hasOwn(table, key) ? table[key] : key;
   }
 
@@ -43,11 +50,28 @@ export class Translations {
   }
 
   /**
-   * Makes `code` the current language and the formatting locale, then announces it. A code without
-   * a table changes nothing and gives false.
+   * Fetches the table of `code` when it is not held yet, then applies it as `use` does. A code
+   * without a table, or a table that cannot be fetched, changes nothing and gives false.
+   */
+  async load(code: string): Promise<boolean> {
+    if (!isLangCode(code)) return false;
+    if (!this.tables[code] && code !== 'it') {
+      try {
+        this.tables[code] = await tableLoaders[code]();
+      } catch (error) {
+        console.error(`string table "${code}" not loaded:`, error);
+        return false;
+      }
+    }
+    return this.use(code);
+  }
+
+  /**
+   * Makes `code` the current language and the formatting locale, then announces it. A code whose
+   * table is not held (see `load`) changes nothing and gives false.
    */
   use(code: string): boolean {
-    if (!isLangCode(code)) return false;
+    if (!isLangCode(code) || !this.tables[code]) return false;
     this.currentLang = code;
     this.formatLocale = code;
     for (const listener of [...this.languageListeners]) {

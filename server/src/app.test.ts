@@ -41,6 +41,38 @@ describe('conventions of every route', () => {
     expect(page.body).toContain('<title>Lumova</title>');
   });
 
+  it('answers 404 for a file that does not exist, not the client page', async () => {
+    for (const url of ['/manifest.json', '/sw.js', '/assets/gone-1234.js', '/main/logo.png?v=2']) {
+      const response = await app.inject({ url });
+      expect([url, response.statusCode]).toEqual([url, 404]);
+    }
+  });
+
+  it('says its messages in the language the browser asks for, Italian for any other, as written to a program', async () => {
+    const cases = [
+      ['it-IT,it;q=0.9', 'Non trovato'],
+      ['fr-CH, fr;q=0.9, en;q=0.8', 'Introuvable'],
+      ['de-DE,de;q=0.9,es;q=0.5', 'No encontrado'],
+      ['en-GB', 'Not found'],
+      ['de-DE', 'Non trovato'],
+      ['*', 'Not found'],
+      [undefined, 'Not found'],
+    ] as const;
+    for (const [language, msg] of cases) {
+      const response = await app.inject({ url: '/api/nothing', headers: language ? { 'accept-language': language } : {} });
+      expect([language, response.json().msg]).toEqual([language, msg]);
+    }
+    const event = await app.inject({ url: '/api/flyer/nope', headers: { 'accept-language': 'it' } });
+    expect(event.json().msg).toBe('Evento inesistente');
+    const malformed = await app.inject({
+      method: 'POST',
+      url: '/api/search/flyers',
+      headers: { 'accept-language': 'es', 'content-type': 'application/json' },
+      payload: '{',
+    });
+    expect([malformed.statusCode, malformed.json().msg]).toEqual([400, 'Solicitud no válida']);
+  });
+
   it.each([
     ['a broken percent-encoding', '/api/flyer/%E0%A4%A'],
     ['an overlong id', `/api/flyer/${'a'.repeat(2000)}`],

@@ -11,7 +11,7 @@ import { noTokenExchange, type TokenExchanger } from './auth/token-exchange.ts';
 import { isPostgresAddress, openDatabase, type Database } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
 import { renderBasePictures, seedDemoData } from './demo/seed.ts';
-import { isMachinePath, registerErrorHandler } from './error-handler.ts';
+import { isFilePath, isMachinePath, registerErrorHandler, sendMessage } from './error-handler.ts';
 import { StartupError } from './errors.ts';
 import { refuseNonFiniteNumbers } from './finite-numbers.ts';
 import { pictureRoutes } from './pictures/routes.ts';
@@ -59,6 +59,8 @@ export interface AppOptions {
   /** Bounds on slow or idle clients; the defaults suit `npm start`. */
   connections?: Partial<ConnectionLimits>;
   logger?: boolean;
+  /** Where log lines go instead of standard output as JSON (a readable form for a person). */
+  logStream?: { write(chunk: string): void };
 }
 
 export interface ConnectionLimits {
@@ -113,13 +115,14 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
           serializers: {
             req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
           },
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
     bodyLimit: 256 * 1024,
     // The client sometimes joins its base address and a path with two slashes (".../api//flyer/1").
     routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true, maxParamLength: 1000 },
     // Addresses the router refuses (bad percent-encoding, overlong parts) get the one error shape too.
-    frameworkErrors: (error, _request, reply: FastifyReply) => void reply.code(error.statusCode ?? 400).send({ msg: error.message }),
+    frameworkErrors: (error, request, reply: FastifyReply) => void sendMessage(request, reply, error.statusCode ?? 400, error.message),
   });
 
   const location = options.database ?? ':memory:';
@@ -167,9 +170,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    // Client-side addresses (/main/events/42) all open the one page.
-    if (hasClient && request.method === 'GET' && !isMachinePath(request.url)) return reply.sendFile('index.html');
-    return reply.code(404).send({ msg: 'Not found' });
+    // Client-side addresses (/main/events/42) all open the one page; a missing file is missing.
+    if (hasClient && request.method === 'GET' && !isMachinePath(request.url) && !isFilePath(request.url)) return reply.sendFile('index.html');
+    return sendMessage(request, reply, 404, 'Not found');
   });
   return app;
 }

@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { StartupError } from './errors.ts';
 import { clientCredentialsFrom, liveTokenExchanger } from './auth/token-exchange.ts';
+import { readableLog } from './readable-log.ts';
 import { liveTokenVerifier } from './sandbox/providers.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
@@ -32,6 +33,8 @@ const app = await buildApp({
   allowedHosts: env.ALLOWED_HOSTS?.split(',').map((name) => name.trim()).filter(Boolean),
   ticketSecret: env.TICKET_SECRET,
   logger: true,
+  // JSON lines for a log collector in production; one readable line per request for a person
+  logStream: env.NODE_ENV === 'production' ? undefined : readableLog(),
 }).catch((error: unknown) => {
   // A setting or a database the server cannot work with: one line saying which, no stack.
   if (!(error instanceof StartupError)) throw error;

@@ -175,6 +175,10 @@ class GoogleMapView implements MapView {
     }
   }
 
+  onUnavailable(): void {
+    // Google's maps draw their own notice where their pictures do not arrive.
+  }
+
   destroy(): void {
     for (const placed of [...this.markers.values(), ...this.markerSet]) this.remove(placed);
     this.markers.clear();

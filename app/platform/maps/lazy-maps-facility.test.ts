@@ -20,6 +20,7 @@ function recordingView(calls: string[]): MapView {
     removeMarker: record('removeMarker'),
     setMarkerSet: record('setMarkerSet'),
     fitToMarkers: record('fitToMarkers'),
+    onUnavailable: record('onUnavailable'),
     destroy: record('destroy'),
   };
 }

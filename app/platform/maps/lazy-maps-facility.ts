@@ -115,6 +115,14 @@ class DeferredMapView implements MapView {
     this.run((view) => view.fitToMarkers());
   }
 
+  onUnavailable(listener: () => void): void {
+    // a map whose code could not be fetched is as unavailable as one without its pictures
+    this.view.then(
+      (view) => view.onUnavailable(listener),
+      () => listener(),
+    );
+  }
+
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;

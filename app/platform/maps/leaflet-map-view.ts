@@ -97,6 +97,7 @@ export class LeafletMapView implements MapView {
   private resizes: ResizeObserver | undefined;
   private drawn: Promise<void>;
   private removed = false;
+  private tiles: L.TileLayer;
 
   constructor(element: HTMLElement, options: MapViewOptions, tiles: TileSettings) {
     const interactive = options.interactive ?? true;
@@ -114,7 +115,7 @@ export class LeafletMapView implements MapView {
       closePopupOnClick: false,
     });
     this.map.attributionControl.setPrefix(false);
-    L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(this.map);
+    this.tiles = L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(this.map);
     if (options.controls) this.zoomControl.addTo(this.map);
     this.drawn = new Promise((resolve) => this.map.whenReady(() => resolve()));
     if (typeof ResizeObserver !== 'undefined') {
@@ -190,6 +191,10 @@ export class LeafletMapView implements MapView {
         animate: false,
       });
     }
+  }
+
+  onUnavailable(listener: () => void): void {
+    this.tiles.once('tileerror', () => listener());
   }
 
   destroy(): void {

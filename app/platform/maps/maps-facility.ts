@@ -125,6 +125,8 @@ export interface MapView {
    * zoom, several are fitted together. Runs by itself whenever such a marker changes.
    */
   fitToMarkers(): void;
+  /** `listener` runs once when the map's pictures cannot be fetched (no network), or the map cannot be drawn at all. */
+  onUnavailable(listener: () => void): void;
   destroy(): void;
 }
 

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mapsSandbox } from '../../../server/src/sandbox/maps.ts';
-import { createMapsFacility, defaultTilesAttribution, defaultTilesUrl, type MapsFacility, type MapsSettings } from './index.ts';
+import { createMapsFacility, type MapsFacility, type MapsSettings } from './index.ts';
 
 const settings = (sandboxUrl: string): MapsSettings => ({
   key: '',
@@ -9,8 +9,8 @@ const settings = (sandboxUrl: string): MapsSettings => ({
   libraries: 'visualization,places',
   language: 'it',
   sandboxUrl,
-  tilesUrl: defaultTilesUrl,
-  tilesAttribution: defaultTilesAttribution,
+  tilesUrl: 'https://tiles.example/{z}/{x}/{y}.png',
+  tilesAttribution: '© Example',
 });
 
 let server: FastifyInstance;

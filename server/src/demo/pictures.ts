@@ -1,17 +1,14 @@
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdir, rename } from 'node:fs/promises';
+import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
-import { htmlToText } from '../text.ts';
 
-/** The look of a kind of event: its colours and the shapes behind the title. */
+/** The look of a kind of event: its colours and shapes. */
 export type PosterStyle = 'concert' | 'jazz' | 'theatre' | 'food' | 'tech' | 'sport' | 'family' | 'art' | 'festival';
 
 export interface PosterSpec {
   file: string;
-  title: string;
-  kicker: string;
-  footer: string;
   style: PosterStyle;
   seed: number;
 }
@@ -107,42 +104,17 @@ function shapes(style: PosterStyle, colours: string[], next: () => number): stri
   return out.join('');
 }
 
-/** Breaks the title into at most three lines that fit the poster's middle, with the largest type that fits. */
-function titleLines(title: string): { lines: string[]; size: number } {
-  const words = title.split(' ');
-  for (const size of [112, 96, 84, 72, 62, 54, 46]) {
-    const perLine = Math.floor(820 / (size * 0.6));
-    const lines: string[] = [];
-    for (const word of words) {
-      const last = lines.length - 1;
-      if (last >= 0 && (lines[last] + ' ' + word).length <= perLine) lines[last] += ' ' + word;
-      else lines.push(word);
-    }
-    if (lines.length <= 3 && lines.every((line) => line.length <= perLine)) return { lines, size };
-  }
-  return { lines: [title.slice(0, 40)], size: 46 };
-}
-
+/** A poster of shapes only: the client draws the event's title over it itself. */
 export function posterSvg(spec: PosterSpec): string {
   const colours = PALETTES[spec.style];
-  const [dark, mid, accent, light] = colours;
+  const [dark, mid] = colours;
   const next = random(spec.seed);
-  const { lines, size } = titleLines(htmlToText(spec.title));
-  const lineHeight = size * 1.05;
-  const top = 400 - ((lines.length - 1) * lineHeight) / 2 + size * 0.35;
-  const text = lines
-    .map((line, i) => `<text x="600" y="${top + i * lineHeight}" text-anchor="middle">${xml(line)}</text>`)
-    .join('');
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800" viewBox="0 0 1200 800">
 <defs><linearGradient id="g" x1="0" y1="0" x2="${next().toFixed(2)}" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${mid}"/></linearGradient>
 <radialGradient id="v" cx="0.5" cy="0.5" r="0.75"><stop offset="0.55" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.55"/></radialGradient></defs>
 <rect width="1200" height="800" fill="url(#g)"/>
 ${shapes(spec.style, colours, next)}
 <rect width="1200" height="800" fill="url(#v)"/>
-<rect x="170" y="${top - size * 1.2 - 50}" width="860" height="${lines.length * lineHeight + size * 0.7 + 110}" fill="${dark}" opacity="0.35" rx="24"/>
-<text x="600" y="${top - size - 20}" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="30" font-weight="700" letter-spacing="8" fill="${accent}">${xml(spec.kicker.toUpperCase())}</text>
-<g font-family="Liberation Sans, DejaVu Sans, Arial, sans-serif" font-weight="700" font-size="${size}" fill="${light}">${text}</g>
-<text x="600" y="${top + (lines.length - 1) * lineHeight + 70}" text-anchor="middle" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="32" font-weight="700" fill="#ffffff">${xml(spec.footer.toUpperCase())}</text>
 </svg>`;
 }
 
@@ -168,7 +140,6 @@ export function badgeSvg(spec: BadgeSpec): string {
 
 async function render(dir: string, file: string, svg: string): Promise<void> {
   const target = join(dir, file);
-  if (existsSync(target)) return;
   const image = sharp(Buffer.from(svg));
   const encoded = /\.png$/i.test(file) ? image.png({ compressionLevel: 9 }) : image.jpeg({ quality: 84, mozjpeg: true });
   const partial = `${target}.${process.pid}.part`;
@@ -176,10 +147,32 @@ async function render(dir: string, file: string, svg: string): Promise<void> {
   await rename(partial, target);
 }
 
-/** Draws the pictures that are not in the folder yet; the ones already there are left alone. */
+/** Which drawing each picture of the folder was made from, so that a changed drawing is made again. */
+const DRAWN = '.drawn.json';
+
+async function drawnBefore(dir: string): Promise<Record<string, string>> {
+  try {
+    return JSON.parse(await readFile(join(dir, DRAWN), 'utf8')) as Record<string, string>;
+  } catch {
+    return {}; // a new folder, or one drawn before this record was kept: every picture is drawn again
+  }
+}
+
+/** Draws the pictures that are missing from the folder or whose drawing has changed since. */
 export async function renderPictures(dir: string, pictures: { file: string; svg: string }[]): Promise<void> {
   await mkdir(dir, { recursive: true });
-  await Promise.all(pictures.map(({ file, svg }) => render(dir, file, svg)));
+  const drawn = await drawnBefore(dir);
+  const now: Record<string, string> = { ...drawn };
+  await Promise.all(
+    pictures.map(async ({ file, svg }) => {
+      const digest = createHash('sha256').update(svg).digest('hex').slice(0, 16);
+      if (drawn[file] !== digest || !existsSync(join(dir, file))) await render(dir, file, svg);
+      now[file] = digest;
+    }),
+  );
+  const partial = join(dir, `${DRAWN}.${process.pid}.part`);
+  await writeFile(partial, JSON.stringify(now));
+  await rename(partial, join(dir, DRAWN));
 }
 
 /** The picture of a user who has not chosen one: a head and shoulders in the brand's colours. */

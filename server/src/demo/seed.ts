@@ -105,21 +105,13 @@ async function insertDemoData(db: Database, config: AppConfig): Promise<void> {
 }
 
 function demoPictures(): { file: string; svg: string }[] {
-  const organiserNames: Record<string, string> = Object.fromEntries(Object.values(ORGANISERS).map((o) => [o.key, o.name]));
   const posters = DEMO_EVENTS.map((event, i) => ({
     file: posterFile(event),
-    svg: posterSvg({
-      file: posterFile(event),
-      title: event.title,
-      kicker: organiserNames[event.organiser],
-      footer: VENUES[event.venue].name,
-      style: event.style,
-      seed: 1000 + i * 7919,
-    }),
+    svg: posterSvg({ file: posterFile(event), style: event.style, seed: 1000 + i * 7919 }),
   }));
   const gallery = Object.values(GALLERY).map((file, i) => ({
     file,
-    svg: posterSvg({ file, title: file.replace(/^Galleria – |\.jpg$/g, ''), kicker: 'Foto', footer: '', style: (['festival', 'concert', 'theatre', 'art'] as const)[i % 4], seed: 77 + i }),
+    svg: posterSvg({ file, style: (['festival', 'concert', 'theatre', 'art'] as const)[i % 4], seed: 77 + i }),
   }));
   const colours = ['#045574', '#6a1b9a', '#c2410c', '#0f766e', '#1d3557', '#8e1b23'];
   const people = ['chiara', 'jonas', 'amelie', 'tbd'].map((key, i) => ({

@@ -1,0 +1,43 @@
+import type { VitePWAOptions } from 'vite-plugin-pwa';
+
+/**
+ * Paths the server answers itself, and any file (the sign-in window's `oauth-callback.html?code=…`):
+ * the service worker never serves the client page for them.
+ */
+const SERVER_PATHS = [/^\/api\//, /^\/img\//, /^\/site\//, /^\/sandbox\//, /^[^?]*\.[A-Za-z0-9]+(\?|$)/];
+
+/**
+ * The installable app: its manifest, and a service worker that keeps the client's shell and every
+ * screen's code, so that a second launch starts without the network. A new version waits until every
+ * window of the old one is closed (no skip-waiting), so a running purchase keeps the code it began with.
+ */
+export const PWA_OPTIONS: Partial<VitePWAOptions> = {
+  registerType: 'prompt',
+  // a script file, not inline code, so a strict content security policy lets it run
+  injectRegister: 'script',
+  includeAssets: ['icon.svg', 'robots.txt', 'icons/apple-touch-icon-180.png'],
+  manifest: {
+    id: '/',
+    name: 'Lumova',
+    short_name: 'Lumova',
+    description: 'Eventi intorno a te e i loro biglietti',
+    lang: 'it',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#045574',
+    background_color: '#ffffff',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+    navigateFallback: '/index.html',
+    navigateFallbackDenylist: SERVER_PATHS,
+    cleanupOutdatedCaches: true,
+  },
+};

@@ -1,0 +1,13 @@
+import { expect, it } from 'vitest';
+import { translateMessage } from './user-language.ts';
+
+it.each([
+  ['Only 2 tickets of "Platea" are left', 'it', 'Restano solo 2 biglietti di "Platea"'],
+  ['Only 2 tickets of "Platea" are left at the discounted price', 'fr', 'Il ne reste que 2 billets « Platea » au tarif réduit'],
+  ['Order 7 needs 3 holders, one per ticket', 'es', 'El pedido 7 necesita 3 asistentes, uno por entrada'],
+  ['Invalid request: body.email must match format "email"', 'it', 'Richiesta non valida: body.email must match format "email"'],
+  ['A text nobody wrote down', 'it', 'A text nobody wrote down'],
+  ['No such event', 'en', 'No such event'],
+] as const)('%s in %s', (msg, language, expected) => {
+  expect(translateMessage(msg, language)).toBe(expected);
+});

@@ -1,0 +1,136 @@
+/**
+ * The server's texts a user can meet (the `msg` of an error), in the languages of the client. The
+ * English text as the routes write it is the key; `{…}` stands for a value the route put there, which
+ * the other languages keep.
+ */
+type Texts = { it: string; es: string; fr: string };
+
+export const USER_MESSAGES: Record<string, Texts> = {
+  'Please sign in first': { it: 'Accedi prima di continuare', es: 'Inicia sesión primero', fr: 'Connectez-vous d’abord' },
+  'This is not yours': { it: 'Questo non è tuo', es: 'Esto no es tuyo', fr: 'Ceci ne vous appartient pas' },
+  'Not found': { it: 'Non trovato', es: 'No encontrado', fr: 'Introuvable' },
+  'Bad Request': { it: 'Richiesta non valida', es: 'Solicitud no válida', fr: 'Requête non valide' },
+  'Internal server error': { it: 'Errore interno del server', es: 'Error interno del servidor', fr: 'Erreur interne du serveur' },
+  'Request body is too large': { it: 'La richiesta è troppo grande', es: 'La solicitud es demasiado grande', fr: 'La requête est trop volumineuse' },
+  'Unsupported Media Type: {type}': { it: 'Tipo di contenuto non supportato: {type}', es: 'Tipo de contenido no admitido: {type}', fr: 'Type de contenu non pris en charge : {type}' },
+  'Invalid request: {detail}': { it: 'Richiesta non valida: {detail}', es: 'Solicitud no válida: {detail}', fr: 'Requête non valide : {detail}' },
+  'Invalid request': { it: 'Richiesta non valida', es: 'Solicitud no válida', fr: 'Requête non valide' },
+  'No such event': { it: 'Evento inesistente', es: 'Este evento no existe', fr: 'Cet événement n’existe pas' },
+  'Event not found': { it: 'Evento non trovato', es: 'Evento no encontrado', fr: 'Événement introuvable' },
+  'No such event of this organiser': { it: 'Questo organizzatore non ha questo evento', es: 'Este organizador no tiene este evento', fr: 'Cet organisateur n’a pas cet événement' },
+  'No such organiser': { it: 'Organizzatore inesistente', es: 'Este organizador no existe', fr: 'Cet organisateur n’existe pas' },
+  'No such page': { it: 'Pagina inesistente', es: 'Esta página no existe', fr: 'Cette page n’existe pas' },
+  'No such picture': { it: 'Immagine inesistente', es: 'Esta imagen no existe', fr: 'Cette image n’existe pas' },
+  'Not a picture name': { it: 'Non è il nome di un’immagine', es: 'No es un nombre de imagen', fr: 'Ce n’est pas un nom d’image' },
+  'This picture cannot be read': { it: 'Questa immagine non si può leggere', es: 'Esta imagen no se puede leer', fr: 'Cette image est illisible' },
+  'Wrong e-mail address or password': { it: 'Indirizzo e-mail o password errati', es: 'Correo electrónico o contraseña incorrectos', fr: 'Adresse e-mail ou mot de passe incorrect' },
+  'An account with this e-mail address already exists': {
+    it: 'Esiste già un account con questo indirizzo e-mail',
+    es: 'Ya existe una cuenta con este correo electrónico',
+    fr: 'Un compte existe déjà avec cette adresse e-mail',
+  },
+  '"{address}" is not a valid e-mail address': {
+    it: '"{address}" non è un indirizzo e-mail valido',
+    es: '"{address}" no es un correo electrónico válido',
+    fr: '« {address} » n’est pas une adresse e-mail valide',
+  },
+  'No account is linked to this sign-in: please sign up first': {
+    it: 'Nessun account è collegato a questo accesso: registrati prima',
+    es: 'Ninguna cuenta está vinculada a este acceso: regístrate primero',
+    fr: 'Aucun compte n’est lié à cette connexion : inscrivez-vous d’abord',
+  },
+  'The sign-in provider did not confirm this account': {
+    it: 'Il servizio di accesso non ha confermato questo account',
+    es: 'El servicio de acceso no ha confirmado esta cuenta',
+    fr: 'Le service de connexion n’a pas confirmé ce compte',
+  },
+  'The sign-in provider gave no usable e-mail address': {
+    it: 'Il servizio di accesso non ha fornito un indirizzo e-mail utilizzabile',
+    es: 'El servicio de acceso no ha dado un correo electrónico utilizable',
+    fr: 'Le service de connexion n’a fourni aucune adresse e-mail utilisable',
+  },
+  'The sign-in provider cannot be reached': {
+    it: 'Il servizio di accesso non è raggiungibile',
+    es: 'No se puede contactar con el servicio de acceso',
+    fr: 'Le service de connexion est injoignable',
+  },
+  'Please write your name and a message': { it: 'Scrivi il tuo nome e un messaggio', es: 'Escribe tu nombre y un mensaje', fr: 'Écrivez votre nom et un message' },
+  'You have just written to this organiser: please wait a little before writing again': {
+    it: 'Hai appena scritto a questo organizzatore: attendi un po’ prima di scrivere di nuovo',
+    es: 'Acabas de escribir a este organizador: espera un poco antes de volver a escribir',
+    fr: 'Vous venez d’écrire à cet organisateur : attendez un peu avant d’écrire à nouveau',
+  },
+  'This event has no tickets on sale': { it: 'Questo evento non ha biglietti in vendita', es: 'Este evento no tiene entradas a la venta', fr: 'Cet événement n’a pas de billets en vente' },
+  'Ticket type not found in this event': { it: 'Tipo di biglietto non trovato in questo evento', es: 'Tipo de entrada no encontrado en este evento', fr: 'Type de billet introuvable dans cet événement' },
+  'Discount not found in this event': { it: 'Sconto non trovato in questo evento', es: 'Descuento no encontrado en este evento', fr: 'Réduction introuvable dans cet événement' },
+  'Each ticket type may be asked for once per order': {
+    it: 'Ogni tipo di biglietto può comparire una sola volta per ordine',
+    es: 'Cada tipo de entrada puede pedirse una sola vez por pedido',
+    fr: 'Chaque type de billet ne peut être demandé qu’une fois par commande',
+  },
+  '"{name}" is not on sale': { it: '"{name}" non è in vendita', es: '"{name}" no está a la venta', fr: '« {name} » n’est pas en vente' },
+  '"{name}" is not on sale yet': { it: '"{name}" non è ancora in vendita', es: '"{name}" aún no está a la venta', fr: '« {name} » n’est pas encore en vente' },
+  'The sale of "{name}" has ended': { it: 'La vendita di "{name}" è terminata', es: 'La venta de "{name}" ha terminado', fr: 'La vente de « {name} » est terminée' },
+  '"{name}" is sold out': { it: '"{name}" è esaurito', es: '"{name}" está agotado', fr: '« {name} » est épuisé' },
+  'Only {count} tickets of "{name}" are left': {
+    it: 'Restano solo {count} biglietti di "{name}"',
+    es: 'Solo quedan {count} entradas de "{name}"',
+    fr: 'Il ne reste que {count} billets « {name} »',
+  },
+  'Only {count} tickets of "{name}" are left at the discounted price': {
+    it: 'Restano solo {count} biglietti di "{name}" a prezzo scontato',
+    es: 'Solo quedan {count} entradas de "{name}" a precio reducido',
+    fr: 'Il ne reste que {count} billets « {name} » au tarif réduit',
+  },
+  'At most {count} tickets of "{name}" per order': {
+    it: 'Al massimo {count} biglietti di "{name}" per ordine',
+    es: 'Como máximo {count} entradas de "{name}" por pedido',
+    fr: 'Au plus {count} billets « {name} » par commande',
+  },
+  'This discount is not for "{name}"': { it: 'Questo sconto non vale per "{name}"', es: 'Este descuento no es para "{name}"', fr: 'Cette réduction ne s’applique pas à « {name} »' },
+  'Order not found': { it: 'Ordine non trovato', es: 'Pedido no encontrado', fr: 'Commande introuvable' },
+  'Ticket not found': { it: 'Biglietto non trovato', es: 'Entrada no encontrada', fr: 'Billet introuvable' },
+  'An order appears twice': { it: 'Un ordine compare due volte', es: 'Un pedido aparece dos veces', fr: 'Une commande apparaît deux fois' },
+  'An order does not belong to this purchase': { it: 'Un ordine non appartiene a questo acquisto', es: 'Un pedido no pertenece a esta compra', fr: 'Une commande n’appartient pas à cet achat' },
+  'Order {id} of this purchase is missing': { it: 'Manca l’ordine {id} di questo acquisto', es: 'Falta el pedido {id} de esta compra', fr: 'La commande {id} de cet achat manque' },
+  'Order {id} does not match its ticket type or quantity': {
+    it: 'L’ordine {id} non corrisponde al suo tipo di biglietto o alla quantità',
+    es: 'El pedido {id} no coincide con su tipo de entrada o cantidad',
+    fr: 'La commande {id} ne correspond pas à son type de billet ou à sa quantité',
+  },
+  'Order {id} needs {count} holders, one per ticket': {
+    it: 'L’ordine {id} richiede {count} partecipanti, uno per biglietto',
+    es: 'El pedido {id} necesita {count} asistentes, uno por entrada',
+    fr: 'La commande {id} demande {count} participants, un par billet',
+  },
+  'This order was cancelled: please choose your tickets again': {
+    it: 'Questo ordine è stato annullato: scegli di nuovo i biglietti',
+    es: 'Este pedido se ha cancelado: elige de nuevo tus entradas',
+    fr: 'Cette commande a été annulée : choisissez à nouveau vos billets',
+  },
+  'The reservation time has run out: please choose your tickets again': {
+    it: 'Il tempo della prenotazione è scaduto: scegli di nuovo i biglietti',
+    es: 'El tiempo de la reserva se ha agotado: elige de nuevo tus entradas',
+    fr: 'Le délai de réservation est écoulé : choisissez à nouveau vos billets',
+  },
+  'A paid order cannot be cancelled': { it: 'Un ordine pagato non si può annullare', es: 'Un pedido pagado no se puede cancelar', fr: 'Une commande payée ne peut pas être annulée' },
+  'This order has already been paid': { it: 'Questo ordine è già stato pagato', es: 'Este pedido ya está pagado', fr: 'Cette commande a déjà été payée' },
+  'This order is free: there is nothing to pay': { it: 'Questo ordine è gratuito: non c’è nulla da pagare', es: 'Este pedido es gratuito: no hay nada que pagar', fr: 'Cette commande est gratuite : il n’y a rien à payer' },
+  'This order is not free: please choose a payment method': {
+    it: 'Questo ordine non è gratuito: scegli un metodo di pagamento',
+    es: 'Este pedido no es gratuito: elige un método de pago',
+    fr: 'Cette commande n’est pas gratuite : choisissez un moyen de paiement',
+  },
+  'This event does not accept card payments': { it: 'Questo evento non accetta pagamenti con carta', es: 'Este evento no acepta pagos con tarjeta', fr: 'Cet événement n’accepte pas les paiements par carte' },
+  'This event does not accept PayPal': { it: 'Questo evento non accetta PayPal', es: 'Este evento no acepta PayPal', fr: 'Cet événement n’accepte pas PayPal' },
+  'A card token is needed to pay by card': { it: 'Per pagare con carta serve il codice della carta', es: 'Para pagar con tarjeta se necesita el código de la tarjeta', fr: 'Il faut le jeton de la carte pour payer par carte' },
+  'The card was not charged: its token is unknown, used or expired': {
+    it: 'La carta non è stata addebitata: il suo codice è sconosciuto, già usato o scaduto',
+    es: 'No se ha cobrado la tarjeta: su código es desconocido, ya usado o caducado',
+    fr: 'La carte n’a pas été débitée : son jeton est inconnu, déjà utilisé ou expiré',
+  },
+  'This payment was replaced by a newer one': { it: 'Questo pagamento è stato sostituito da uno più recente', es: 'Este pago fue sustituido por uno más reciente', fr: 'Ce paiement a été remplacé par un plus récent' },
+  'Unknown pay key': { it: 'Pagamento sconosciuto', es: 'Pago desconocido', fr: 'Paiement inconnu' },
+  'Card payments are not set up on this server': { it: 'I pagamenti con carta non sono attivi su questo server', es: 'Los pagos con tarjeta no están activos en este servidor', fr: 'Les paiements par carte ne sont pas activés sur ce serveur' },
+  'PayPal payments are not set up on this server': { it: 'I pagamenti PayPal non sono attivi su questo server', es: 'Los pagos con PayPal no están activos en este servidor', fr: 'Les paiements PayPal ne sont pas activés sur ce serveur' },
+};
