@@ -131,7 +131,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
   const least = db.engine === 'postgres' ? 'least' : 'min';
   const wordsMatch =
     db.engine === 'postgres'
-      ? "+f.rowid IN (SELECT rowid FROM flyer_search WHERE words @@ to_tsquery('simple', @match))"
+      ? "f.rowid IN (SELECT rowid FROM flyer_search WHERE words @@ to_tsquery('simple', @match))"
       : '+f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match)';
 
   return {
@@ -150,8 +150,9 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       const where = [LISTED];
       const params: Record<string, unknown> = { limit: query.count, offset: (query.page - 1) * query.count };
       if (query.words?.length) {
-        // `+` keeps the planner on the covering indexes, checking each entry against the matches,
-        // rather than reading every matching row from the table.
+        // On SQLite `+` keeps the planner on the covering indexes, checking each entry against the
+        // matches, rather than reading every matching row from the table; PostgreSQL's planner
+        // weighs the word index against the others by itself.
         const match = matchExpression(db.engine, query.words);
         where.push(match ? wordsMatch : '1 = 0');
         params.match = match;
@@ -191,7 +192,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         // The page is chosen on the indexes alone; only its own rows are then read whole.
         const rows = await db.all<FlyerRow>(
           bind(
-            `SELECT ${FLYER_COLUMNS} WHERE f.rowid IN (SELECT f.rowid FROM flyers f WHERE ${walkInOrder(where)} ORDER BY f.start_at, f.id LIMIT @limit OFFSET @offset)
+            `SELECT ${FLYER_COLUMNS} WHERE f.rowid IN (SELECT f.rowid FROM flyers f WHERE ${db.engine === 'sqlite' ? walkInOrder(where) : where.join(' AND ')} ORDER BY f.start_at, f.id LIMIT @limit OFFSET @offset)
              ORDER BY f.start_at, f.id`,
             params,
           ),

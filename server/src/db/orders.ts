@@ -119,6 +119,10 @@ export function createOrdersRepository(db: Database, now: () => Date) {
     db.get<PurchaseRow & { superseded: number }>(
       sql`SELECT p.*, k.superseded FROM pay_keys k JOIN purchases p ON p.trnx_id = k.trnx_id WHERE k.pay_key = ${payKey}`,
     );
+  const openBlocks = (userId: string, flyerId: string) =>
+    db.all<{ trnx_id: string }>(
+      sql`SELECT trnx_id FROM purchases WHERE user_id = ${userId} AND flyer_id = ${flyerId} AND status = 'blocked' AND released = 0`,
+    );
   const paidOfEvent = (userId: string, flyerId: string) =>
     db.all<PurchaseRow>(
       sql`SELECT * FROM purchases WHERE user_id = ${userId} AND flyer_id = ${flyerId} AND status = 'paid' ORDER BY paid_at DESC, trnx_id`,
@@ -241,12 +245,11 @@ export function createOrdersRepository(db: Database, now: () => Date) {
         await db.run(sql`UPDATE purchases SET status = 'cancelled' WHERE trnx_id = ${trnxId} AND status = 'blocked'`);
       }
     },
+    /** Whether the user holds an unpaid block of the event. */
+    hasOpenBlock: async (userId: string, flyerId: string) => (await openBlocks(userId, flyerId)).length > 0,
     /** Cancels the user's unpaid blocks of the event: a buyer holds one block per event at a time. */
     async releaseOpenBlocks(userId: string, flyerId: string): Promise<void> {
-      const open = await db.all<{ trnx_id: string }>(
-        sql`SELECT trnx_id FROM purchases WHERE user_id = ${userId} AND flyer_id = ${flyerId} AND status = 'blocked' AND released = 0`,
-      );
-      for (const { trnx_id: trnxId } of open) await held.release(trnxId, 'cancelled');
+      for (const { trnx_id: trnxId } of await openBlocks(userId, flyerId)) await held.release(trnxId, 'cancelled');
     },
     /** Tickets the user holds in unpaid blocks, across events. */
     heldBy: async (userId: string, at: number) =>

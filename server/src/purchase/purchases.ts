@@ -1,5 +1,5 @@
 import type { BlockEntry, FinalizeBody } from '../../../contract/purchase.ts';
-import type { PurchaseRow } from '../db/orders.ts';
+import type { NewOrder, PurchaseRow } from '../db/orders.ts';
 import type { Repositories } from '../db/repositories.ts';
 import type { UserRow } from '../db/users.ts';
 import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
@@ -28,6 +28,23 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
     if (!(await cardTokens.use(token))) throw new HttpError(402, 'The card was not charged: its token is unknown, used or expired');
   }
 
+  /** Every entry priced as one order, or the refusal of the first that cannot be held now. */
+  async function orderLines(flyerId: string, currency: string, entries: BlockEntry[], time: number): Promise<NewOrder[]> {
+    const lines = [];
+    for (const entry of entries) {
+      const discount = entry.discount_code ? await orders.discountById(entry.discount_code) : undefined;
+      const held = checkEntry(entry, await orders.ticketForSale(entry._id, flyerId), discount, flyerId, time);
+      lines.push({
+        ticket_type_id: held.ticket.id,
+        discount_id: held.discount?.id ?? null,
+        quantity: entry.quantity,
+        amount_cents: unitPriceCents(held.ticket, held.discount) * entry.quantity,
+        currency,
+      });
+    }
+    return lines;
+  }
+
   /**
    * Checks every entry and writes nothing unless all of them can be held. The buyer's previous
    * unpaid block of the event is released first, within the same transaction. The buyer and the
@@ -44,6 +61,10 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
         seen.add(entry._id);
       }
       await orders.releaseLapsed();
+      // What cannot be held now cannot be held once locked either (only the buyer's own open block
+      // would give tickets back): such a block is refused at once, without queueing behind the
+      // blocks that race for the same tickets.
+      if (!(await orders.hasOpenBlock(userId, flyerId))) await orderLines(flyerId, flyer.currency, entries, time);
       await orders.lockForBlock(
         userId,
         entries.map((entry) => entry._id),
@@ -51,18 +72,7 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
       );
       await orders.releaseOpenBlocks(userId, flyerId);
       requireWithinHoldingCap(await orders.heldBy(userId, time), entries.reduce((sum, entry) => sum + entry.quantity, 0));
-      const lines = [];
-      for (const entry of entries) {
-        const discount = entry.discount_code ? await orders.discountById(entry.discount_code) : undefined;
-        const held = checkEntry(entry, await orders.ticketForSale(entry._id, flyerId), discount, flyerId, time);
-        lines.push({
-          ticket_type_id: held.ticket.id,
-          discount_id: held.discount?.id ?? null,
-          quantity: entry.quantity,
-          amount_cents: unitPriceCents(held.ticket, held.discount) * entry.quantity,
-          currency: flyer.currency,
-        });
-      }
+      const lines = await orderLines(flyerId, flyer.currency, entries, time);
       return orders.insertBlock({ userId, flyerId, createdAt: time, expiresAt: blockExpiry(time) }, lines);
     });
 
