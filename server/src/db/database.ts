@@ -137,7 +137,29 @@ function openSqlite(path: string): Database {
   }
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  return new Database('sqlite', new Kysely({ dialect: new SqliteDialect({ database: handle }) }), handle);
+  return new Database('sqlite', new Kysely({ dialect: new SqliteDialect({ database: keepingStatements(handle) }) }), handle);
+}
+
+const KEPT_STATEMENTS = 1000;
+
+/**
+ * The handle with each SQL text prepared once: the queries are a fixed set of texts (their values
+ * are bound), and preparing costs more than running most of them.
+ */
+function keepingStatements(handle: BetterSqlite.Database) {
+  const kept = new Map<string, BetterSqlite.Statement>();
+  return {
+    close: () => handle.close(),
+    prepare(text: string): BetterSqlite.Statement {
+      let statement = kept.get(text);
+      if (!statement) {
+        if (kept.size >= KEPT_STATEMENTS) kept.clear();
+        statement = handle.prepare(text);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 async function openPostgres(options: DatabaseOptions): Promise<Database> {

@@ -92,9 +92,9 @@ function innerRectangle(lat: number, lng: number, radiusKm: number, dLat: number
 }
 
 /**
- * The filter for choosing a page: `+` keeps the place's box off the place index, so that the
- * page is found by walking the events in order of start and stops once it is full, where the
- * count is better served by the box.
+ * The filter for choosing a page on SQLite: `+` keeps the place's box off the place index, so that
+ * the page is found by walking the events in order of start and stops once it is full, where the
+ * count is better served by the box. PostgreSQL's planner, which estimates the box, needs no hint.
  */
 function walkInOrder(where: string[]): string {
   return where.map((term) => term.replace(/^f\.(lat|lng) BETWEEN/, '+$&')).join(' AND ');
