@@ -24,7 +24,8 @@ export default defineConfig({
   webServer: {
     command: `node --import tsx server/src/main.ts`,
     url: `http://127.0.0.1:${port}/`,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:' },
+    // A fresh in-memory database, whatever DATABASE_URL the shell may have.
+    env: { PORT: String(port), HOST: '127.0.0.1', DATABASE: ':memory:', DATABASE_URL: '' },
     reuseExistingServer: false,
     timeout: 60_000,
   },
