@@ -13,7 +13,8 @@ export interface BenchDatabase {
 
 export async function benchDatabase(): Promise<BenchDatabase> {
   const env = process.env;
-  if (env.ENGINE !== 'postgres') return { engine: 'sqlite', env: {}, stop() {} };
+  // A DATABASE_URL of the shell is the bench's only with ENGINE=postgres, and then in a schema of the bench's own.
+  if (env.ENGINE !== 'postgres') return { engine: 'sqlite', env: { DATABASE_URL: '' }, stop() {} };
   const cluster = env.DATABASE_URL ? undefined : await startThrowawayPostgres();
   return {
     engine: 'postgres',
