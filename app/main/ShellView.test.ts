@@ -10,7 +10,7 @@ import type { TreeState } from '../routes/state-tree.ts';
 import { Translations, translationsKey } from '../translations/index.ts';
 import { MenuPanel } from './menu-panel.ts';
 import { ShellController } from './shell-controller.ts';
-import { barLayout, useShellBar, type ShellBarSpec } from './shell-bar.ts';
+import { barLayout, useShellBar, type ShellBarOptions } from './shell-bar.ts';
 import ShellView from './ShellView.vue';
 
 describe('barLayout', () => {
@@ -25,16 +25,16 @@ describe('barLayout', () => {
     ['a screen drawing its own back', { hideBack: true }, true, { shown: true, back: false, menu: true, endText: undefined, fading: false }],
     ['a fading bar', { fading: true }, true, { shown: true, back: true, menu: true, endText: undefined, fading: true }],
     ['a fading bar while its getter says so', { fading: () => false }, true, { shown: true, back: true, menu: true, endText: undefined, fading: false }],
-  ])('%s', (_case, spec, treeShowsBack, layout) => {
-    expect(barLayout({ title: () => 'T', ...spec } as ShellBarSpec, treeShowsBack)).toEqual(layout);
+  ])('%s', (_case, options, treeShowsBack, layout) => {
+    expect(barLayout({ title: () => 'T', ...options } as ShellBarOptions, treeShowsBack)).toEqual(layout);
   });
 });
 
-/** The shell over one screen whose view asks for `spec`. */
-async function shellWith(spec: Omit<ShellBarSpec, 'title'>) {
+/** The shell over one screen whose view asks for `options`. */
+async function shellWith(options: Omit<ShellBarOptions, 'title'>) {
   const screenView = defineComponent({
     setup() {
-      useShellBar({ title: () => 'Partecipanti', ...spec });
+      useShellBar({ title: () => 'Partecipanti', ...options });
       return () => h('p', 'content');
     },
   });

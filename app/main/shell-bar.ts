@@ -12,7 +12,7 @@ export interface BarButton {
 }
 
 /** What a screen shows in the shell's top bar. Getters keep texts current with the language. */
-export interface ShellBarSpec {
+export interface ShellBarOptions {
   title: () => string;
   buttons?: () => readonly BarButton[];
   /** The screen draws its own back control in place of the shell's. */
@@ -40,30 +40,30 @@ export interface BarLayout {
   fading: boolean;
 }
 
-/** The bar of a screen with `spec`, where the tree would show the back arrow when `treeShowsBack`. */
-export function barLayout(spec: ShellBarSpec | undefined, treeShowsBack: boolean): BarLayout {
+/** The bar of a screen with `options`, where the tree would show the back arrow when `treeShowsBack`. */
+export function barLayout(options: ShellBarOptions | undefined, treeShowsBack: boolean): BarLayout {
   return {
-    shown: spec?.hidden !== true,
-    back: spec?.back ? true : treeShowsBack && !spec?.hideBack,
-    menu: spec?.menu !== false,
-    endText: typeof spec?.endText === 'function' ? spec.endText() : spec?.endText,
-    fading: typeof spec?.fading === 'function' ? spec.fading() : spec?.fading === true,
+    shown: options?.hidden !== true,
+    back: options?.back ? true : treeShowsBack && !options?.hideBack,
+    menu: options?.menu !== false,
+    endText: typeof options?.endText === 'function' ? options.endText() : options?.endText,
+    fading: typeof options?.fading === 'function' ? options.fading() : options?.fading === true,
   };
 }
 
 /** The bars of the kept screens, by screen id; the shell shows the current screen's. */
-export type ShellBarRegistry = Map<number, ShellBarSpec>;
+export type ShellBarRegistry = Map<number, ShellBarOptions>;
 export const shellBarKey: InjectionKey<ShellBarRegistry> = Symbol('shell-bar');
 
 export function createShellBarRegistry(): ShellBarRegistry {
-  return shallowReactive(new Map<number, ShellBarSpec>());
+  return shallowReactive(new Map<number, ShellBarOptions>());
 }
 
 /** Called once in a screen view's setup: sets the screen's title and buttons in the top bar. */
-export function useShellBar(spec: ShellBarSpec): void {
+export function useShellBar(options: ShellBarOptions): void {
   const registry = inject(shellBarKey, undefined);
   const screen = inject(screenKey, undefined);
   if (!registry || !screen) return; // a screen of the root area has no shell bar
-  registry.set(screen.id, spec);
+  registry.set(screen.id, options);
   onUnmounted(() => registry.delete(screen.id));
 }

@@ -7,7 +7,7 @@ import sharp from 'sharp';
 /** The look of a kind of event: its colours and shapes. */
 export type PosterStyle = 'concert' | 'jazz' | 'theatre' | 'food' | 'tech' | 'sport' | 'family' | 'art' | 'festival';
 
-export interface PosterSpec {
+export interface PosterDrawing {
   file: string;
   style: PosterStyle;
   seed: number;
@@ -105,20 +105,20 @@ function shapes(style: PosterStyle, colours: string[], next: () => number): stri
 }
 
 /** A poster of shapes only: the client draws the event's title over it itself. */
-export function posterSvg(spec: PosterSpec): string {
-  const colours = PALETTES[spec.style];
+export function posterSvg(drawing: PosterDrawing): string {
+  const colours = PALETTES[drawing.style];
   const [dark, mid] = colours;
-  const next = random(spec.seed);
+  const next = random(drawing.seed);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="1200" height="800" viewBox="0 0 1200 800">
 <defs><linearGradient id="g" x1="0" y1="0" x2="${next().toFixed(2)}" y2="1"><stop offset="0" stop-color="${dark}"/><stop offset="1" stop-color="${mid}"/></linearGradient>
 <radialGradient id="v" cx="0.5" cy="0.5" r="0.75"><stop offset="0.55" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.55"/></radialGradient></defs>
 <rect width="1200" height="800" fill="url(#g)"/>
-${shapes(spec.style, colours, next)}
+${shapes(drawing.style, colours, next)}
 <rect width="1200" height="800" fill="url(#v)"/>
 </svg>`;
 }
 
-export interface BadgeSpec {
+export interface BadgeDrawing {
   file: string;
   text: string;
   colour: string;
@@ -126,15 +126,15 @@ export interface BadgeSpec {
 }
 
 /** A square picture with initials or a short name: avatars, speakers, sponsors' marks. */
-export function badgeSvg(spec: BadgeSpec): string {
-  const next = random(spec.seed);
+export function badgeSvg(drawing: BadgeDrawing): string {
+  const next = random(drawing.seed);
   const rings = Array.from({ length: 5 }, (_, i) =>
     `<circle cx="${100 + next() * 200}" cy="${100 + next() * 200}" r="${60 + i * 40}" fill="none" stroke="#fff" stroke-width="10" opacity="0.12"/>`,
   ).join('');
-  const size = spec.text.length <= 2 ? 150 : Math.min(90, Math.floor(560 / spec.text.length));
+  const size = drawing.text.length <= 2 ? 150 : Math.min(90, Math.floor(560 / drawing.text.length));
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400">
-<rect width="400" height="400" fill="${spec.colour}"/>${rings}
-<text x="200" y="${200 + size * 0.36}" text-anchor="middle" font-family="Liberation Sans, DejaVu Sans, sans-serif" font-weight="700" font-size="${size}" fill="#ffffff">${xml(spec.text)}</text>
+<rect width="400" height="400" fill="${drawing.colour}"/>${rings}
+<text x="200" y="${200 + size * 0.36}" text-anchor="middle" font-family="Liberation Sans, DejaVu Sans, sans-serif" font-weight="700" font-size="${size}" fill="#ffffff">${xml(drawing.text)}</text>
 </svg>`;
 }
 

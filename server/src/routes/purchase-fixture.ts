@@ -10,7 +10,7 @@ import { TestClock, testApp } from '../testing.ts';
 export const START = new Date('2026-12-23T10:00:00Z');
 const DAY = 86_400_000;
 
-export interface TicketSpec {
+export interface TicketPlan {
   name?: string;
   type?: 'free' | 'paid' | 'donation';
   price?: number;
@@ -22,9 +22,9 @@ export interface TicketSpec {
   endsInDays?: number;
 }
 
-export interface EventSpec {
+export interface EventPlan {
   owner: string;
-  tickets: TicketSpec[];
+  tickets: TicketPlan[];
   survey?: SurveyEntry[];
   published?: boolean;
   deleted?: boolean;
@@ -45,7 +45,7 @@ export interface Fixture {
   app: FastifyInstance;
   clock: TestClock;
   user(name?: string): Promise<{ id: string; token: string; email: string }>;
-  event(spec: EventSpec): Promise<{ id: string; tickets: string[] }>;
+  event(plan: EventPlan): Promise<{ id: string; tickets: string[] }>;
   discount(flyerId: string, ticketId: string, code: string, price: number, quantity: number): Promise<string>;
   call(token: string | null, options: InjectOptions): Promise<Answer>;
 }
@@ -71,13 +71,13 @@ export async function purchaseFixture(options: { dev?: boolean; schema?: string 
       await tokens.add(hashToken(token), row.id);
       return { id: row.id, token, email };
     },
-    async event(spec) {
+    async event(plan) {
       const id = newId();
-      const startsIn = spec.startsInDays ?? 30;
-      const tickets = spec.tickets.map(() => newId());
+      const startsIn = plan.startsInDays ?? 30;
+      const tickets = plan.tickets.map(() => newId());
       await writer.insert({
         id,
-        userId: spec.owner,
+        userId: plan.owner,
         url: `event-${id}`,
         title: `<b>Concert</b> ${id.slice(0, 4)}`,
         description: '',
@@ -88,13 +88,13 @@ export async function purchaseFixture(options: { dev?: boolean; schema?: string 
         lng: 7.69,
         backgroundImage: 'poster.jpg',
         currency: 'EUR',
-        payStripe: spec.payStripe !== false,
-        payPaypal: spec.payPaypal !== false,
+        payStripe: plan.payStripe !== false,
+        payPaypal: plan.payPaypal !== false,
         featured: false,
-        published: spec.published !== false,
-        deleted: spec.deleted,
-        survey: spec.survey ?? [],
-        tickets: spec.tickets.map((ticket, position) => ({
+        published: plan.published !== false,
+        deleted: plan.deleted,
+        survey: plan.survey ?? [],
+        tickets: plan.tickets.map((ticket, position) => ({
           id: tickets[position],
           name: ticket.name ?? `Ticket ${position + 1}`,
           type: ticket.type ?? 'paid',
