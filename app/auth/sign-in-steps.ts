@@ -7,7 +7,7 @@ import type { Navigator } from '../routes/navigator.ts';
 import type { StateName } from '../routes/state-table.ts';
 import type { StringKey, Translations } from '../translations/index.ts';
 import type { AuthServices } from './auth-services.ts';
-import type { SocialSignIn } from './social-sign-in.ts';
+import type { SocialSignIn } from './social.ts';
 
 /** What the three forms need, wherever they are shown (the sign-in sheet or the intro's last page). */
 export interface AuthFormDeps {

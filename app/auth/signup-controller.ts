@@ -1,6 +1,6 @@
 import { PROVIDER, type RegistrationData } from './auth-services.ts';
 import { emailValue } from './email-address.ts';
-import type { SocialProvider } from './social-sign-in.ts';
+import type { SocialProvider } from './social.ts';
 import { completeSignIn, LUMOVA, OK, Submission, type AuthFormDeps } from './sign-in-steps.ts';
 
 /** The registration form; registering is the consent to the terms and the newsletter. */

@@ -5,7 +5,8 @@ import type { OAuthAnswer, OAuthProvider } from '../platform/oauth/oauth-sign-in
 import { makeProviderSettings } from '../settings/providers.ts';
 import { AuthTabs } from './auth-tabs.ts';
 import { ProviderProfiles } from './provider-profiles.ts';
-import { ProviderSignIn, type SocialProvider, type SocialVariant } from './social-sign-in.ts';
+import { ProviderSignIn } from './social-sign-in.ts';
+import type { SocialProvider, SocialVariant } from './social.ts';
 import { fakeWorld } from './testing.ts';
 
 // The provider flows of both forms: a fake OAuth facility, the profile requests over real HTTP.

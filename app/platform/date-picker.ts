@@ -9,3 +9,12 @@ export interface DatePicker {
   /** Completes with the chosen day at local midnight, or undefined when the user cancels; fails when the picker cannot be shown. */
   show(options: DatePickerOptions): Promise<Date | undefined>;
 }
+
+/** The texts of the web build's picker sheet. */
+export interface DatePickerTexts {
+  title: string;
+  done: string;
+  cancel: string;
+  /** The locale of month and weekday names. */
+  locale: string;
+}

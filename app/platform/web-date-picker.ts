@@ -1,13 +1,5 @@
-import type { DatePicker, DatePickerOptions } from './date-picker.ts';
+import type { DatePicker, DatePickerOptions, DatePickerTexts } from './date-picker.ts';
 import type { SheetPresenter, ShownSheet } from './sheets.ts';
-
-export interface DatePickerTexts {
-  title: string;
-  done: string;
-  cancel: string;
-  /** The locale of month and weekday names. */
-  locale: string;
-}
 
 /** The day as the in-page picker holds it: YYYY-MM-DD of the local calendar. */
 export function localDay(date: Date): string {
