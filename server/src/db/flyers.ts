@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
-import { distanceKm, EARTH_RADIUS_KM, type Database, type Engine } from './database.ts';
+import { distanceKm, EARTH_RADIUS_KM } from '../geo.ts';
+import type { Database, Engine } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
 import { createSearchCache } from './search-cache.ts';
 

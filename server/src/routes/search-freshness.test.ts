@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { distanceKm } from '../db/database.ts';
+import { distanceKm } from '../geo.ts';
 import { purchaseFixture, type Fixture } from './purchase-fixture.ts';
 
 let f: Fixture;
