@@ -332,3 +332,29 @@ describe('keeping rules and moments', () => {
     await vi.waitFor(() => expect(tree.current.state).toBe('main.events'));
   });
 });
+
+describe('prefetching', () => {
+  it("fetches a state's code and its frame's only once the shown screen is painted, without showing them", async () => {
+    const fetched: string[] = [];
+    let paint: (() => void) | undefined;
+    const screens = Object.fromEntries(
+      STATES.map((state) => [
+        state.name,
+        async (): Promise<ScreenModule<unknown>> => {
+          fetched.push(state.name);
+          return { view: {}, create: () => ({}) };
+        },
+      ]),
+    );
+    const { window } = new JSDOM('', { url: 'http://localhost/intro' });
+    const tree = new NavigationTree({ history: new BrowserHistory(window), screens, afterPaint: (run) => (paint = run) });
+    await tree.start({});
+    fetched.length = 0;
+    tree.prefetch('main.events');
+    await Promise.resolve();
+    expect(fetched).toEqual([]);
+    paint!();
+    await vi.waitFor(() => expect(fetched.sort()).toEqual(['main', 'main.events']));
+    expect(tree.current.state).toBe('intro');
+  });
+});

@@ -18,6 +18,13 @@ export interface NavigationTreeOptions<D> {
   afterRender?: () => Promise<void>;
   /** A screen's code could not be fetched (offline for a moment): the user is told; the next attempt fetches it again. */
   loadFailed?: (error: unknown) => void;
+  /** Runs a prefetch once the screen shown now is painted; by default after the next frame. */
+  afterPaint?: (run: () => void) => void;
+}
+
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
 }
 
 /**
@@ -38,6 +45,7 @@ export class NavigationTree<D> implements Navigator {
   private tree: StateTree;
   private history: HistoryPort;
   private afterRender: () => Promise<void>;
+  private afterPaint: (run: () => void) => void;
   private loadFailed: (error: unknown) => void;
   private entries = shallowReactive<HistoryEntry[]>([]);
   private keeper: ScreenKeeper<D> | undefined;
@@ -54,6 +62,7 @@ export class NavigationTree<D> implements Navigator {
     this.history = options.history;
     this.screens = options.screens;
     this.afterRender = options.afterRender ?? (() => nextTick());
+    this.afterPaint = options.afterPaint ?? afterNextFrame;
     this.loadFailed = options.loadFailed ?? (() => undefined);
   }
 
@@ -106,11 +115,14 @@ export class NavigationTree<D> implements Navigator {
     );
   }
 
+  /** Fetches a state's code without showing it, once the screen shown now is painted. */
   prefetch(name: StateName): void {
     const state = this.tree.get(name);
-    for (const part of [state.chain[0], state]) {
-      this.load(part).catch((error: unknown) => console.error(`could not fetch the screen of ${part.name}:`, error));
-    }
+    this.afterPaint(() => {
+      for (const part of [state.chain[0], state]) {
+        this.load(part).catch((error: unknown) => console.error(`could not fetch the screen of ${part.name}:`, error));
+      }
+    });
   }
 
   /** A state at an address the history holds behind the current screen returns there, dropping what came after it. */

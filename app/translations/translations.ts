@@ -87,7 +87,9 @@ export class Translations {
 
   /** Switches the formatting locale alone; false, and no change, when no locale data exists for it. */
   setFormatLocale(code: string): boolean {
-    if (!isSupportedLocale(code)) return false;
+    // Every browser holds the data of the app's own languages; asking Intl would load its locale data
+    // at start, where nothing is formatted yet.
+    if (!isLangCode(code) && !isSupportedLocale(code)) return false;
     this.formatLocale = code;
     return true;
   }
