@@ -9,6 +9,9 @@ import { clientPolicyFile } from './scripts/client-policy.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PWA_OPTIONS } from './pwa.config.ts';
 
+/** Ionic's elements written `ion-…` in a template are its own custom elements, not Vue components. */
+export const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('ion-') } } };
+
 // Ionic's component modules declare no side effects, so without this every
 // component lands in the bundle whether used or not.
 const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
@@ -70,8 +73,7 @@ export default defineConfig(({ mode }) => ({
   envDir: '..',
   envPrefix: 'LUMOVA_',
   plugins: [
-    // The date grid is drawn as Ionic's own element (see DatePickerSheet.vue).
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-datetime' } } }),
+    vue(vueOptions),
     screenPreload(),
     clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') }),
     VitePWA(PWA_OPTIONS),

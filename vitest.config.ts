@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { vueOptions } from './vite.config.ts';
 import { findPostgresBin, postgresExpected } from './server/src/throwaway-postgres.ts';
 
 // The server's tests run twice: on SQLite in memory, and on PostgreSQL in a cluster of the run's own.
@@ -10,7 +11,7 @@ if (!postgres && postgresExpected()) {
 if (!postgres) console.warn('\nPostgreSQL is not installed: the server tests run on SQLite only.\n');
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(vueOptions)],
   test: {
     environment: 'node',
     testTimeout: 15000,

@@ -32,6 +32,8 @@ import { browserStorage } from './platform/storage.ts';
 import { WebSystemBrowser } from './platform/system-browser.ts';
 import { WebShare } from './platform/web-share.ts';
 import { IonicSheets } from './platform/ionic-sheets.ts';
+import { loadOverlays } from './platform/ionic-overlays.ts';
+import { vueDelegate } from './platform/vue-delegate.ts';
 import { createPrivacySheets } from './privacy/create-privacy-sheets.ts';
 import { IntroSlides } from './intro/intro-slides.ts';
 import { MenuPanel } from './main/menu-panel.ts';
@@ -64,7 +66,8 @@ const api = new ApiClient(ENV.apiUrl, () => session.bearerToken());
 const device = new WebDevice(document, navigator);
 const browser = new WebSystemBrowser(window);
 const geolocation = new BrowserGeolocation();
-const sheets = markRaw(new IonicSheets(window, codeUnavailable));
+const app = createApp(App);
+const sheets = markRaw(new IonicSheets(vueDelegate(app._context), window, codeUnavailable));
 /** A screen's or sheet's code that could not be fetched is told; the next attempt fetches it again. */
 function codeUnavailable(error: unknown): void {
   log.error('Codice della schermata non disponibile:', error);
@@ -149,10 +152,15 @@ const context = reactive(
   }),
 ) as AppContext;
 
-// 5. The privacy text, once, in the language current now, asked for once the first screen is drawn.
+// 5. Asked for once the first screen is drawn: the overlays' code, and the privacy text, once, in the
+// language current now.
 const privacyLanguage = translations.currentLang;
+function afterFirstScreen(): void {
+  loadOverlays().catch((error: unknown) => log.error('Codice dei messaggi non disponibile:', error));
+  void context.loadPrivacyText(privacyLanguage);
+}
 
 // 6. The navigation: every launch opens the default route.
 const deps: Deps = { context, bus, translations, formatter, session, auth, events, myEvents, platform, navigator: tree, menuPanel, introSlides };
-createApp(App).use(IonicVue, SETTINGS.ionic).provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
-void tree.start(deps).then(() => context.loadPrivacyText(privacyLanguage));
+app.use(IonicVue, SETTINGS.ionic).provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
+void tree.start(deps).finally(afterFirstScreen);

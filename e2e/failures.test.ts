@@ -16,9 +16,11 @@ async function closeAlert(page: Page, message: string | RegExp): Promise<void> {
   await expect(alert(page)).toHaveCount(0);
 }
 
+/** The list is drawn and the app's code for telling failures is here: only then does the network go. */
 async function listShown(page: Page): Promise<void> {
   await expect(rows(page).first()).toBeVisible();
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
+  await page.waitForFunction(() => customElements.get('ion-alert') !== undefined);
 }
 
 test('a sheet whose code failed to load once opens on the next tap, and the failure is told', async ({ page, context }) => {

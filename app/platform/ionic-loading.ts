@@ -1,4 +1,4 @@
-import { loadingController } from '@ionic/vue';
+import { createLoading } from './ionic-overlays.ts';
 import type { LoadingOverlay } from './loading.ts';
 
 /** A quick wait blocks input at once but shows nothing: the spinner appears only past this. */
@@ -18,7 +18,7 @@ export class IonicLoading implements LoadingOverlay {
       if (text) shown.classList.remove(WAITING);
       return;
     }
-    const overlay = loadingController.create({
+    const overlay = createLoading({
       message: text,
       spinner: text ? null : 'lines',
       // a text is shown at once; the spinner alone waits, invisible but taking the input

@@ -1,23 +1,37 @@
-import type { ActionSheetOptions, AlertOptions, ToastOptions } from '@ionic/core';
-import { actionSheetController, alertController, toastController } from '@ionic/core/components';
-import { defineCustomElement as defineActionSheet } from '@ionic/core/components/ion-action-sheet.js';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import type { ActionSheetOptions, AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/core';
 
-// Ionic's alert, action sheet and toast come with the code every start loads, not when first shown:
-// they tell the user that the network is gone, so they must not need the network themselves.
+type OverlayElements = typeof import('./ionic-overlay-elements.ts');
+let elements: Promise<OverlayElements> | undefined;
+
+/**
+ * The code of Ionic's overlays, which no first screen shows. The composition root fetches it once
+ * the first screen is drawn, so that the alerts telling that the network is gone are here before
+ * it goes; an overlay asked for earlier waits for it. A failed fetch is tried again at the next call.
+ */
+export function loadOverlays(): Promise<OverlayElements> {
+  elements ??= import('./ionic-overlay-elements.ts').catch((error: unknown) => {
+    elements = undefined;
+    throw error;
+  });
+  return elements;
+}
 
 export async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-  defineAlert();
-  return alertController.create(options);
+  return (await loadOverlays()).alertController.create(options);
 }
 
 export async function createActionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
-  defineActionSheet();
-  return actionSheetController.create(options);
+  return (await loadOverlays()).actionSheetController.create(options);
 }
 
 export async function createToast(options: ToastOptions): Promise<HTMLIonToastElement> {
-  defineToast();
-  return toastController.create(options);
+  return (await loadOverlays()).toastController.create(options);
+}
+
+export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+  return (await loadOverlays()).loadingController.create(options);
+}
+
+export async function createModal(options: ModalOptions): Promise<HTMLIonModalElement> {
+  return (await loadOverlays()).modalController.create(options);
 }

@@ -1,5 +1,5 @@
-import type { ComponentRef } from '@ionic/core';
-import { modalController } from '@ionic/vue';
+import type { FrameworkDelegate } from '@ionic/core';
+import { createModal, loadOverlays } from './ionic-overlays.ts';
 import type { SheetPresenter, SheetRequest, ShownSheet } from './sheets.ts';
 
 interface OpenSheet {
@@ -19,8 +19,9 @@ export class IonicSheets implements SheetPresenter {
   /** History steps are added and taken away one after the other, each once the browser has done the last. */
   private steps: Promise<void> = Promise.resolve();
 
-  /** `loadFailed` tells the user that a sheet's code could not be fetched. */
+  /** `delegate` mounts the sheets' views; `loadFailed` tells the user that a sheet's code could not be fetched. */
   constructor(
+    private delegate: FrameworkDelegate,
     private win: Window = window,
     private loadFailed: (error: unknown) => void = () => undefined,
   ) {
@@ -32,7 +33,8 @@ export class IonicSheets implements SheetPresenter {
     void this.step(async () => this.win.history.pushState(this.win.history.state, '', this.win.location.href));
     this.stack.push(entry);
     const modal = (async () => {
-      const component = await request.view().catch((error: unknown) => {
+      // the sheet's own code and the overlays' come together; either missing, the sheet is not shown
+      const [component] = await Promise.all([request.view(), loadOverlays()]).catch((error: unknown) => {
         // not shown: its history step goes, and the next request for it starts afresh
         this.stack = this.stack.filter((open) => open !== entry);
         void this.step(() => (entry.marked ? this.unmark(entry) : Promise.resolve()));
@@ -40,10 +42,11 @@ export class IonicSheets implements SheetPresenter {
         this.loadFailed(error);
         throw error;
       });
-      const shown = await modalController.create({
-        // Ionic's Vue delegate mounts Vue components, which its core typing does not name.
-        component: component as unknown as ComponentRef,
+      const shown = await createModal({
+        // the delegate mounts Vue components, which Ionic's typing does not name
+        component: component as unknown as HTMLElement,
         componentProps: request.props,
+        delegate: this.delegate,
         backdropDismiss: false,
         cssClass: 'lv-sheet',
       });
