@@ -1,6 +1,6 @@
 import { createApp, markRaw, reactive } from 'vue';
-import { IonicVue } from '@ionic/vue';
-import '@ionic/vue/css/core.css';
+import { initialize as initializeIonic } from '@ionic/core/components';
+import '@ionic/core/css/core.css';
 import App from './App.vue';
 import { ENV, OAUTH_CALLBACK_URL, SETTINGS } from './settings/index.ts';
 import { BroadcastBus } from './api/bus.ts';
@@ -46,7 +46,11 @@ import { WebKeyboard } from './platform/keyboard.ts';
 import { PopupAuthorizationWindow } from './platform/oauth/authorization-window.ts';
 import { CodeFlowSignIn } from './platform/oauth/code-flow.ts';
 
-// 1. Fixed settings: the navigation look goes to IonicVue below, the maps settings to the maps facility.
+// 1. Fixed settings: the navigation look goes to Ionic, the maps settings to the maps facility.
+// Ionic's elements are defined by the views that use them; "ion-ce" tells its styles that nothing waits
+// for a hydration step.
+document.documentElement.classList.add('ion-ce');
+initializeIonic(SETTINGS.ionic);
 const log = consoleLog;
 const maps = createMapsFacility(SETTINGS.maps);
 
@@ -162,5 +166,5 @@ function afterFirstScreen(): void {
 
 // 6. The navigation: every launch opens the default route.
 const deps: Deps = { context, bus, translations, formatter, session, auth, events, myEvents, platform, navigator: tree, menuPanel, introSlides };
-app.use(IonicVue, SETTINGS.ionic).provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
+app.provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
 void tree.start(deps).finally(afterFirstScreen);

@@ -114,6 +114,17 @@ test.describe('with the position granted', () => {
     await expectAccessible(page, 'event details tab');
 
     await page.getByTestId('detail-tab-info').click();
+    // the whole description in a sheet of its own, drawn again at each opening
+    const description = page.locator('ion-modal').filter({ has: page.locator('.lv-detail-desc-full') });
+    for (const round of [1, 2]) {
+      await page.getByTestId('detail-description').click();
+      await expect(description.locator('ion-title')).toHaveText('Descrizione');
+      await expect(description.locator('.lv-detail-desc-full')).toContainText(/\S/);
+      if (round === 1) await expectAccessible(page, 'description sheet');
+      await description.getByRole('button', { name: 'Chiudi' }).click();
+      await expect(description).toBeHidden();
+    }
+
     await page.getByTestId('detail-map').click();
     const sheet = page.getByTestId('location-sheet');
     await expect(sheet).toBeVisible();
