@@ -16,6 +16,7 @@ import { createEventsServices } from './services.ts';
 import { deviceReady } from './startup.ts';
 import { Formatter, Translations, translationsKey } from './translations/index.ts';
 import { BrowserHistory } from './routes/browser-history.ts';
+import { afterNextPaint } from './routes/after-paint.ts';
 import { NavigationTree } from './routes/navigation-tree.ts';
 import { navigationKey } from './routes/screen-key.ts';
 import { LocationService } from './search/location-service.ts';
@@ -156,8 +157,8 @@ const context = reactive(
   }),
 ) as AppContext;
 
-// 5. Asked for once the first screen is drawn: the overlays' code, and the privacy text, once, in the
-// language current now.
+// 5. Asked for once the first screen is painted: the overlays' code, and the privacy text, once, in
+// the language current now.
 const privacyLanguage = translations.currentLang;
 function afterFirstScreen(): void {
   loadOverlays().catch((error: unknown) => log.error('Codice dei messaggi non disponibile:', error));
@@ -167,4 +168,4 @@ function afterFirstScreen(): void {
 // 6. The navigation: every launch opens the default route.
 const deps: Deps = { context, bus, translations, formatter, session, auth, events, myEvents, platform, navigator: tree, menuPanel, introSlides };
 app.provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
-void tree.start(deps).finally(afterFirstScreen);
+void tree.start(deps).finally(() => afterNextPaint(afterFirstScreen));

@@ -1,4 +1,5 @@
 import { markRaw, nextTick, shallowReactive } from 'vue';
+import { afterNextPaint } from './after-paint.ts';
 import type { HistoryPort } from './browser-history.ts';
 import type { Navigator } from './navigator.ts';
 import { resolveParams } from './params.ts';
@@ -22,10 +23,6 @@ export interface NavigationTreeOptions<D> {
   afterPaint?: (run: () => void) => void;
 }
 
-function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
-  else setTimeout(run, 0);
-}
 
 /**
  * The navigation tree: states, parameters, history and the screens it keeps. Navigations run one
@@ -62,7 +59,7 @@ export class NavigationTree<D> implements Navigator {
     this.history = options.history;
     this.screens = options.screens;
     this.afterRender = options.afterRender ?? (() => nextTick());
-    this.afterPaint = options.afterPaint ?? afterNextFrame;
+    this.afterPaint = options.afterPaint ?? afterNextPaint;
     this.loadFailed = options.loadFailed ?? (() => undefined);
   }
 
