@@ -10,7 +10,11 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { PWA_OPTIONS } from './pwa.config.ts';
 
 /** Ionic's elements written `ion-…` in a template are its own custom elements, not Vue components. */
-export const vueOptions = { template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('ion-') } } };
+export const vueOptions = {
+  template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('ion-') } },
+  // every component is written with `<script setup>`: the options API's code need not ship
+  features: { optionsAPI: false },
+};
 
 // Ionic's component modules declare no side effects, so without this every
 // component lands in the bundle whether used or not.

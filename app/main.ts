@@ -1,5 +1,4 @@
 import { createApp, markRaw, reactive } from 'vue';
-import { initialize as initializeIonic } from '@ionic/core/components';
 import '@ionic/core/css/core.css';
 import App from './App.vue';
 import { ENV, OAUTH_CALLBACK_URL, SETTINGS } from './settings/index.ts';
@@ -47,11 +46,8 @@ import { WebKeyboard } from './platform/keyboard.ts';
 import { PopupAuthorizationWindow } from './platform/oauth/authorization-window.ts';
 import { CodeFlowSignIn } from './platform/oauth/code-flow.ts';
 
-// 1. Fixed settings: the navigation look goes to Ionic, the maps settings to the maps facility.
-// Ionic's elements are defined by the views that use them; "ion-ce" tells its styles that nothing waits
-// for a hydration step.
-document.documentElement.classList.add('ion-ce');
-initializeIonic(SETTINGS.ionic);
+// 1. Fixed settings: the navigation look goes to Ionic with the first view drawing its elements
+// (platform/ionic-setup.ts), the maps settings to the maps facility.
 const log = consoleLog;
 const maps = createMapsFacility(SETTINGS.maps);
 
@@ -157,10 +153,14 @@ const context = reactive(
   }),
 ) as AppContext;
 
-// 5. Asked for once the first screen is painted: the overlays' code, and the privacy text, once, in
-// the language current now.
+// 5. Asked for once the first screen is painted: Ionic's root element and overlays, and the privacy
+// text, once, in the language current now.
 const privacyLanguage = translations.currentLang;
 function afterFirstScreen(): void {
+  // the root element, for a first screen without Ionic elements (the intro)
+  import('./platform/ionic-setup.ts')
+    .then(({ defineIonic }) => defineIonic())
+    .catch((error: unknown) => log.error('Codice dei componenti non disponibile:', error));
   loadOverlays().catch((error: unknown) => log.error('Codice dei messaggi non disponibile:', error));
   void context.loadPrivacyText(privacyLanguage);
 }

@@ -4,8 +4,9 @@ import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-a
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineIonic } from './ionic-setup.ts';
 
 // Defined as soon as this code is here, so that a page that has it can show any overlay offline.
-for (const define of [defineAlert, defineActionSheet, defineToast, defineLoading, defineModal]) define();
+defineIonic(defineAlert, defineActionSheet, defineToast, defineLoading, defineModal);
 
 export { actionSheetController, alertController, loadingController, modalController, toastController };
