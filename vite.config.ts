@@ -20,6 +20,50 @@ export const vueOptions = {
 // component lands in the bundle whether used or not.
 const ionicComponentModule = /@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]*\.js$/;
 
+/** The module of each state's screen, by state name, as app/screens.ts loads them. */
+function screenModules(): Map<string, string> {
+  const screensFile = resolve('app/screens.ts');
+  const text = readFileSync(screensFile, 'utf8');
+  const loaders = [...text.matchAll(/^\s*'?([\w.]+)'?:\s*\(\)\s*=>\s*import\('([^']+)'\)/gm)];
+  if (loaders.length !== text.split('import(').length - 1) throw new Error('a screen loader of app/screens.ts was not understood');
+  return new Map(loaders.map(([, name, path]) => [name, resolve(dirname(screensFile), path)]));
+}
+
+/**
+ * One file for what the main area's shell and its event list need beyond the entry and the intro,
+ * instead of some twenty small ones: over HTTP/1.1 each file of a first screen waits its turn for one
+ * of six connections.
+ */
+function mainAreaChunk(): { plugin: Plugin; test: (id: string) => boolean; start: (id: string) => boolean } {
+  let members = new Set<string>();
+  let start = new Set<string>();
+  return {
+    test: (id) => members.has(id),
+    start: (id) => start.has(id),
+    plugin: {
+      name: 'lumova-main-area-chunk',
+      apply: 'build',
+      buildEnd() {
+        const reach = (...roots: string[]) => {
+          const seen = new Set<string>();
+          for (const stack = [...roots]; stack.length > 0; ) {
+            const id = stack.pop()!;
+            if (seen.has(id)) continue;
+            seen.add(id);
+            stack.push(...(this.getModuleInfo(id)?.importedIds ?? []));
+          }
+          return seen;
+        };
+        const screens = screenModules();
+        start = reach(resolve('app/main.ts'));
+        const elsewhere = new Set([...start, ...reach(screens.get('intro')!)]);
+        members = new Set([...reach(screens.get('main')!, screens.get('main.events')!)].filter((id) => !elsewhere.has(id)));
+      },
+    },
+  };
+}
+const mainArea = mainAreaChunk();
+
 /** The page asks for the code of the address it opens together with the entry. */
 function screenPreload(): Plugin {
   let script: { name: string; code: string } | undefined;
@@ -30,17 +74,14 @@ function screenPreload(): Plugin {
       order: 'post',
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const screensFile = resolve('app/screens.ts');
-        const text = readFileSync(screensFile, 'utf8');
-        const loaders = [...text.matchAll(/^\s*'?([\w.]+)'?:\s*\(\)\s*=>\s*import\('([^']+)'\)/gm)];
-        if (loaders.length !== text.split('import(').length - 1) throw new Error('screen-preload: a screen loader of app/screens.ts was not understood');
         const chunks = new Map<string, BuiltChunk>();
+        /** The chunk holding each module: a screen's module may share its chunk with others. */
         const fileOf = new Map<string, string>();
         let entry: string | undefined;
         for (const out of Object.values(bundle)) {
           if (out.type !== 'chunk') continue;
           chunks.set(out.fileName, { fileName: out.fileName, imports: out.imports, css: [...(out.viteMetadata?.importedCss ?? [])] });
-          if (out.facadeModuleId) fileOf.set(out.facadeModuleId, out.fileName);
+          for (const id of out.moduleIds) fileOf.set(id, out.fileName);
           if (out.isEntry) entry = out.fileName;
         }
         const entryFiles = new Set<string>();
@@ -50,7 +91,7 @@ function screenPreload(): Plugin {
           chunks.get(file)?.imports.forEach(addEntry);
         };
         if (entry) addEntry(entry);
-        const screens = new Map(loaders.map(([, name, path]) => [name, fileOf.get(resolve(dirname(screensFile), path)) ?? '']));
+        const screens = new Map([...screenModules()].map(([name, path]) => [name, fileOf.get(path) ?? '']));
         const tables = new Map(
           ['en', 'es', 'fr'].map((code) => [code, fileOf.get(resolve(`app/translations/${code}.ts`)) ?? ''] as const).filter(([, file]) => file),
         );
@@ -79,6 +120,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(vueOptions),
     screenPreload(),
+    mainArea.plugin,
     clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') }),
     VitePWA(PWA_OPTIONS),
   ],
@@ -89,6 +131,14 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => !ionicComponentModule.test(id),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'start', test: mainArea.start, includeDependenciesRecursively: false },
+            { name: 'main-area', test: mainArea.test, includeDependenciesRecursively: false },
+          ],
+        },
       },
     },
   },

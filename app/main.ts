@@ -153,16 +153,20 @@ const context = reactive(
   }),
 ) as AppContext;
 
-// 5. Asked for once the first screen is painted: Ionic's root element and overlays, and the privacy
-// text, once, in the language current now.
+// 5. Asked for once the first screen is painted: Ionic's root element, and the privacy text, once, in
+// the language current now; a moment later, once the first screen's pictures have had the network,
+// the overlays' code.
 const privacyLanguage = translations.currentLang;
+const OVERLAYS_AFTER_FIRST_SCREEN_MS = 2000;
 function afterFirstScreen(): void {
   // the root element, for a first screen without Ionic elements (the intro)
   import('./platform/ionic-setup.ts')
     .then(({ defineIonic }) => defineIonic())
     .catch((error: unknown) => log.error('Codice dei componenti non disponibile:', error));
-  loadOverlays().catch((error: unknown) => log.error('Codice dei messaggi non disponibile:', error));
   void context.loadPrivacyText(privacyLanguage);
+  setTimeout(() => {
+    loadOverlays().catch((error: unknown) => log.error('Codice dei messaggi non disponibile:', error));
+  }, OVERLAYS_AFTER_FIRST_SCREEN_MS);
 }
 
 // 6. The navigation: every launch opens the default route.

@@ -1,20 +1,24 @@
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/core';
 
-type OverlayElements = typeof import('./ionic-overlay-elements.ts');
-let elements: Promise<OverlayElements> | undefined;
+/** A module fetched once and kept; a failed fetch is tried again at the next call. */
+function lazily<T>(fetch: () => Promise<T>): () => Promise<T> {
+  let module: Promise<T> | undefined;
+  return () => {
+    module ??= fetch().catch((error: unknown) => {
+      module = undefined;
+      throw error;
+    });
+    return module;
+  };
+}
 
 /**
- * The code of Ionic's overlays, which no first screen shows. The composition root fetches it once
- * the first screen is drawn, so that the alerts telling that the network is gone are here before
- * it goes; an overlay asked for earlier waits for it. A failed fetch is tried again at the next call.
+ * The code of Ionic's alert, action sheet, toast and modal, which no first screen shows. The
+ * composition root fetches it soon after the first screen is painted, so that the alerts telling that
+ * the network is gone are here before it goes; an overlay asked for earlier waits for it.
  */
-export function loadOverlays(): Promise<OverlayElements> {
-  elements ??= import('./ionic-overlay-elements.ts').catch((error: unknown) => {
-    elements = undefined;
-    throw error;
-  });
-  return elements;
-}
+export const loadOverlays = lazily(() => import('./ionic-overlay-elements.ts'));
+const loadLoading = lazily(() => import('./ionic-loading-element.ts'));
 
 export async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
   return (await loadOverlays()).alertController.create(options);
@@ -29,7 +33,7 @@ export async function createToast(options: ToastOptions): Promise<HTMLIonToastEl
 }
 
 export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-  return (await loadOverlays()).loadingController.create(options);
+  return (await loadLoading()).loadingController.create(options);
 }
 
 export async function createModal(options: ModalOptions): Promise<HTMLIonModalElement> {
