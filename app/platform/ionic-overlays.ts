@@ -1,7 +1,7 @@
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/core';
 
 /** A module fetched once and kept; a failed fetch is tried again at the next call. */
-function lazily<T>(fetch: () => Promise<T>): () => Promise<T> {
+export function lazily<T>(fetch: () => Promise<T>): () => Promise<T> {
   let module: Promise<T> | undefined;
   return () => {
     module ??= fetch().catch((error: unknown) => {
