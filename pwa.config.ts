@@ -1,10 +1,11 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
 
 /**
- * Paths the server answers itself, and any file (the sign-in window's `oauth-callback.html?code=…`):
- * the service worker never serves the client page for them.
+ * Paths the server answers itself (`/site` as well as `/site/…`, the public site's own address), and
+ * any file (the sign-in window's `oauth-callback.html?code=…`): the service worker never serves the
+ * client page for them.
  */
-const SERVER_PATHS = [/^\/api\//, /^\/img\//, /^\/site\//, /^\/sandbox\//, /^[^?]*\.[A-Za-z0-9]+(\?|$)/];
+export const SERVER_PATHS = [/^\/(api|img|site|sandbox)(\/|\?|$)/, /^[^?]*\.[A-Za-z0-9]+(\?|$)/];
 
 /**
  * The installable app: its manifest, and a service worker that keeps the client's shell and every
