@@ -30,18 +30,18 @@ function screenModules(): Map<string, string> {
 }
 
 /**
- * One file for what the main area's shell and its event list need beyond the entry and the intro,
- * instead of some twenty small ones: over HTTP/1.1 each file of a first screen waits its turn for one
- * of six connections.
+ * The files of a first screen: `start`, everything the entry imports, and `mainArea`, what the main
+ * area's shell and its event list need beyond it and the intro, instead of some twenty small files:
+ * over HTTP/1.1 each file of a first screen waits its turn for one of six connections.
  */
-function mainAreaChunk(): { plugin: Plugin; test: (id: string) => boolean; start: (id: string) => boolean } {
+function firstScreenChunks(): { plugin: Plugin; start: (id: string) => boolean; mainArea: (id: string) => boolean } {
   let members = new Set<string>();
   let start = new Set<string>();
   return {
-    test: (id) => members.has(id),
     start: (id) => start.has(id),
+    mainArea: (id) => members.has(id),
     plugin: {
-      name: 'lumova-main-area-chunk',
+      name: 'lumova-first-screen-chunks',
       apply: 'build',
       buildEnd() {
         const reach = (...roots: string[]) => {
@@ -62,7 +62,7 @@ function mainAreaChunk(): { plugin: Plugin; test: (id: string) => boolean; start
     },
   };
 }
-const mainArea = mainAreaChunk();
+const firstScreen = firstScreenChunks();
 
 /** The page asks for the code of the address it opens together with the entry. */
 function screenPreload(): Plugin {
@@ -120,7 +120,7 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(vueOptions),
     screenPreload(),
-    mainArea.plugin,
+    firstScreen.plugin,
     clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') }),
     VitePWA(PWA_OPTIONS),
   ],
@@ -135,8 +135,8 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           groups: [
-            { name: 'start', test: mainArea.start, includeDependenciesRecursively: false },
-            { name: 'main-area', test: mainArea.test, includeDependenciesRecursively: false },
+            { name: 'start', test: firstScreen.start, includeDependenciesRecursively: false },
+            { name: 'main-area', test: firstScreen.mainArea, includeDependenciesRecursively: false },
           ],
         },
       },

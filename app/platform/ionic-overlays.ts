@@ -1,16 +1,6 @@
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/core';
+import { lazily } from './lazily.ts';
 
-/** A module fetched once and kept; a failed fetch is tried again at the next call. */
-export function lazily<T>(fetch: () => Promise<T>): () => Promise<T> {
-  let module: Promise<T> | undefined;
-  return () => {
-    module ??= fetch().catch((error: unknown) => {
-      module = undefined;
-      throw error;
-    });
-    return module;
-  };
-}
 
 /**
  * The code of Ionic's alert, action sheet, toast and modal, which no first screen shows. The

@@ -23,7 +23,6 @@ export interface NavigationTreeOptions<D> {
   afterPaint?: (run: () => void) => void;
 }
 
-
 /**
  * The navigation tree: states, parameters, history and the screens it keeps. Navigations run one
  * after the other in the order asked; a screen may ask for one from any of its moments.

@@ -1,4 +1,5 @@
 import { markRaw } from 'vue';
+import { lazily } from '../lazily.ts';
 import type { MapsBackend } from './maps-backend.ts';
 import type {
   AutocompletionRequest,
@@ -24,24 +25,12 @@ export function loadMapsBackend(settings: MapsSettings): Promise<MapsBackend> {
  * by the next caller.
  */
 export class LazyMapsFacility implements MapsFacility {
-  private loading: Promise<MapsBackend> | undefined;
+  private backend: () => Promise<MapsBackend>;
 
-  constructor(
-    private settings: MapsSettings,
-    private load: (settings: MapsSettings) => Promise<MapsBackend> = loadMapsBackend,
-  ) {
+  constructor(settings: MapsSettings, load: (settings: MapsSettings) => Promise<MapsBackend> = loadMapsBackend) {
+    this.backend = lazily(() => load(settings));
     // Held by reactive controllers: the map library's objects must never be wrapped in proxies.
     markRaw(this);
-  }
-
-  private backend(): Promise<MapsBackend> {
-    if (!this.loading) {
-      this.loading = this.load(this.settings).catch((error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      });
-    }
-    return this.loading;
   }
 
   ready(): Promise<void> {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazily } from './ionic-overlays.ts';
+import { lazily } from './lazily.ts';
 
 describe('lazily', () => {
   it('fetches once for every caller, and again only after a failed fetch', async () => {
