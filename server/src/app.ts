@@ -21,6 +21,7 @@ import { sandboxRoutes } from './sandbox/index.ts';
 import { readClientPolicy, registerSecurityHeaders } from './security-headers.ts';
 import { sandboxTokenExchanger, sandboxTokenVerifier } from './sandbox/providers.ts';
 import { siteRoutes } from './site/routes.ts';
+import { parseTrustedProxies } from './trusted-proxies.ts';
 
 export interface AppOptions {
   /** SQLite file, ":memory:" (the default), or a `postgres://` address. */
@@ -56,6 +57,12 @@ export interface AppOptions {
   demoPassword?: string;
   /** Key that signs ticket codes; default: kept in `dataDir`. */
   ticketSecret?: string;
+  /**
+   * The proxies in front whose `X-Forwarded-For` names the client (rate limits and logs count by
+   * it): their addresses or networks, comma-separated, or how many there are (`TRUST_PROXY`).
+   * Unset, the peer is the client and those headers are ignored.
+   */
+  trustProxy?: string;
   /** Bounds on slow or idle clients; the defaults suit `npm start`. */
   connections?: Partial<ConnectionLimits>;
   logger?: boolean;
@@ -105,6 +112,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const limits = { ...CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
+    trustProxy: parseTrustedProxies(options.trustProxy),
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,

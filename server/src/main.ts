@@ -32,6 +32,7 @@ const app = await buildApp({
   publicUrl: env.PUBLIC_URL,
   allowedHosts: env.ALLOWED_HOSTS?.split(',').map((name) => name.trim()).filter(Boolean),
   ticketSecret: env.TICKET_SECRET,
+  trustProxy: env.TRUST_PROXY,
   logger: true,
   // JSON lines for a log collector in production; one readable line per request for a person
   logStream: env.NODE_ENV === 'production' ? undefined : readableLog(),
@@ -41,10 +42,18 @@ const app = await buildApp({
   console.error(`Lumova cannot start: ${error.message}`);
   process.exit(1);
 });
-// Closing lets running requests finish, then SQLite folds its write-ahead log back into the database
-// file, or the PostgreSQL pool is drained.
+// Closing stops taking connections, lets running requests finish (a transaction cut short by the
+// bound is rolled back by the database), then SQLite folds its write-ahead log back into the
+// database file, or the PostgreSQL pool is drained.
+const shutdownMs = Number(env.SHUTDOWN_TIMEOUT_MS ?? 10_000);
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.once(signal, () => void app.close().then(() => process.exit(0)));
+  process.once(signal, () => {
+    setTimeout(() => {
+      console.error(`Lumova stopped with requests still running after ${shutdownMs} ms`);
+      process.exit(1);
+    }, shutdownMs).unref();
+    void app.close().then(() => process.exit(0));
+  });
 }
 await app.listen({ host, port });
 console.info(`Lumova is running: open http://${host.includes(':') ? `[${host}]` : host}:${port}/`);

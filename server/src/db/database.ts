@@ -53,6 +53,11 @@ export class Database {
     return row === undefined ? undefined : Object.values(row)[0];
   }
 
+  /** Whether the database answers: a query that reads nothing. */
+  async ping(): Promise<void> {
+    await this.value(sql`select 1`);
+  }
+
   /** Runs a write; answers the number of rows it changed. */
   async run(query: RawBuilder<unknown>): Promise<number> {
     return Number((await query.execute(this.#executor())).numAffectedRows ?? 0);
