@@ -21,7 +21,7 @@ import { sandboxRoutes } from './sandbox/index.ts';
 import { readClientPolicy, registerSecurityHeaders } from './security-headers.ts';
 import { sandboxTokenExchanger, sandboxTokenVerifier } from './sandbox/providers.ts';
 import { siteRoutes } from './site/routes.ts';
-import { parseTrustedProxies } from './trusted-proxies.ts';
+import { parseTrustedProxies, proxyTrust } from './trusted-proxies.ts';
 
 export interface AppOptions {
   /** SQLite file, ":memory:" (the default), or a `postgres://` address. */
@@ -112,7 +112,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   };
   const limits = { ...CONNECTION_LIMITS, ...options.connections };
   const app = Fastify({
-    trustProxy: parseTrustedProxies(options.trustProxy),
+    trustProxy: proxyTrust(parseTrustedProxies(options.trustProxy)),
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,

@@ -39,8 +39,8 @@ describe('the client address behind a proxy', () => {
   };
   const max = LIMITS.recover.max;
 
-  it('counts each client behind a trusted proxy on its own', async () => {
-    app = await testApp({ trustProxy: '10.1.0.0/16' });
+  it.each([["the proxy's network", '10.1.0.0/16'], ['a count of proxies', '1']])('counts each client behind a proxy named by %s on its own', async (_name, trustProxy) => {
+    app = await testApp({ trustProxy });
     const clients = Array.from({ length: max + 2 }, (_, k) => () => recover('10.1.0.5', `198.51.100.${k}`));
     expect(await statuses(clients)).not.toContain(429);
     const one = Array.from({ length: max + 1 }, () => () => recover('10.1.0.6', '203.0.113.7, 10.1.0.9'));

@@ -27,3 +27,8 @@ export function parseTrustedProxies(setting: string | undefined): TrustedProxies
   }
   return entries;
 }
+
+/** The setting as Fastify takes it: a count of proxies is the peers at the first hops. */
+export function proxyTrust(trusted: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof trusted === 'number' ? (_address, hop) => hop < trusted : trusted;
+}
