@@ -1,48 +1,13 @@
-import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashToken, newSecretToken } from '../server/src/auth/secrets.ts';
 import { openDatabase, type Database } from '../server/src/db/database.ts';
-import { createFlyerWriter } from '../server/src/db/flyer-writer.ts';
-import { newId } from '../server/src/db/ids.ts';
-import { createRepositories } from '../server/src/db/repositories.ts';
 import { LIMITS } from '../server/src/rate-limits.ts';
 import { findPostgresBin, postgresExpected } from '../server/src/throwaway-postgres.ts';
+import { clientAddress as client, clientRequest } from './client-request.ts';
 import { findNginx, startLocalSite, type LocalSite } from './local-site.ts';
+import { raceBuyers, raceEvent } from './race-world.ts';
 
 const canRun = Boolean(findNginx() && findPostgresBin());
 if (!canRun && postgresExpected()) throw new Error('The site tests must run here, but nginx or PostgreSQL is not installed');
-
-interface Answer {
-  status: number;
-  body: unknown;
-}
-
-/** A request through the proxy from a client address of its own: every 127.x.y.z is this machine. */
-function call(url: string, method: string, path: string, from: string, options: { token?: string; body?: unknown } = {}): Promise<Answer> {
-  const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      `${url}${path}`,
-      {
-        method,
-        localAddress: from,
-        headers: {
-          ...(payload ? { 'content-type': 'application/json' } : {}),
-          ...(options.token ? { authorization: `Bearer ${options.token}` } : {}),
-        },
-      },
-      (res) => {
-        let text = '';
-        res.on('data', (chunk) => (text += chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text ? JSON.parse(text) : undefined }));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
-}
-
-const client = (k: number) => `127.0.${1 + Math.floor(k / 250)}.${1 + (k % 250)}`;
 
 describe.runIf(canRun)('the site behind nginx over two processes', () => {
   let site: LocalSite;
@@ -57,7 +22,7 @@ describe.runIf(canRun)('the site behind nginx over two processes', () => {
   }, 60_000);
 
   const signUp = (email: string, from: string) =>
-    call(site.url, 'POST', '/api/register', from, {
+    clientRequest(`${site.url}/api/register`, from, {
       body: { credential: { email, password: 'long-enough-password', provider_id: 1, provider_uid: '', provider_token: '' }, settings: { newsletter: false } },
     });
 
@@ -71,38 +36,17 @@ describe.runIf(canRun)('the site behind nginx over two processes', () => {
   }, 60_000);
 
   it('sells no ticket twice when buyers race through the proxy', async () => {
-    const now = () => new Date();
-    const { users, accessTokens } = createRepositories(db, now);
-    const organiser = await users.insert({ email: 'organiser@example.com', passwordHash: null });
-    const day = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
-    const [flyerId, ticketId, left] = [newId(), newId(), 7];
-    await createFlyerWriter(db, now).insert({
-      ...{ id: flyerId, userId: organiser.id, url: `race-${flyerId}`, title: 'Race', description: '', place: 'Hall', lat: 45, lng: 9 },
-      ...{ startDate: day(30), endDate: day(31), backgroundImage: '', currency: 'EUR', payStripe: true, payPaypal: true },
-      ...{ featured: false, published: true, deleted: false, widgets: [] },
-      tickets: [
-        {
-          ...{ id: ticketId, name: 'Last', type: 'paid', description: '', priceCents: 1000, quantity: 100, sold: 100 - left },
-          ...{ maxQuantity: 10, showAvailability: true, active: true, startDate: day(-1), endDate: day(20) },
-        },
-      ],
-    });
-    const buyers = await Promise.all(
-      Array.from({ length: 40 }, async (_, k) => {
-        const user = await users.insert({ email: `racer${k}@example.com`, passwordHash: null, name: 'Racer', surname: String(k) });
-        const token = newSecretToken();
-        await accessTokens.add(hashToken(token), user.id);
-        return token;
-      }),
-    );
+    const left = 7;
+    const { flyerId, ticketId } = await raceEvent(db, left);
+    const buyers = (await raceBuyers(db, 40)).map((buyer) => buyer.token);
     const answers = await Promise.all(
       buyers.map((token, k) =>
-        call(site.url, 'POST', `/api/flyer/${flyerId}/orders`, client(500 + k), { token, body: [{ _id: ticketId, discount_code: '', quantity: 1 }] }),
+        clientRequest(`${site.url}/api/flyer/${flyerId}/orders`, client(500 + k), { token, body: [{ _id: ticketId, discount_code: '', quantity: 1 }] }),
       ),
     );
     expect(answers.filter((answer) => answer.status >= 500)).toEqual([]);
     const held = answers.filter((answer) => answer.status === 200).length;
-    const flyer = (await call(site.url, 'GET', `/api/flyer/${flyerId}`, '127.0.0.1')).body as { tickets: { current_availability: number }[] };
+    const flyer = (await clientRequest(`${site.url}/api/flyer/${flyerId}`, '127.0.0.1')).body as { tickets: { current_availability: number }[] };
     expect(held).toBe(left);
     expect(flyer.tickets[0].current_availability).toBe(0);
   }, 60_000);
