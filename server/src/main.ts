@@ -56,4 +56,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 await app.listen({ host, port });
-console.info(`Lumova is running: open http://${host.includes(':') ? `[${host}]` : host}:${port}/`);
+// PORT=0 takes a free port: say which.
+const { port: listening } = app.server.address() as { port: number };
+console.info(`Lumova is running: open http://${host.includes(':') ? `[${host}]` : host}:${listening}/`);
