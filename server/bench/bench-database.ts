@@ -1,6 +1,7 @@
 // Where a bench's servers keep their data: SQLite (DATABASE, default in memory) in the one server
 // process, or with ENGINE=postgres a fresh schema in PostgreSQL (DATABASE_URL, else a throwaway
-// cluster of the bench's own) that every server process of the bench shares.
+// cluster of the bench's own) that every server process of the bench shares; DATABASE_SCHEMA names
+// a schema to keep between runs.
 import { randomBytes } from 'node:crypto';
 import { startThrowawayPostgres } from '../src/throwaway-postgres.ts';
 
@@ -18,7 +19,7 @@ export async function benchDatabase(): Promise<BenchDatabase> {
   const cluster = env.DATABASE_URL ? undefined : await startThrowawayPostgres();
   return {
     engine: 'postgres',
-    env: { DATABASE_URL: env.DATABASE_URL || cluster!.url, DATABASE_SCHEMA: `bench_${randomBytes(6).toString('hex')}` },
+    env: { DATABASE_URL: env.DATABASE_URL || cluster!.url, DATABASE_SCHEMA: env.DATABASE_SCHEMA || `bench_${randomBytes(6).toString('hex')}` },
     stop: () => cluster?.stop(),
   };
 }

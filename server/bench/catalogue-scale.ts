@@ -71,3 +71,56 @@ export async function addPaidOrders(db: Database, count: number): Promise<void> 
     }
   });
 }
+
+const DAY_MS = 86_400_000;
+/** Copies written by one statement: a few tens of thousands of rows at a time. */
+const COPIES_PER_STATEMENT = 500;
+
+/**
+ * PostgreSQL only: a catalogue of about `total` events made from the seeded ones, as a big site's
+ * would be spread: each copy moved up to a hundred kilometres or so from its original place and
+ * up to four months in time, its ticket types and search words with it.
+ */
+export async function generateCatalogue(db: Database, total: number, log: (line: string) => void = () => {}): Promise<void> {
+  if (db.engine !== 'postgres') throw new Error('GENERATE needs ENGINE=postgres');
+  const flyerColumns = await columns(db, 'flyers');
+  const ticketColumns = await columns(db, 'ticket_types');
+  // A schema kept from an earlier run may have them already.
+  if ((await db.value<number>(sql`SELECT count(*) FROM flyers`))! >= total) return;
+  const originals = (await db.value<number>(sql`SELECT max(rowid) FROM flyers`))!;
+  const copies = Math.ceil(total / originals);
+  // Every value below is made here from numbers of ours, none from outside input.
+  const shiftDays = `((n * 37) % 120 - 30)`;
+  const day = (column: string) => `to_char(to_date(o.${column}, 'YYYY-MM-DD') + ${shiftDays}, 'YYYY-MM-DD')`;
+  const flyerValues: Record<string, string> = {
+    id: `o.id || '-g' || n`,
+    url: `o.url || '-g' || n`,
+    featured: '0',
+    lat: `o.lat + (random() - 0.5) * 1.6`,
+    lng: `o.lng + (random() - 0.5) * 2.4`,
+    start_at: `o.start_at + ${shiftDays}::bigint * ${DAY_MS}`,
+    end_at: `o.end_at + ${shiftDays}::bigint * ${DAY_MS}`,
+    start_day: day('start_day'),
+    end_day: day('end_day'),
+  };
+  const ticketValues: Record<string, string> = { id: `t.id || '-g' || n`, flyer_id: `t.flyer_id || '-g' || n` };
+  const started = Date.now();
+  for (let from = 1; from <= copies; from += COPIES_PER_STATEMENT) {
+    const to = Math.min(copies, from + COPIES_PER_STATEMENT - 1);
+    await db.transaction(async () => {
+      await db.run(sql`INSERT INTO flyers (${sql.raw(flyerColumns.join(', '))})
+        SELECT ${sql.raw(flyerColumns.map((c) => flyerValues[c] ?? `o.${c}`).join(', '))}
+        FROM flyers o CROSS JOIN generate_series(${from}::int, ${to}::int) AS n WHERE o.rowid <= ${originals}`);
+      await db.run(sql`INSERT INTO ticket_types (${sql.raw(ticketColumns.join(', '))})
+        SELECT ${sql.raw(ticketColumns.map((c) => ticketValues[c] ?? `t.${c}`).join(', '))}
+        FROM ticket_types t JOIN flyers o ON o.id = t.flyer_id CROSS JOIN generate_series(${from}::int, ${to}::int) AS n
+        WHERE o.rowid <= ${originals}`);
+      await db.run(sql`INSERT INTO flyer_search (rowid, title, description, place)
+        SELECT c.rowid, s.title, s.description, s.place
+        FROM flyers o CROSS JOIN generate_series(${from}::int, ${to}::int) AS n
+        JOIN flyers c ON c.id = o.id || '-g' || n JOIN flyer_search s ON s.rowid = o.rowid WHERE o.rowid <= ${originals}`);
+    });
+    log(`${to * originals} events made in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  }
+  await db.run(sql`ANALYZE`);
+}

@@ -1,7 +1,9 @@
 // `npm run bench:server`: every search form and the event detail under load, over real HTTP on
-// 127.0.0.1, with the server in a process of its own. CONNECTIONS (50) and DURATION (10 seconds per
-// form) change the run; SCALE (100: a catalogue 100 times the demo one), ORDERS and DATABASE the server's
-// data; ENGINE=postgres runs it on PostgreSQL (DATABASE_URL, else a throwaway cluster).
+// 127.0.0.1, with the server in a process of its own. Each search asks something else (words of the
+// titles, places of the events, periods and pages drawn at random), so that the server's answer
+// cache does not make the figure; its hits are reported. CONNECTIONS (50) and DURATION (10 seconds
+// per form) change the run; SCALE (100: a catalogue 100 times the demo one), ORDERS and DATABASE the
+// server's data; ENGINE=postgres runs it on PostgreSQL (DATABASE_URL, else a throwaway cluster).
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -16,24 +18,44 @@ const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, ...database.env },
 });
-const setup: { address: string; ids: string[] } = await new Promise((resolve, reject) => {
-  server.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
-  createInterface({ input: server.stdout! }).once('line', (line) => resolve(JSON.parse(line)));
-});
+const lines = createInterface({ input: server.stdout! });
+const nextLine = () => new Promise<string>((resolve) => lines.once('line', resolve));
+const setup: { address: string; ids: string[]; words: string[]; places: { lat: number; lng: number }[] } = await new Promise(
+  (resolve, reject) => {
+    server.once('exit', (code) => reject(new Error(`the bench server stopped (${code})`)));
+    void nextLine().then((line) => resolve(JSON.parse(line)));
+  },
+);
+const cacheCounts = async (): Promise<{ hits: number; misses: number }> => {
+  const line = nextLine();
+  server.kill('SIGUSR2');
+  return JSON.parse(await line);
+};
 
-const today = new Date().toISOString().slice(0, 10);
-const inAMonth = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
+const pick = <T>(list: T[]): T => list[Math.floor(Math.random() * list.length)];
+const between = (low: number, high: number) => low + Math.floor(Math.random() * (high - low + 1));
+const day = (fromToday: number) => `${new Date(Date.now() + fromToday * 86_400_000).toISOString().slice(0, 10)}T00:00:00+00:00`;
+/** Somewhere within a few kilometres of an event, as a person's position would be. */
+const near = () => {
+  const { lat, lng } = pick(setup.places);
+  return { latitude: lat + (Math.random() - 0.5) / 20, longitude: lng + (Math.random() - 0.5) / 20, radius: pick([5, 10, 20, 50]) };
+};
+const period = () => {
+  const start = between(0, 60);
+  return { start_date: day(start), end_date: day(start + between(1, 30)) };
+};
 // What the event list and the search screen send: a place with its radius, a period, some words.
-const searches: [string, object][] = [
-  ['upcoming', { page: 1, count: 10 }],
-  ['place and period', { page: 1, count: 10, latitude: 45.4642, longitude: 9.19, radius: 20, start_date: `${today}T00:00:00+00:00`, end_date: `${inAMonth}T00:00:00+00:00` }],
-  ['place, page 2', { page: 2, count: 10, latitude: 41.9028, longitude: 12.4964, radius: 20 }],
-  ['words', { page: 1, count: 10, text: 'jazz', x: 1, start_date: '', end_date: '' }],
-  ['words and place', { page: 1, count: 10, text: 'teatro', latitude: 44.4949, longitude: 11.3426, radius: 20, x: 1 }],
+const searches: [string, () => object][] = [
+  ['upcoming', () => ({ page: between(1, 20), count: 10 })],
+  ['place and period', () => ({ page: 1, count: 10, ...near(), ...period() })],
+  ['place, pages 1-5', () => ({ page: between(1, 5), count: 10, ...near() })],
+  ['words', () => ({ page: between(1, 3), count: 10, text: pick(setup.words), x: 1, start_date: '', end_date: '' })],
+  ['words and place', () => ({ page: 1, count: 10, text: pick(setup.words), ...near(), x: 1 })],
 ];
 
 interface Figures {
   endpoint: string;
+  cacheHits?: number;
   requests: number;
   perSecond: number;
   p50: number;
@@ -57,14 +79,21 @@ let flyerTurn = 0;
 try {
   const figures: Figures[] = [];
   for (const [form, body] of searches) {
-    figures.push(
-      await run(`search: ${form}`, {
-        url: `${setup.address}/api/search/flyers`,
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
-      }),
-    );
+    const before = await cacheCounts();
+    const figure = await run(`search: ${form}`, {
+      url: setup.address,
+      requests: [
+        {
+          method: 'POST',
+          path: '/api/search/flyers',
+          headers: { 'content-type': 'application/json' },
+          setupRequest: (request) => ({ ...request, body: JSON.stringify(body()) }),
+        },
+      ],
+    });
+    const after = await cacheCounts();
+    const asked = after.hits + after.misses - before.hits - before.misses;
+    figures.push({ ...figure, cacheHits: asked ? (after.hits - before.hits) / asked : 0 });
   }
   figures.push(
     await run('GET flyer/:id', {
@@ -74,7 +103,8 @@ try {
   );
   console.info(`${database.engine}: ${connections} connections, ${duration} s per endpoint, ${setup.ids.length} events`);
   for (const f of figures) {
-    console.info(`${f.endpoint.padEnd(26)} ${f.requests} requests, ${f.perSecond} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms, ${f.failed} failed`);
+    const hits = f.cacheHits === undefined ? '' : `, ${(f.cacheHits * 100).toFixed(1)} % from the cache`;
+    console.info(`${f.endpoint.padEnd(26)} ${f.requests} requests, ${f.perSecond} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms, ${f.failed} failed${hits}`);
   }
   if (figures.some((f) => f.failed > 0)) process.exitCode = 1;
 } finally {

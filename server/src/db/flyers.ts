@@ -79,6 +79,12 @@ export const FLYER_COLUMNS = `f.rowid AS rowid, f.*, u.name AS organiser_name, u
 const LISTED = 'f.published = 1 AND f.deleted = 0';
 const TICKET_COLUMNS = `SELECT t.*, ${AVAILABLE} AS current_availability FROM ticket_types t`;
 const KM_PER_DEGREE = 111.32;
+/**
+ * A search's total is counted exactly up to this many events past the page's start, and says
+ * that many beyond: counting a million matches would cost more than the page itself, and no
+ * screen pages by the total.
+ */
+export const COUNTED_AHEAD = 10_000;
 
 /**
  * A rectangle centred on the place whose four corners, and so all of it, lie within the radius:
@@ -146,6 +152,9 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         sql`SELECT ${columns} WHERE ${sql.raw(LISTED)} AND f.featured = 1 AND f.end_at >= ${now().getTime()} ORDER BY f.start_at, f.id LIMIT ${limit}`,
       ),
 
+    /** How many searches the answer cache served, and how many it made afresh. */
+    searchCacheCounts: () => answers.counts(),
+
     /** One page of listed events by the filter, in order of start; no period means not yet ended. */
     search(query: FlyerQuery): Promise<{ rows: FlyerRow[]; total: number }> {
       const where = [LISTED];
@@ -200,7 +209,14 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         );
         // A page that is not full, and not past the end, already tells the total.
         const lastPage = rows.length < limit && (rows.length > 0 || offset === 0);
-        const total = lastPage ? offset + rows.length : (await db.value<number>(bind(`SELECT count(*) FROM flyers f WHERE ${where.join(' AND ')}`, params)))!;
+        const total = lastPage
+          ? offset + rows.length
+          : (await db.value<number>(
+              bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${where.join(' AND ')} LIMIT @counted) matches`, {
+                ...params,
+                counted: offset + COUNTED_AHEAD,
+              }),
+            ))!;
         return { rows, total };
       });
     },

@@ -11,8 +11,12 @@ const MAX_ENTRIES = 1000;
  */
 export function createSearchCache<T>(db: Database, now: () => Date) {
   let kept = { version: -1, validUntil: 0, answers: new Map<string, T>() };
+  const counts = { hits: 0, misses: 0 };
 
   return {
+    /** Answers served from the cache, and made afresh, since the start: for measuring. */
+    counts: () => ({ ...counts }),
+
     /** The kept answer for `key`, or the one `compute` makes for it now. */
     async get(key: string, compute: () => Promise<T>): Promise<T> {
       const at = now().getTime();
@@ -24,6 +28,7 @@ export function createSearchCache<T>(db: Database, now: () => Date) {
         kept = { version: written, validUntil: nextEnd ?? Number.MAX_SAFE_INTEGER, answers: new Map() };
       }
       let answer = kept.answers.get(key);
+      counts[answer === undefined ? 'misses' : 'hits']++;
       if (answer === undefined) {
         answer = await compute();
         if (kept.answers.size >= MAX_ENTRIES) kept.answers.clear();
