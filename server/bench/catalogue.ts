@@ -46,10 +46,10 @@ const period = () => {
 };
 // What the event list and the search screen send: a place with its radius, a period, some words.
 const searches: [string, () => object][] = [
-  ['upcoming', () => ({ page: between(1, 20), count: 10 })],
+  ['upcoming', () => ({ page: between(1, 200), count: 10 })],
   ['place and period', () => ({ page: 1, count: 10, ...near(), ...period() })],
   ['place, pages 1-5', () => ({ page: between(1, 5), count: 10, ...near() })],
-  ['words', () => ({ page: between(1, 3), count: 10, text: pick(setup.words), x: 1, start_date: '', end_date: '' })],
+  ['words', () => ({ page: between(1, 3), count: 10, text: pick(setup.words), x: 1, ...(Math.random() < 0.5 ? period() : { start_date: '', end_date: '' }) })],
   ['words and place', () => ({ page: 1, count: 10, text: pick(setup.words), ...near(), x: 1 })],
 ];
 
