@@ -1,9 +1,10 @@
 // `npm run bench:server`: every search form and the event detail under load, over real HTTP on
 // 127.0.0.1, with the server in a process of its own. Each search asks something else (words of the
 // titles, places of the events, periods and pages drawn at random), so that the server's answer
-// cache does not make the figure; its hits are reported. CONNECTIONS (50) and DURATION (10 seconds
-// per form) change the run; SCALE (100: a catalogue 100 times the demo one), ORDERS and DATABASE the
-// server's data; ENGINE=postgres runs it on PostgreSQL (DATABASE_URL, else a throwaway cluster).
+// cache does not make the figure; its hits are reported. CONNECTIONS (50), DURATION (10 seconds per
+// form) and FORMS (a part of the forms' names: only those) change the run; SCALE (100: a catalogue
+// 100 times the demo one), ORDERS and DATABASE the server's data; ENGINE=postgres runs it on
+// PostgreSQL (DATABASE_URL, else a throwaway cluster).
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -78,7 +79,7 @@ async function run(endpoint: string, options: autocannon.Options): Promise<Figur
 let flyerTurn = 0;
 try {
   const figures: Figures[] = [];
-  for (const [form, body] of searches) {
+  for (const [form, body] of searches.filter(([name]) => !process.env.FORMS || name.includes(process.env.FORMS))) {
     const before = await cacheCounts();
     const figure = await run(`search: ${form}`, {
       url: setup.address,

@@ -84,7 +84,7 @@ const KM_PER_DEGREE = 111.32;
  * that many beyond: counting a million matches would cost more than the page itself, and no
  * screen pages by the total.
  */
-export const COUNTED_AHEAD = 10_000;
+export const COUNTED_AHEAD = 1000;
 
 /**
  * A rectangle centred on the place whose four corners, and so all of it, lie within the radius:
