@@ -2,7 +2,10 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface ApiRequest {
   method: HttpMethod;
-  /** Appended to the API base address as it stands, query included. */
+  /**
+   * Appended to the API base address as it stands, query included. No segment before the query may
+   * be empty (a leading slash, two in a row): such a path comes of a missing value and is refused.
+   */
   path: string;
   /** The data record, sent as JSON on POST and PUT only. */
   body?: unknown;
@@ -79,6 +82,12 @@ export class ApiClient {
   }
 
   private async exchange(request: ApiRequest): Promise<ApiAnswer> {
+    if (hasEmptySegment(request.path)) {
+      // a value missing from the path would reach another endpoint, or none: it is not sent
+      const error = new Error(`refused a request with an empty path segment: ${request.method} ${request.path}`);
+      console.error(error.message);
+      return { ok: false, status: 0, statusText: '', body: undefined, error };
+    }
     const headers: Record<string, string> = { ...request.headers };
     if (request.bearer !== false) {
       const token = this.bearerToken();
@@ -115,6 +124,12 @@ export class ApiClient {
     }
     return answer;
   }
+}
+
+/** An empty segment before the last; a trailing slash, which some endpoints take, is none. */
+function hasEmptySegment(path: string): boolean {
+  const segments = path.split('?', 1)[0].split('/');
+  return segments.slice(0, -1).some((segment) => segment === '');
 }
 
 function parseJson(text: string): unknown {
