@@ -21,12 +21,14 @@ beforeEach(() => {
 });
 
 describe('building a request', () => {
-  it('appends the path to the base address as it stands, query and trailing slash included', async () => {
+  it('appends the path to the base address as it stands, query and leading or trailing slash included', async () => {
     await api.send({ method: 'GET', path: 'user/a%2Fb/public_events?page=1&count=10' });
+    await api.send({ method: 'GET', path: '/featured' });
     await api.send({ method: 'POST', path: 'user/a/messages/', body: {} });
     await api.send({ method: 'GET', path: 'search?back=https://example.com//x' });
     expect(server.requests.splice(0).map((r) => r.url)).toEqual([
       '/api/user/a%2Fb/public_events?page=1&count=10',
+      '/api//featured',
       '/api/user/a/messages/',
       '/api/search?back=https://example.com//x',
     ]);
@@ -34,7 +36,7 @@ describe('building a request', () => {
 
   it.each([
     ['a value missing in the middle', 'user//messages/'],
-    ['a leading slash', '/orders/tx1'],
+    ['two slashes after a leading one', '//orders/tx1'],
     ['two slashes before the query', 'flyer/e1//orders?page=1'],
   ])('refuses a path with an empty segment (%s), sending nothing', async (_case, path) => {
     server.requests.splice(0);

@@ -3,8 +3,9 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export interface ApiRequest {
   method: HttpMethod;
   /**
-   * Appended to the API base address as it stands, query included. No segment before the query may
-   * be empty (a leading slash, two in a row): such a path comes of a missing value and is refused.
+   * Appended to the API base address as it stands, query included. Two slashes in a row within it
+   * stand for a missing value, and such a path is refused; a leading or trailing slash is part of
+   * the endpoints that have one.
    */
   path: string;
   /** The data record, sent as JSON on POST and PUT only. */
@@ -126,10 +127,9 @@ export class ApiClient {
   }
 }
 
-/** An empty segment before the last; a trailing slash, which some endpoints take, is none. */
+/** An empty segment between two others, before the query. */
 function hasEmptySegment(path: string): boolean {
-  const segments = path.split('?', 1)[0].split('/');
-  return segments.slice(0, -1).some((segment) => segment === '');
+  return path.split('?', 1)[0].split('/').slice(1, -1).includes('');
 }
 
 function parseJson(text: string): unknown {

@@ -12,14 +12,15 @@ const asData = (body: unknown) => ({ data: body });
 
 /**
  * The purchase operations of the server: discount check, block, cancellation, finalisation and
- * the PayPal check.
+ * the PayPal check. The base address ends with a slash, so the paths written with a leading one
+ * go with two: the server takes them as they are.
  */
 export class PurchaseService {
   constructor(private deps: PurchaseServiceDeps) {}
 
   /** The code goes as typed, blanks included, as one path value. */
   checkDiscountCode(id: string, code: string): Promise<ServiceResult<{ data: unknown }>> {
-    const path = `flyer/${encodeUrlComponent(id)}/discount_code_check/${encodeUrlComponent(code)}`;
+    const path = `/flyer/${encodeUrlComponent(id)}/discount_code_check/${encodeUrlComponent(code)}`;
     return runOperation(this.deps.api, { method: 'GET', path }, eventsRule(), asData);
   }
 
@@ -29,7 +30,7 @@ export class PurchaseService {
   }
 
   deleteOrder(trnxId: string): Promise<ServiceResult<{ data: unknown }>> {
-    return runOperation(this.deps.api, { method: 'DELETE', path: `orders/${encodeUrlComponent(trnxId)}` }, eventsRule(), asData);
+    return runOperation(this.deps.api, { method: 'DELETE', path: `/orders/${encodeUrlComponent(trnxId)}` }, eventsRule(), asData);
   }
 
   /** `data` tells whether PayPal has taken the payment of the pay key. */

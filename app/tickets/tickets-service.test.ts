@@ -53,7 +53,7 @@ describe('getQRCode64', () => {
     server.reply({ contentType: 'image/png', body: png });
     const result = await serviceAt(server.baseUrl).getQRCode64('o 1', 'a/2');
     const request = server.last();
-    expect([request.method, request.url, request.headers.authorization]).toEqual(['GET', '/api/order/o%201/attendee/a%2F2/qrcode', 'Bearer tok']);
+    expect([request.method, request.url, request.headers.authorization]).toEqual(['GET', '/api//order/o%201/attendee/a%2F2/qrcode', 'Bearer tok']);
     expect(result).toEqual({ state: 'OK', qrcode64: `data:image/png;base64,${png.toString('base64')}` });
     expect(result.qrcode64.startsWith('data:image/png;base64,')).toBe(true);
   });

@@ -30,7 +30,8 @@ export class TicketsService {
    * failure, with a "KO" record that always carries the default text.
    */
   async getQRCode64(order_id: string, attendee_id: string): Promise<{ state: 'OK'; qrcode64: string }> {
-    const path = `order/${encodeUrlComponent(order_id)}/attendee/${encodeUrlComponent(attendee_id)}/qrcode`;
+    // The base address ends with a slash, so the path reaches the server with two.
+    const path = `/order/${encodeUrlComponent(order_id)}/attendee/${encodeUrlComponent(attendee_id)}/qrcode`;
     const answer = await this.deps.api.send({ method: 'GET', path, binary: true });
     if (!answer.ok || !answer.bytes) {
       const failure: Failure = { state: 'KO', msg: REMOTE_ERROR };
