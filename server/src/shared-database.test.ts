@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { LIMITS } from './rate-limits.ts';
-import { purchaseFixture, type Fixture } from './routes/purchase-fixture.ts';
+import { finalizeBody, httpCall, purchaseFixture, type Fixture } from './routes/purchase-fixture.ts';
 import { newTestSchema, signUp, testEngine } from './testing.ts';
 
 /** Several server processes over one PostgreSQL database, each played by a server of its own. */
@@ -90,6 +90,28 @@ describe.skipIf(testEngine !== 'postgres')('servers sharing one PostgreSQL datab
     expect(await state(servers[1], event.tickets[0])).toEqual({ taken_held: held, held, orderless: 0 });
     const flyer = await (await fetch(`${addresses[0]}/api/flyer/${event.id}`)).json();
     expect(flyer.tickets[0].current_availability).toBe(left - held);
+  });
+
+  it('pay an order once when its finalisations reach both servers at once, and replay a keyed one on either', async () => {
+    const addresses = await start(2);
+    const buyer = await servers[0].user('buyer');
+    const event = await servers[0].event({ owner: (await servers[0].user('organiser')).id, tickets: [{ price: 25 }] });
+    const block = async () =>
+      (await httpCall(addresses[0], buyer.token, { method: 'POST', url: `/api/flyer/${event.id}/orders`, payload: [{ _id: event.tickets[0], discount_code: '', quantity: 2 }] })).body;
+    const finalize = (k: number, orders: { trnx_id: string }[], body: object, headers?: Record<string, string>) =>
+      httpCall(addresses[k % 2], buyer.token, { method: 'PUT', url: `/api/flyer/${event.id}/order/${orders[0].trnx_id}`, payload: body, headers });
+
+    const raced = await block();
+    const tokens = await Promise.all(Array.from({ length: 8 }, (_, k) => servers[k % 2].cardToken()));
+    const answers = await Promise.all(tokens.map((stripe_token, k) => finalize(k, raced, finalizeBody(raced, 'stripe', { stripe_token }))));
+    expect(answers.map((answer) => answer.code).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
+    expect(await servers[1].settlement(raced[0].trnx_id)).toEqual({ status: 'paid', holders: 2, tokensSpent: 1 });
+
+    const tapped = await block();
+    const body = finalizeBody(tapped, 'stripe', { stripe_token: await servers[1].cardToken() });
+    const taps = await Promise.all([0, 1, 0, 1].map((k) => finalize(k, tapped, body, { 'idempotency-key': 'one-tap' })));
+    expect(taps.map((tap) => [tap.code, tap.body])).toEqual(Array(4).fill([200, taps[0].body]));
+    expect(await servers[0].settlement(tapped[0].trnx_id)).toEqual({ status: 'paid', holders: 2, tokensSpent: 2 });
   });
 
   it('share sessions, the interval between messages and the rate limits', async () => {

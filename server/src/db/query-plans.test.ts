@@ -40,7 +40,7 @@ beforeAll(async () => {
 
   await f.call(null, { method: 'GET', url: `/api/flyer/${event.id}` });
   await f.call(null, { method: 'POST', url: '/api/search/flyers', payload: {} });
-  const card = (await f.call(null, { method: 'POST', url: '/sandbox/stripe/v1/tokens', payload: { key: 'pk_test', card: { number: '4242424242424242', exp_month: '12', exp_year: '2030', cvc: '123' } } })).body.id;
+  const card = await f.cardToken();
   const byCard = await block({ discount_code: discount });
   await finalize(byCard, finalizeBody(byCard, 'stripe', { stripe_token: card }));
   const byPaypal = await block({});
