@@ -36,6 +36,7 @@ const cases: [string, (text: string) => InjectOptions][] = [
   ['a sign-up e-mail', (text) => ({ method: 'POST', url: '/api/register', payload: { credential: { email: `${text}@example.com`, password: 'secret-password', provider_id: 1 } } })],
   ['a discount code', (text) => ({ method: 'GET', url: `/api/flyer/${event.id}/discount_code_check/${encodeURIComponent(text)}` })],
   ['an event id', (text) => ({ method: 'GET', url: `/api/flyer/${encodeURIComponent(text)}` })],
+  ['a picture name', (text) => ({ method: 'GET', url: `/img/360/195/${encodeURIComponent(text)}.jpg` })],
   ['search words', (text) => ({ method: 'POST', url: '/api/search/flyers', payload: { text } })],
   ['a query value', (text) => ({ method: 'GET', url: `/sandbox/maps/place/autocomplete/json?input=${encodeURIComponent(text)}&language=it` })],
   ['a form field', (text) => ({ method: 'POST', url: '/sandbox/paypal/webapps/adaptivepayment/flow/pay', ...form({ paykey: text, returnUrl: 'http://a.test/', cancelUrl: 'http://a.test/', action: 'pay' }) })],
