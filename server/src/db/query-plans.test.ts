@@ -130,7 +130,8 @@ interface PlanNode {
 
 it(`reads the purchases and their orders through indexes only (${testEngine})`, async () => {
   const statements = [...seen.values()].filter((query) => growingNames(query.sql).size > 0 && !/^\s*INSERT/i.test(query.sql));
-  expect(statements.some((query) => /expires_at <=/.test(query.sql))).toBe(true);
+  // the flows above ran: lapsed blocks were looked for, and orders were paid
+  for (const text of [/expires_at <=/, /SET status = 'paid'/]) expect(statements.some((query) => text.test(query.sql))).toBe(true);
   const partial = await partialIndexes();
   const whole: [string, string[]][] = [];
   for (const query of statements) {
