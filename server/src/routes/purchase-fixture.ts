@@ -69,14 +69,18 @@ export async function httpCall(
   return { code: response.status, body: await response.json() };
 }
 
-/** `schema`: on PostgreSQL, a schema that another fixture's server shares. */
-export async function purchaseFixture(options: { dev?: boolean; schema?: string } = {}): Promise<Fixture> {
-  const clock = new TestClock(new Date(START));
+/**
+ * `schema`: on PostgreSQL, a schema that another fixture's server shares; `start`: the clock's
+ * first time, of which the events' dates are reckoned (START by default).
+ */
+export async function purchaseFixture(options: { dev?: boolean; schema?: string; start?: Date } = {}): Promise<Fixture> {
+  const start = options.start ?? START;
+  const clock = new TestClock(new Date(start));
   const now = () => clock.now();
   const app = await testApp({ now, dev: options.dev ?? true, ticketSecret: 'test-secret', ...(options.schema ? { databaseSchema: options.schema } : {}) });
   const { users, accessTokens: tokens } = app.repos;
   let people = 0;
-  const iso = (days: number) => new Date(START.getTime() + days * DAY).toISOString();
+  const iso = (days: number) => new Date(start.getTime() + days * DAY).toISOString();
 
   const writer = createFlyerWriter(app.db, now);
 
