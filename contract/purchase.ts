@@ -97,6 +97,15 @@ export const FinalizeBody = closed({
 });
 export type FinalizeBody = Static<typeof FinalizeBody>;
 
+/**
+ * A finalisation may carry a key of the client's own making (visible ASCII, such as a UUID), the
+ * same for every retry of one attempt: a retry then answers what the first request did, and never
+ * pays twice. Other headers pass.
+ */
+export const FinalizeHeaders = Type.Object({
+  'idempotency-key': Type.Optional(Type.String({ minLength: 1, maxLength: 255, pattern: '^[\\x21-\\x7E]+$' })),
+});
+
 /** The answer of a finalisation; a PayPal one carries the pay key to pay. */
 export const Settled = record({
   trnx_id: Type.String(),

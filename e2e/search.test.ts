@@ -86,10 +86,16 @@ test.describe('at Naples', () => {
     const torino = page.getByTestId('place-suggestion').filter({ hasText: 'Torino' });
     await expect(torino).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('search-suggestions.png') });
-    await torino.click();
+    // chosen with the keyboard: Enter on a suggestion or a date cell is that button's, not a search
+    const sent = asked.length;
+    await torino.press('Enter');
     await expect(page.getByTestId('search-place')).toHaveValue('Torino, Italia');
     await expect(page.getByTestId('place-suggestion')).toHaveCount(0); // hidden once the field lost focus
-    const sent = asked.length;
+    await page.getByTestId('search-end').press('Enter');
+    await expect(page.getByTestId('date-picker')).toBeVisible();
+    await page.getByTestId('date-picker-cancel').click();
+    await expect(page.getByTestId('date-picker')).toHaveCount(0);
+    expect(asked.length).toBe(sent);
     await page.getByRole('button', { name: 'CERCA' }).click();
     await expect.poll(() => asked.length).toBe(sent + 1);
     expect(asked.at(-1)!.latitude).toBeCloseTo(45.07, 1);
@@ -170,8 +176,16 @@ test.describe('at Naples', () => {
       expect(tops.size).toBe(boxes.length);
     }
     await page.screenshot({ path: testInfo.outputPath('event-map.png') });
+
+    // a reload (a restored tab) pins the events the list opens with, and closes to that list
+    await page.reload();
+    await expect(map.locator('.lv-map-label')).toHaveText('Tu');
+    await expect(map.locator('.lv-map-pin')).not.toHaveCount(0);
+    await settle(page);
+    const pinned = await map.locator('.lv-map-pin').count();
     await page.getByTestId('event-map-close').click();
     await expect(page).toHaveURL(/\/main\/events$/);
+    await expect(rows(page)).toHaveCount(pinned);
   });
 });
 

@@ -165,6 +165,13 @@ test("an organiser's events page by page to the end; a private wall", async ({ p
   await settle(page);
   await expect(rows).toHaveCount(12);
 
+  // a reload (a restored tab) finds the organiser through the event the address names
+  await page.reload();
+  await expect(page.locator('ion-header ion-title').first()).toHaveText('Eventi di Aurora Live');
+  await expect(rows).toHaveCount(12);
+  await settle(page);
+  await expect(alert(page)).toHaveCount(0);
+
   await page.goto(`/main/events/${await eventOf(page, 'Sapori d’Italia')}`);
   await page.getByTestId('detail-info').getByRole('button', { name: 'Profilo' }).click();
   await expect(page.getByRole('heading', { name: 'Nessun evento pubblico da mostrare' })).toBeVisible();
@@ -172,11 +179,17 @@ test("an organiser's events page by page to the end; a private wall", async ({ p
 });
 
 test('a message to the organiser, then a second one refused as too soon', async ({ page }, testInfo) => {
-  const detail = `/main/events/${await eventOf(page, 'TechBridge Europe')}`;
+  const id = await eventOf(page, 'TechBridge Europe');
+  const organiser = ((await (await page.request.get(`/api/flyer/${id}`)).json()) as { user: { _id: string } }).user._id;
+  const detail = `/main/events/${id}`;
   await page.goto(detail);
   const contact = page.getByTestId('detail-info').getByRole('button', { name: 'Contatta' });
   await contact.click();
+  await expect(page).toHaveURL(new RegExp(`${detail}/contact$`));
+  // reloaded (a restored tab), the form finds the organiser through the event the address names
+  await page.reload();
   await expect(page.locator('ion-header ion-title').first()).toHaveText('Contatta organizzatore');
+  await settle(page);
   const address = `visitatore.${Date.now()}@example.com`;
   await page.getByRole('textbox', { name: 'Nome' }).fill('Visitatore');
   await page.getByRole('textbox', { name: 'E-mail' }).fill(address);
@@ -186,7 +199,9 @@ test('a message to the organiser, then a second one refused as too soon', async 
   await page.screenshot({ path: testInfo.outputPath('contact.png') });
   const sent = page.waitForRequest((request) => /\/api\/user\/[^/]+\/messages\/$/.test(request.url()));
   await page.getByRole('button', { name: 'Invia' }).click();
-  expect((await sent).postDataJSON()).toMatchObject({ user: '', name: 'Visitatore', email: address, body: 'Ci sono posti a sedere?' });
+  const request = await sent;
+  expect(request.url()).toContain(`/api/user/${organiser}/messages/`);
+  expect(request.postDataJSON()).toMatchObject({ user: '', flyer: id, name: 'Visitatore', email: address, body: 'Ci sono posti a sedere?' });
   await answerAlert(page, 'Lumova', 'Email inviata');
   await expect(page).toHaveURL(new RegExp(`${detail}$`));
 

@@ -21,13 +21,31 @@ beforeEach(() => {
 });
 
 describe('building a request', () => {
-  it('appends the path to the base address as it stands, query and doubled slashes included', async () => {
+  it('appends the path to the base address as it stands, query and leading or trailing slash included', async () => {
     await api.send({ method: 'GET', path: 'user/a%2Fb/public_events?page=1&count=10' });
     await api.send({ method: 'GET', path: '/featured' });
+    await api.send({ method: 'POST', path: 'user/a/messages/', body: {} });
+    await api.send({ method: 'GET', path: 'search?back=https://example.com//x' });
     expect(server.requests.splice(0).map((r) => r.url)).toEqual([
       '/api/user/a%2Fb/public_events?page=1&count=10',
       '/api//featured',
+      '/api/user/a/messages/',
+      '/api/search?back=https://example.com//x',
     ]);
+  });
+
+  it.each([
+    ['a value missing in the middle', 'user//messages/'],
+    ['two slashes after a leading one', '//orders/tx1'],
+    ['two slashes before the query', 'flyer/e1//orders?page=1'],
+  ])('refuses a path with an empty segment (%s), sending nothing', async (_case, path) => {
+    server.requests.splice(0);
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const answer = await api.send({ method: 'POST', path, body: {} });
+    expect([answer.ok, answer.status, server.requests.length]).toEqual([false, 0, 0]);
+    expect(mapAnswer(answer, eventsRule(), () => ({}))).toEqual({ state: 'KO', msg: REMOTE_ERROR });
+    expect(logged).toHaveBeenCalledWith(expect.stringContaining(path));
+    logged.mockRestore();
   });
 
   it.each<[HttpMethod, boolean]>([

@@ -2,7 +2,11 @@ export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface ApiRequest {
   method: HttpMethod;
-  /** Appended to the API base address as it stands, query included. */
+  /**
+   * Appended to the API base address as it stands, query included. Two slashes in a row within it
+   * stand for a missing value, and such a path is refused; a leading or trailing slash is part of
+   * the endpoints that have one.
+   */
   path: string;
   /** The data record, sent as JSON on POST and PUT only. */
   body?: unknown;
@@ -79,6 +83,12 @@ export class ApiClient {
   }
 
   private async exchange(request: ApiRequest): Promise<ApiAnswer> {
+    if (hasEmptySegment(request.path)) {
+      // a value missing from the path would reach another endpoint, or none: it is not sent
+      const error = new Error(`refused a request with an empty path segment: ${request.method} ${request.path}`);
+      console.error(error.message);
+      return { ok: false, status: 0, statusText: '', body: undefined, error };
+    }
     const headers: Record<string, string> = { ...request.headers };
     if (request.bearer !== false) {
       const token = this.bearerToken();
@@ -115,6 +125,11 @@ export class ApiClient {
     }
     return answer;
   }
+}
+
+/** An empty segment between two others, before the query. */
+function hasEmptySegment(path: string): boolean {
+  return path.split('?', 1)[0].split('/').slice(1, -1).includes('');
 }
 
 function parseJson(text: string): unknown {

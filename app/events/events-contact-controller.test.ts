@@ -6,15 +6,22 @@ import { Session, type LoggedUser } from '../api/session.ts';
 import { MemoryStorage } from '../platform/storage.ts';
 import { Translations } from '../translations/index.ts';
 import { EventsContactController } from './events-contact-controller.ts';
-import type { ContactMessage } from './records.ts';
+import type { ContactMessage, Flyer } from './records.ts';
 
 const ada: LoggedUser = { _id: 'u1', anagraphics: { name: 'Ada', surname: 'Lovelace' }, credential: { email: 'ada@example.com' } };
 const organiser = { _id: 'org-1', anagraphics: { name: 'Aurora Live' } };
 const event = { _id: 'ev-9', title: 'Jazz' };
 
-function setUp(reply: ServiceResult<{ data: unknown }> = { state: 'OK', data: {} }) {
+type Details = ServiceResult<{ details: Flyer }>;
+
+function setUp(
+  reply: ServiceResult<{ data: unknown }> = { state: 'OK', data: {} },
+  params: Record<string, unknown> = { id: 'ev-9', userProfile: organiser, selectedEvent: event },
+) {
   const journal: string[] = [];
   const sent: [string, ContactMessage][] = [];
+  const details: Details[] = [];
+  const loaded: string[] = [];
   const session = new Session(new MemoryStorage(), new BroadcastBus());
   const navigator = {
     canGoBack: true,
@@ -28,6 +35,10 @@ function setUp(reply: ServiceResult<{ data: unknown }> = { state: 'OK', data: {}
           async sendMessage(id: string, msg: ContactMessage) {
             sent.push([id, { ...msg }]);
             return reply;
+          },
+          async getFlyerDetails(id: string) {
+            loaded.push(id);
+            return details.shift() ?? { state: 'KO', msg: 'no reply set' };
           },
         },
         session,
@@ -43,10 +54,10 @@ function setUp(reply: ServiceResult<{ data: unknown }> = { state: 'OK', data: {}
           loading: { show: async () => void journal.push('overlay'), hide: async () => void journal.push('overlay hidden') },
         },
       },
-      { id: 'ev-9', userProfile: organiser, selectedEvent: event },
+      params,
     ),
   ) as EventsContactController;
-  return { controller, journal, sent, session, navigator };
+  return { controller, journal, sent, session, navigator, details, loaded };
 }
 
 describe('EventsContactController', () => {
@@ -119,5 +130,29 @@ describe('EventsContactController', () => {
     Object.assign(t.controller.msg, { name: 'Ada', email: 'ada@example.com', body: 'Ciao' });
     void t.controller.doSendMsg();
     await vi.waitFor(() => expect(t.navigator.go).toHaveBeenCalledWith('main.events.detail', { id: 'ev-9' }));
+  });
+
+  it('opened at its address, loads the event by its id and writes to its organiser; a failed load is told and tried again on sending', async () => {
+    const t = setUp(undefined, { id: 'ev-9', userProfile: {}, selectedEvent: {} });
+    t.details.push({ state: 'KO', msg: 'Bad gateway' }, { state: 'OK', details: { ...event, user: organiser } });
+    t.controller.beforeEnter();
+    await vi.waitFor(() => expect(t.journal).toContain('alert Problemi durante caricamento degli eventi.:Bad gateway | Lumova | OK'));
+    expect(t.controller.msg.flyer).toBe('');
+    Object.assign(t.controller.msg, { name: 'Ada', email: 'ada@example.com', body: 'Ciao' });
+    void t.controller.doSendMsg();
+    await vi.waitFor(() => expect(t.journal).toContain('back'));
+    expect(t.loaded).toEqual(['ev-9', 'ev-9']);
+    expect(t.sent).toEqual([['org-1', { user: '', flyer: 'ev-9', name: 'Ada', email: 'ada@example.com', body: 'Ciao' }]]);
+  });
+
+  it('sends nothing while the event of the address cannot be loaded, nor for an event without organiser', async () => {
+    const t = setUp(undefined, { id: 'ev-9', userProfile: {}, selectedEvent: {} });
+    t.details.push({ state: 'OK', details: { ...event } }, { state: 'KO', msg: 'offline' });
+    t.controller.beforeEnter();
+    Object.assign(t.controller.msg, { name: 'Ada', email: 'ada@example.com', body: 'Ciao' });
+    await vi.waitFor(() => expect(t.journal.filter((line) => line.startsWith('alert'))).toHaveLength(1));
+    await t.controller.doSendMsg();
+    expect(t.journal.filter((line) => line.startsWith('alert'))).toHaveLength(2);
+    expect(t.sent).toEqual([]);
   });
 });

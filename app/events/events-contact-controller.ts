@@ -5,10 +5,11 @@ import type { Navigator } from '../routes/navigator.ts';
 import type { Params } from '../routes/screen.ts';
 import type { EventsServices } from '../services.ts';
 import type { StringKey, Translations } from '../translations/index.ts';
+import { eventOrganiser } from './event-organiser.ts';
 import type { ContactMessage, Flyer, UserProfile } from './records.ts';
 
 export interface EventsContactDeps {
-  events: Pick<EventsServices, 'sendMessage'>;
+  events: Pick<EventsServices, 'sendMessage' | 'getFlyerDetails'>;
   session: Pick<Session, 'getLoggedUser'>;
   navigator: Pick<Navigator, 'back' | 'go' | 'canGoBack'>;
   translations: Pick<Translations, 'instant'>;
@@ -22,6 +23,9 @@ export class EventsContactController {
   selectedEvent: Flyer | undefined;
   msg: ContactMessage = { user: '', flyer: '', name: '', email: '', body: '' };
 
+  /** Counts the showings: an event loaded for an earlier one is not taken into this one. */
+  private showing = 0;
+
   constructor(
     private deps: EventsContactDeps,
     private params: Params,
@@ -32,6 +36,7 @@ export class EventsContactController {
   /** The name and e-mail keep what was typed; a signed-in sender's own fill them in. */
   beforeEnter(): void {
     const { params } = this;
+    this.showing += 1;
     this.user = this.deps.session.getLoggedUser();
     this.userProfile = (params.userProfile as UserProfile | undefined) ?? {};
     this.selectedEvent = params.selectedEvent as Flyer | undefined;
@@ -47,6 +52,7 @@ export class EventsContactController {
     }
     // Without an event, no other event's id may stay in the message.
     this.msg.flyer = this.selectedEvent?._id ?? '';
+    if (!this.userProfile._id) void this.findEvent();
   }
 
   text(key: StringKey): string {
@@ -62,12 +68,30 @@ export class EventsContactController {
   async doSendMsg(): Promise<void> {
     const { events, platform } = this.deps;
     if (!this.isComplete) return void platform.dialogs.alert(this.text('data_insert_error'), 'Lumova', 'OK');
+    // the organiser's id goes in the path: without it there is no one to send to
+    if (!this.userProfile._id && !(await this.findEvent())) return;
     await platform.loading.show();
     const result = await events.sendMessage(this.userProfile._id ?? '', this.msg);
     await platform.loading.hide();
     if (result.state === 'KO') return void platform.dialogs.alert(this.text('msg_send_error'), 'Lumova', 'OK');
     void platform.dialogs.alert(this.text(result.state === 'OK' ? 'loading_email_sent' : 'msg_send_error_elepsedtime'), 'Lumova', 'OK');
     this.leave();
+  }
+
+  /** The event and its organiser, when the address alone was given (a reload); a failure is told. */
+  private async findEvent(): Promise<boolean> {
+    const { events, platform } = this.deps;
+    const showing = this.showing;
+    const found = await eventOrganiser({ events, loading: platform.loading }, this.params);
+    if (showing !== this.showing) return false;
+    if (found.state !== 'OK') {
+      void platform.dialogs.alert(`${this.text('event_list_error')}:${found.msg}`, 'Lumova', 'OK');
+      return false;
+    }
+    this.userProfile = found.organiser;
+    this.selectedEvent = found.event;
+    this.msg.flyer = found.event._id ?? '';
+    return true;
   }
 
   /** Back to the event; from an address opened directly, to the event it names. */

@@ -7,6 +7,7 @@ import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
 import { PagingRule } from '../ui/paging.ts';
 import { prepareListPage } from './list-flyers.ts';
+import { getListPage } from './list-page.ts';
 import type { Flyer, ListFilter } from './records.ts';
 import { rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
 
@@ -29,7 +30,6 @@ export interface EventListPort {
 const TAB_SWITCH_MS = 200;
 /** Pages of ten, looked for on scroll and after each page, from the first page on. */
 export const EVENTS_PAGING = new PagingRule({ checkOnShow: true, checkAfterPage: true, afterFirstPage: true, stop: { kind: 'page-size', size: 10 } });
-const SEARCH_RADIUS = 20;
 
 /** The event list, home of the main area: featured, this week's and this month's events by page. */
 export class EventsController {
@@ -166,18 +166,7 @@ export class EventsController {
     const { events, platform } = this.deps;
     void platform.loading.show();
     const filter = f.filter;
-    if (f.code !== 'P') {
-      const { latitude, longitude } = this.currentLocation.coords;
-      if (typeof latitude === 'number' && typeof longitude === 'number') {
-        filter.latitude = latitude;
-        filter.longitude = longitude;
-      } else {
-        delete filter.latitude;
-        delete filter.longitude;
-      }
-      filter.radius = SEARCH_RADIUS;
-    }
-    const result = await events.getFlyers(1, filter, f.code === 'P');
+    const result = await getListPage(events, f, this.currentLocation.coords);
     void platform.loading.hide();
     this.isFirstLoadDone = true;
     this.port?.loadEnded();

@@ -31,6 +31,8 @@ const aurora = { _id: 'org-1', anagraphics: { name: 'Aurora Live' } };
 function setUp() {
   const requests: { filter: UserEventsFilter; answer: ReturnType<typeof deferred<Reply>> }[] = [];
   const journal: string[] = [];
+  const details: ServiceResult<{ details: Flyer }>[] = [];
+  const loaded: string[] = [];
   const params: Record<string, unknown> = { id: 'ev-9', userProfile: aurora };
   const translations = new Translations();
   const navigator = { go: vi.fn(async () => undefined) };
@@ -45,6 +47,10 @@ function setUp() {
             return answer.promise;
           },
           getTickedDecoded: () => 'FREE',
+          async getFlyerDetails(id: string) {
+            loaded.push(id);
+            return details.shift() ?? { state: 'KO', msg: 'no reply set' };
+          },
         },
         navigator,
         translations,
@@ -66,7 +72,7 @@ function setUp() {
     controller.beforeEnter();
     await vi.advanceTimersByTimeAsync(50);
   }
-  return { controller, requests, journal, params, navigator, port, answer, show };
+  return { controller, requests, journal, params, navigator, port, answer, show, details, loaded };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -139,7 +145,7 @@ describe('EventsProfileController', () => {
     expect(t.controller.flyers.map((f) => f._id)).toEqual(events(23).map((f) => f._id));
   });
 
-  it('shows the organiser of the latest parameters', async () => {
+  it("shows the organiser of the latest parameters, never under the previous one's events", async () => {
     const t = setUp();
     await t.show();
     await t.answer(ok(events(1)));
@@ -147,6 +153,25 @@ describe('EventsProfileController', () => {
     await t.show();
     expect(t.requests.at(-1)!.filter).toEqual({ id: 'org-2', page: 1, count: 12 });
     expect(t.controller.title).toBe('Eventi di  TechBridge');
+    expect(t.controller.flyers).toEqual([]);
+    await t.answer({ state: 'KO', msg: 'Bad gateway' });
+    expect(t.journal.at(-1)).toBe('alert Problemi durante caricamento degli eventi. Verificare connessione | Lumova | OK');
+    // a failure says nothing of the wall: no private-wall notice either
+    expect([t.controller.flyers, t.controller.showsPrivateWall]).toEqual([[], false]);
+  });
+
+  it('opened at its address, takes the organiser from the event loaded by its id', async () => {
+    const t = setUp();
+    t.params.userProfile = {};
+    t.details.push({ state: 'KO', msg: 'offline' }, { state: 'OK', details: { _id: 'ev-9', user: aurora } });
+    await t.show();
+    expect([t.loaded, t.requests.length, t.controller.showsPrivateWall]).toEqual([['ev-9'], 0, false]);
+    expect(t.journal).toEqual(['overlay', 'overlay hidden', 'alert Problemi durante caricamento degli eventi. Verificare connessione | Lumova | OK']);
+    await t.show();
+    expect(t.requests.map((r) => r.filter)).toEqual([{ id: 'org-1', page: 1, count: 12 }]);
+    expect(t.controller.title).toBe('Eventi di  Aurora Live');
+    await t.answer(ok(events(2)));
+    expect(t.controller.flyers).toHaveLength(2);
   });
 
   it('a failed page ends the paging with the alert and keeps the events shown', async () => {

@@ -7,11 +7,12 @@ import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
 import { PagingRule } from '../ui/paging.ts';
 import { rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
+import { eventOrganiser } from './event-organiser.ts';
 import { prepareListPage } from './list-flyers.ts';
 import type { Flyer, UserEventsFilter, UserProfile } from './records.ts';
 
 export interface EventsProfileDeps {
-  events: Pick<EventsServices, 'getUserEvents' | 'getTickedDecoded'>;
+  events: Pick<EventsServices, 'getUserEvents' | 'getTickedDecoded' | 'getFlyerDetails'>;
   navigator: Pick<Navigator, 'go'>;
   translations: Pick<Translations, 'instant'>;
   formatter: Pick<Formatter, 'formatDate'>;
@@ -43,6 +44,8 @@ export class EventsProfileController {
   private startTimer: ReturnType<typeof setTimeout> | undefined;
   /** Counts the showings: a page asked for by an earlier showing is not drawn into this one. */
   private showing = 0;
+  /** The last load failed: an empty list then says nothing about the organiser's wall. */
+  private loadFailed = false;
 
   constructor(
     private deps: EventsProfileDeps,
@@ -74,7 +77,7 @@ export class EventsProfileController {
 
   /** For a private wall and for an organiser without public events alike. */
   get showsPrivateWall(): boolean {
-    return this.flyers.length === 0 && this.dataLoadeds && !this.isLoading;
+    return this.flyers.length === 0 && this.dataLoadeds && !this.isLoading && !this.loadFailed;
   }
 
   text(key: StringKey): string {
@@ -104,6 +107,7 @@ export class EventsProfileController {
     this.isLoading = false;
     this.port?.loadEnded();
     if (result.state === 'OK') {
+      this.loadFailed = false;
       const received = result.flyers;
       this.existsMoreEvents = !this.paging.isLastPage(received.length, filter.count);
       const page = prepareListPage(received).map((flyer) => markRaw(flyer));
@@ -115,8 +119,7 @@ export class EventsProfileController {
         this.flyers.push(...page.filter((flyer) => !shown.has(flyer._id)));
       }
     } else {
-      this.existsMoreEvents = false;
-      void platform.dialogs.alert(this.text('event_list_server_error'), 'Lumova', 'OK');
+      this.failed();
     }
     this.dataLoadeds = true;
   }
@@ -126,14 +129,37 @@ export class EventsProfileController {
   }
 
   /** Every showing starts over from page 1, for the organiser now in the parameters. */
-  private start(): void {
+  private async start(): Promise<void> {
+    const { events, platform } = this.deps;
     this.startTimer = undefined;
-    this.showing += 1;
-    this.userProfile = (this.params.userProfile as UserProfile | undefined) ?? {};
-    this.filter.id = this.userProfile._id ?? '';
+    const showing = ++this.showing;
     this.filter.page = 1;
-    this.isLoading = false;
     this.dataLoadeds = false;
-    void this.loadEvents();
+    this.showOrganiser((this.params.userProfile as UserProfile | undefined) ?? {});
+    this.isLoading = true;
+    const found = await eventOrganiser({ events, loading: platform.loading }, this.params);
+    if (showing !== this.showing) return;
+    this.isLoading = false;
+    if (found.state === 'OK') {
+      this.showOrganiser(found.organiser);
+      void this.loadEvents();
+    } else {
+      this.failed();
+      this.dataLoadeds = true;
+    }
+  }
+
+  /** Another organiser's events must not stay listed under this one's name, even when its load fails. */
+  private showOrganiser(organiser: UserProfile): void {
+    const id = organiser._id ?? '';
+    if (id !== this.filter.id) this.flyers = [];
+    this.userProfile = organiser;
+    this.filter.id = id;
+  }
+
+  private failed(): void {
+    this.loadFailed = true;
+    this.existsMoreEvents = false;
+    void this.deps.platform.dialogs.alert(this.text('event_list_server_error'), 'Lumova', 'OK');
   }
 }

@@ -1,21 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import { BroadcastBus, type Coordinates, type LocationData } from '../api/bus.ts';
+import type { ServiceResult } from '../api/service-result.ts';
+import type { FlyersPage } from '../events/catalogue-service.ts';
 import type { Flyer } from '../events/records.ts';
 import { Translations } from '../translations/index.ts';
 import { EventMapController, MAP_READY_TIMEOUT_MS } from './event-map-controller.ts';
 import { fakeMaps, fakeScreenFacilities } from './testing/fake-maps.ts';
 
-function setUp(location: LocationData, flyers?: Flyer[]) {
+type Page = ServiceResult<FlyersPage>;
+
+function setUp(location: LocationData, flyers?: Flyer[], canGoBack = true) {
   const maps = fakeMaps();
   const screen = fakeScreenFacilities();
   const bus = new BroadcastBus();
-  const navigator = { back: vi.fn(async () => undefined) };
+  const navigator = { canGoBack, back: vi.fn(async () => undefined), go: vi.fn(async () => undefined) };
   const params: Record<string, unknown> = { flyers };
+  const pages: { args: unknown[]; answer: (page: Page) => void }[] = [];
   const controller = reactive(
     new EventMapController(
       {
-        events: { getLastPosition: () => (location.isConsistent ? location.coords : false), getLocationData: () => location },
+        events: {
+          getLastPosition: () => (location.isConsistent ? location.coords : false),
+          getLocationData: () => location,
+          createFilters: () => [
+            { code: 'P', lbl: 'In evidenza', filter: { page: 1, count: 10 } },
+            { code: 'W', lbl: 'Settimana', filter: { page: 1, count: 10 } },
+          ],
+          getFlyers: (...args: unknown[]) => new Promise<Page>((answer) => pages.push({ args, answer })),
+        },
         navigator,
         translations: new Translations(),
         bus,
@@ -26,7 +39,7 @@ function setUp(location: LocationData, flyers?: Flyer[]) {
   ) as EventMapController;
   controller.loaded();
   controller.beforeEnter();
-  return { controller, maps, screen, bus, navigator, params };
+  return { controller, maps, screen, bus, navigator, params, pages };
 }
 
 const nowhere: LocationData = { coords: {}, placeName: '', isConsistent: false };
@@ -94,5 +107,28 @@ describe('the event map screen', () => {
     // a late map still shows
     controller.mapReady();
     expect(controller.mapState).toBe('ready');
+  });
+
+  it('opened at its address, pins the events the list opens with and closes to the list', async () => {
+    const { controller, pages, navigator } = setUp(nowhere, undefined, false);
+    expect(pages.map((p) => p.args)).toEqual([[1, { page: 1, count: 10 }, true]]);
+    pages[0].answer({ state: 'OK', flyers: [{ _id: 'a', title: '<i>Jazz</i>', location: { lat: 40.85, lng: 14.27 } }], pagination: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.pins).toEqual([{ _id: 'a', title: 'Jazz', coords: { latitude: 40.85, longitude: 14.27 } }]);
+    controller.close();
+    expect(navigator.go).toHaveBeenCalledWith('main.events');
+    expect(navigator.back).not.toHaveBeenCalled();
+  });
+
+  it('opened at its address, tells a failed load; an answer after leaving is dropped', async () => {
+    const { controller, pages, screen } = setUp(nowhere, undefined, false);
+    pages[0].answer({ state: 'KO', msg: 'offline' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([controller.pins, screen.alerts]).toEqual([[], [['Problemi durante caricamento degli eventi.', 'Lumova', 'OK']]]);
+    controller.beforeEnter();
+    controller.beforeLeave();
+    pages[1].answer({ state: 'OK', flyers: [{ _id: 'late', location: { lat: 1, lng: 2 } }], pagination: {} });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(controller.pins).toEqual([]);
   });
 });

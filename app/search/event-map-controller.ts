@@ -9,13 +9,15 @@ import type { Params } from '../routes/screen.ts';
 import type { EventsServices } from '../services.ts';
 import type { StringKey, Translations } from '../translations/index.ts';
 import { PIN_URL, scaledPin, type MapOptions } from '../ui/map-settings.ts';
+import { prepareListPage } from '../events/list-flyers.ts';
+import { getListPage } from '../events/list-page.ts';
 import { htmlToText } from '../events/plain-text.ts';
 import type { Flyer } from '../events/records.ts';
 import { ScreenTimers } from './screen-timers.ts';
 
 export interface EventMapDeps {
-  events: Pick<EventsServices, 'getLastPosition' | 'getLocationData'>;
-  navigator: Pick<Navigator, 'back'>;
+  events: Pick<EventsServices, 'getLastPosition' | 'getLocationData' | 'createFilters' | 'getFlyers'>;
+  navigator: Pick<Navigator, 'back' | 'go' | 'canGoBack'>;
   translations: Pick<Translations, 'instant'>;
   bus: BroadcastBus;
   platform: {
@@ -53,6 +55,8 @@ export class EventMapController {
 
   private timers = markRaw(new ScreenTimers());
   private listeners: (() => void)[] = [];
+  /** Counts the showings and leavings: events that arrive for an earlier showing are dropped. */
+  private showing = 0;
 
   constructor(
     private deps: EventMapDeps,
@@ -75,7 +79,9 @@ export class EventMapController {
   }
 
   beforeEnter(): void {
-    this.flyers = (this.params.flyers as Flyer[] | undefined) ?? [];
+    this.showing += 1;
+    if (this.deps.navigator.canGoBack) this.flyers = (this.params.flyers as Flyer[] | undefined) ?? [];
+    else void this.loadListEvents();
     if (this.mapState === 'waiting') {
       void this.deps.platform.loading.show();
       this.timers.after(MAP_READY_TIMEOUT_MS, () => this.mapFailed());
@@ -83,6 +89,7 @@ export class EventMapController {
   }
 
   beforeLeave(): void {
+    this.showing += 1;
     if (this.mapState !== 'waiting') return;
     // the overlay must not stay over the next screen; it shows again if the map is still not drawn
     this.timers.clear();
@@ -126,7 +133,23 @@ export class EventMapController {
   }
 
   close(): void {
-    void this.deps.navigator.back();
+    const { navigator } = this.deps;
+    void (navigator.canGoBack ? navigator.back() : navigator.go('main.events'));
+  }
+
+  /**
+   * Opened at its address (a reload, a restored tab), no list handed its events over: it shows
+   * those of the filter the list opens with, which the list shows on closing.
+   */
+  private async loadListEvents(): Promise<void> {
+    const { events, platform } = this.deps;
+    const showing = this.showing;
+    this.flyers = [];
+    const [opening] = events.createFilters();
+    const result = await getListPage(events, opening, events.getLocationData().coords);
+    if (showing !== this.showing) return;
+    if (result.state === 'OK') this.flyers = prepareListPage(result.flyers).map((flyer) => markRaw(flyer));
+    else void platform.dialogs.alert(this.text('event_list_error'), 'Lumova', 'OK');
   }
 
   private moveTo(coords: MapPoint): void {

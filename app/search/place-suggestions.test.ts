@@ -43,7 +43,7 @@ describe('city suggestions', () => {
     suggestions.request('Tor');
     expect(suggestions.list).toEqual([]);
     maps.predictions[1].answer.resolve({ status: 'OK', predictions: [prediction('Torino, Italia', '1')] });
-    maps.predictions[0].answer.resolve({ status: 'ZERO_RESULTS', predictions: [] });
+    maps.predictions[0].answer.resolve({ status: 'UNKNOWN_ERROR', predictions: [] });
     await vi.advanceTimersByTimeAsync(100);
     expect(suggestions.list.map((s) => s.label)).toEqual(['Torino']);
     expect(screen.alerts).toEqual([]);
@@ -57,12 +57,21 @@ describe('city suggestions', () => {
     expect(suggestions.list).toEqual([]);
   });
 
-  it('shows the bare status name when the answer is not OK, and lists nothing', async () => {
+  it.each([
+    ['ZERO_RESULTS', []],
+    ['OVER_QUERY_LIMIT', [['OVER_QUERY_LIMIT']]],
+    ['REQUEST_DENIED', [['REQUEST_DENIED']]],
+    ['INVALID_REQUEST', [['INVALID_REQUEST']]],
+    ['UNKNOWN_ERROR', [['UNKNOWN_ERROR']]],
+  ])('an answer %s lists nothing; a failure shows its bare status name', async (status, alerts) => {
     const { maps, screen, suggestions } = setUp();
-    suggestions.request('(non trovato)');
-    maps.predictions[0].answer.resolve({ status: 'ZERO_RESULTS', predictions: [] });
+    suggestions.request('T');
+    maps.predictions[0].answer.resolve({ status: 'OK', predictions: [prediction('Torino, Italia', '1')] });
     await vi.advanceTimersByTimeAsync(100);
-    expect(screen.alerts).toEqual([['ZERO_RESULTS']]);
+    suggestions.request('(non trovato)');
+    maps.predictions[1].answer.resolve({ status, predictions: [] });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(screen.alerts).toEqual(alerts);
     expect(suggestions.list).toEqual([]);
   });
 

@@ -19,6 +19,8 @@ export interface PlaceSuggestion extends AutocompletePrediction {
 export type PlacePosition = MapPoint | 'no-geometry' | undefined;
 
 const APPEND_DELAY_MS = 100;
+/** The maps facility's status of a request that found nothing. */
+const NO_RESULTS = 'ZERO_RESULTS';
 
 /**
  * The city suggestions of a place field. Every change of the text sends a request; the list always
@@ -44,6 +46,8 @@ export class PlaceSuggestions {
     maps.getPlacePredictions({ input: text, language: 'it', types: ['(cities)'] }).then(
       (answer) => {
         if (serial !== this.asked) return;
+        // no city of that name is no failure: the list stays empty, without an alert at every key
+        if (answer.status === NO_RESULTS) return;
         if (answer.status !== 'OK') {
           void dialogs.alert(answer.status);
           return;

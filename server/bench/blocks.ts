@@ -3,14 +3,18 @@
 // CLIENTS (200), QUANTITY (5), LEFT (37) and ROUNDS (5) change the run. ENGINE=postgres runs it on
 // PostgreSQL (DATABASE_URL, else a throwaway cluster) with PROCESSES (4) server processes over the
 // one database, the buyers spread over them; SQLite runs one process.
+// Then the finalisation race (finalisation-race.ts): RACE_ORDERS (20) orders, each settled by
+// RACE_CARDS (6) card and RACE_PAYPALS (2) PayPal finalisations at once; prints the payments per
+// order (must be one for every order).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { benchDatabase } from './bench-database.ts';
+import { raceFinalisations, type RaceResult, type RaceSetup } from './finalisation-race.ts';
 
 const quantity = Number(process.env.QUANTITY ?? 5);
 
-interface Setup {
+interface Setup extends RaceSetup {
   address: string;
   buyers: string[];
   events: { flyerId: string; ticketId: string }[];
@@ -60,6 +64,9 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
+const spread = (sorted: number[]) =>
+  `p50 ${percentile(sorted, 50).toFixed(1)}, p99 ${percentile(sorted, 99).toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)}`;
+
 const latencies: number[] = [];
 let requests = 0;
 let successes = 0;
@@ -68,6 +75,8 @@ let unexplained = 0;
 let inconsistent = 0;
 const refusals = new Map<string, number>();
 const started = performance.now();
+let blocksSeconds = 0;
+let race: RaceResult;
 
 try {
   for (const [round, event] of setup.events.entries()) {
@@ -107,20 +116,32 @@ try {
         `${flyer.tickets[0].current_availability} left on sale`,
     );
   }
+  blocksSeconds = (performance.now() - started) / 1000;
+  race = await raceFinalisations(addresses, setup);
 } finally {
   await stopServers();
 }
 
-const seconds = (performance.now() - started) / 1000;
 const sorted = [...latencies].sort((a, b) => a - b);
 console.info(`
 ${database.engine}, ${processes} server process${processes === 1 ? '' : 'es'}
 clients per round ${setup.buyers.length}, ${quantity} tickets each, ${setup.left} left, ${setup.events.length} rounds
-requests     ${requests} (${(requests / seconds).toFixed(0)} per second)
+requests     ${requests} (${(requests / blocksSeconds).toFixed(0)} per second)
 successes    ${successes}
 refused      ${requests - successes}${[...refusals].map(([reason, count]) => `\n  ${count} × ${reason}`).join('')}
 unexplained  ${unexplained} refusals without a message
 oversold     ${oversold}
 inconsistent ${inconsistent} rounds where held + left on sale differs from what was left
-latency ms   p50 ${percentile(sorted, 50).toFixed(1)}, p99 ${percentile(sorted, 99).toFixed(1)}, max ${sorted[sorted.length - 1].toFixed(1)}`);
-process.exitCode = oversold === 0 && unexplained === 0 && inconsistent === 0 ? 0 : 1;
+latency ms   ${spread(sorted)}`);
+
+const raceSorted = [...race.latencies].sort((a, b) => a - b);
+const onePayment = race.paymentsPerOrder.get(1) ?? 0;
+console.info(`
+finalisation race: ${race.orders} orders, ${race.finalisations} finalisations at once
+payments per order ${[...race.paymentsPerOrder].sort(([a], [b]) => a - b).map(([payments, orders]) => `${payments} for ${orders} order${orders === 1 ? '' : 's'}`).join(', ')}
+not paid once      ${race.orders - onePayment}
+wrong holders      ${race.wrongHolders} orders
+unexplained        ${race.unexplained.length}${race.unexplained.map((reason) => `\n  ${reason}`).join('')}
+latency ms         ${spread(raceSorted)}`);
+const racePassed = onePayment === race.orders && race.wrongHolders === 0 && race.unexplained.length === 0;
+process.exitCode = oversold === 0 && unexplained === 0 && inconsistent === 0 && racePassed ? 0 : 1;

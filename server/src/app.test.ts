@@ -99,7 +99,7 @@ describe('conventions of every route', () => {
     const origin = { origin: 'capacitor://localhost' };
     const preflight = await app.inject({ method: 'OPTIONS', url: '/api/search/flyers', headers: { ...origin, 'access-control-request-headers': 'authorization,content-type' } });
     expect(preflight.statusCode).toBe(204);
-    expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization/);
+    expect(preflight.headers['access-control-allow-headers']).toMatch(/Authorization.*Idempotency-Key/);
     const search = await app.inject({ method: 'POST', url: '/api/search/flyers', payload: {}, headers: origin });
     expect(search.headers['access-control-allow-origin']).toBe('*');
     expect((await app.inject({ url: '/site/', headers: origin })).headers['access-control-allow-origin']).toBeUndefined();

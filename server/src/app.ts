@@ -13,7 +13,7 @@ import { createRepositories, type Repositories } from './db/repositories.ts';
 import { renderBasePictures, seedDemoData } from './demo/seed.ts';
 import { isFilePath, isMachinePath, registerErrorHandler, sendMessage } from './error-handler.ts';
 import { StartupError } from './errors.ts';
-import { refuseNonFiniteNumbers } from './finite-numbers.ts';
+import { refuseUnfitValues } from './request-values.ts';
 import { pictureRoutes } from './pictures/routes.ts';
 import { apiRoutes } from './routes/index.ts';
 import { registerRateLimits } from './rate-limits.ts';
@@ -155,7 +155,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   await registerRateLimits(app);
   registerCors(app);
   await registerSession(app);
-  refuseNonFiniteNumbers(app);
+  refuseUnfitValues(app);
   await registerCompression(app);
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(pictureRoutes, { prefix: '/img' });

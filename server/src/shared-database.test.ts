@@ -1,24 +1,51 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
 import { LIMITS } from './rate-limits.ts';
-import { purchaseFixture, type Fixture } from './routes/purchase-fixture.ts';
+import { finalizeBody, httpCall, purchaseFixture, type Fixture } from './routes/purchase-fixture.ts';
 import { newTestSchema, signUp, testEngine } from './testing.ts';
 
-/** Several server processes over one PostgreSQL database, each played by a server of its own. */
+/**
+ * Several server processes over one PostgreSQL database, each played by a server of its own; the
+ * finalisation race runs one of them in a process of its own too.
+ */
 const CUTS = 6;
 
 describe.skipIf(testEngine !== 'postgres')('servers sharing one PostgreSQL database', () => {
   let servers: Fixture[] = [];
+  let schema: string;
+  let child: ChildProcess | undefined;
   afterEach(async () => {
     await Promise.all(servers.map((server) => server.app.close()));
     servers = [];
+    if (child && child.exitCode === null) {
+      child.kill('SIGTERM');
+      await once(child, 'exit');
+    }
+    child = undefined;
   });
 
-  async function start(count: number) {
-    const schema = newTestSchema();
+  /** `start`: the servers' clock, which must be the real one where a server process of its own joins them. */
+  async function start(count: number, options: { start?: Date } = {}) {
+    schema = newTestSchema();
     // started together on an empty database: one migrates, the others wait for it
-    servers = await Promise.all(Array.from({ length: count }, () => purchaseFixture({ schema })));
+    servers = await Promise.all(Array.from({ length: count }, () => purchaseFixture({ schema, ...options })));
     return Promise.all(servers.map((server) => server.app.listen({ host: '127.0.0.1', port: 0 })));
+  }
+
+  /** One more server over the schema of `start`, in a process of its own; answers its address. */
+  async function startProcess(): Promise<string> {
+    child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('../bench/blocks-server.ts', import.meta.url))], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, DATABASE_URL: inject('postgresUrl'), DATABASE_SCHEMA: schema, SETUP: '0' },
+    });
+    const [line] = (await Promise.race([once(createInterface({ input: child.stdout! }), 'line'), once(child, 'exit').then(() => ['{}'])])) as string[];
+    const { address } = JSON.parse(line) as { address?: string };
+    if (!address) throw new Error('the second server process did not start');
+    return address;
   }
 
   /** What the database holds for a ticket type: its counter, the tickets of open blocks, and purchases without orders. */
@@ -90,6 +117,28 @@ describe.skipIf(testEngine !== 'postgres')('servers sharing one PostgreSQL datab
     expect(await state(servers[1], event.tickets[0])).toEqual({ taken_held: held, held, orderless: 0 });
     const flyer = await (await fetch(`${addresses[0]}/api/flyer/${event.id}`)).json();
     expect(flyer.tickets[0].current_availability).toBe(left - held);
+  });
+
+  it('pay an order once when its finalisations reach two server processes at once, and replay a keyed one on either', { timeout: 60_000 }, async () => {
+    const addresses = [...(await start(1, { start: new Date() })), await startProcess()];
+    const buyer = await servers[0].user('buyer');
+    const event = await servers[0].event({ owner: (await servers[0].user('organiser')).id, tickets: [{ price: 25 }] });
+    const block = async () =>
+      (await httpCall(addresses[0], buyer.token, { method: 'POST', url: `/api/flyer/${event.id}/orders`, payload: [{ _id: event.tickets[0], discount_code: '', quantity: 2 }] })).body;
+    const finalize = (k: number, orders: { trnx_id: string }[], body: object, headers?: Record<string, string>) =>
+      httpCall(addresses[k % 2], buyer.token, { method: 'PUT', url: `/api/flyer/${event.id}/order/${orders[0].trnx_id}`, payload: body, headers });
+
+    const raced = await block();
+    const tokens = await Promise.all(Array.from({ length: 8 }, () => servers[0].cardToken()));
+    const answers = await Promise.all(tokens.map((stripe_token, k) => finalize(k, raced, finalizeBody(raced, 'stripe', { stripe_token }))));
+    expect(answers.map((answer) => answer.code).sort()).toEqual([200, 409, 409, 409, 409, 409, 409, 409]);
+    expect(await servers[0].settlement(raced[0].trnx_id)).toEqual({ status: 'paid', holders: 2, tokensSpent: 1 });
+
+    const tapped = await block();
+    const body = finalizeBody(tapped, 'stripe', { stripe_token: await servers[0].cardToken() });
+    const taps = await Promise.all([0, 1, 0, 1].map((k) => finalize(k, tapped, body, { 'idempotency-key': 'one-tap' })));
+    expect(taps.map((tap) => [tap.code, tap.body])).toEqual(Array(4).fill([200, taps[0].body]));
+    expect(await servers[0].settlement(tapped[0].trnx_id)).toEqual({ status: 'paid', holders: 2, tokensSpent: 2 });
   });
 
   it('share sessions, the interval between messages and the rate limits', async () => {

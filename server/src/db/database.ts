@@ -15,6 +15,12 @@ export const POOL_LIMITS = { max: 10, idleTimeoutMillis: 30_000, connectionTimeo
 /** PostgreSQL's codes for a transaction that lost a race and may simply run again. */
 const RETRIED_CODES = new Set(['40001', '40P01']);
 const TRANSACTION_TRIES = 5;
+
+/** Whether a write failed on a unique key or index, as either engine reports it. */
+export function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: string }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
 /** The advisory lock that processes take in turns to set up the schema. */
 const MIGRATION_LOCK = 7_210_418;
 

@@ -46,12 +46,15 @@ export function createHeldTickets(db: Database, now: () => Date) {
      * probe when nothing has lapsed; every read of availability runs it first.
      */
     async releaseLapsed(): Promise<void> {
+      // No ORDER BY: SQLite would then read the table through its key instead of the partial index.
       const lapsed = await db.all<{ trnx_id: string }>(
-        sql`SELECT trnx_id FROM purchases WHERE status = 'blocked' AND released = 0 AND expires_at <= ${now().getTime()} ORDER BY trnx_id`,
+        sql`SELECT trnx_id FROM purchases WHERE status = 'blocked' AND released = 0 AND expires_at <= ${now().getTime()}`,
       );
       if (lapsed.length === 0) return;
+      // Released in order of id, so that two processes releasing the same blocks never wait for each other.
+      const ids = lapsed.map((row) => row.trnx_id).sort();
       await db.transaction(async () => {
-        for (const { trnx_id: id } of lapsed) await release(id, 'blocked');
+        for (const id of ids) await release(id, 'blocked');
       });
     },
   };

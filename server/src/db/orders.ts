@@ -157,6 +157,15 @@ export function createOrdersRepository(db: Database, now: () => Date) {
       }
     },
 
+    /**
+     * Within a transaction: holds the purchase until it ends, so that whatever settles, pays or
+     * cancels it in another process waits, and then reads what this one made of it. SQLite writes
+     * one transaction at a time: one that read before another's commit cannot write after it.
+     */
+    async lockPurchase(trnxId: string): Promise<void> {
+      if (db.engine === 'postgres') await db.run(sql`SELECT trnx_id FROM purchases WHERE trnx_id = ${trnxId} FOR UPDATE`);
+    },
+
     /** A ticket type of the event with its `current_availability`. */
     ticketForSale: (ticketId: string, flyerId: string) =>
       db.get<TicketTypeRow>(
@@ -232,12 +241,13 @@ export function createOrdersRepository(db: Database, now: () => Date) {
     supersedePayKeys: async (trnxId: string) => void (await db.run(sql`UPDATE pay_keys SET superseded = 1 WHERE trnx_id = ${trnxId}`)),
     addPayKey: async (payKey: string, trnxId: string, at: number) =>
       void (await db.run(sql`INSERT INTO pay_keys (pay_key, trnx_id, created_at) VALUES (${payKey}, ${trnxId}, ${at})`)),
-    /** Marks an unpaid block paid; a purchase in any other state is left as it is. */
-    async markPaid(trnxId: string, at: number, gateway: string): Promise<void> {
+    /** Marks an unpaid block paid; false, changing nothing, for a purchase in any other state. */
+    async markPaid(trnxId: string, at: number, gateway: string): Promise<boolean> {
       const changed = await db.run(
         sql`UPDATE purchases SET status = 'paid', paid_at = ${at}, gateway = ${gateway} WHERE trnx_id = ${trnxId} AND status = 'blocked' AND released = 0`,
       );
       if (changed > 0) await held.shift(trnxId, -1, 1);
+      return changed > 0;
     },
     /** Cancels an unpaid block, putting its tickets back on sale unless it has lapsed already. */
     async markCancelled(trnxId: string): Promise<void> {

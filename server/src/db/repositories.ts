@@ -2,6 +2,7 @@ import { createAccessTokensRepository } from './access-tokens.ts';
 import { createCmsRepository } from './cms.ts';
 import type { Database } from './database.ts';
 import { createFlyersRepository } from './flyers.ts';
+import { createIdempotentAnswersRepository } from './idempotent-answers.ts';
 import { createMessagesRepository } from './messages.ts';
 import { createMyEventsRepository } from './my-events.ts';
 import { createOrdersRepository } from './orders.ts';
@@ -21,6 +22,7 @@ export function createRepositories(db: Database, now: () => Date) {
     messages: createMessagesRepository(db, now),
     myEvents: createMyEventsRepository(db),
     orders: createOrdersRepository(db, now),
+    idempotentAnswers: createIdempotentAnswersRepository(db, now),
     cardTokens: createCardTokensRepository(db, now),
     providerGrants: createProviderGrantsRepository(db, now),
     rateLimitHits: createRateLimitHits(db),

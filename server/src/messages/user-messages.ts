@@ -115,6 +115,11 @@ export const USER_MESSAGES: Record<string, Texts> = {
   },
   'A paid order cannot be cancelled': { it: 'Un ordine pagato non si può annullare', es: 'Un pedido pagado no se puede cancelar', fr: 'Une commande payée ne peut pas être annulée' },
   'This order has already been paid': { it: 'Questo ordine è già stato pagato', es: 'Este pedido ya está pagado', fr: 'Cette commande a déjà été payée' },
+  'This Idempotency-Key was sent with another request': {
+    it: 'Questa Idempotency-Key è stata inviata con un’altra richiesta',
+    es: 'Esta Idempotency-Key se envió con otra solicitud',
+    fr: 'Cette Idempotency-Key a été envoyée avec une autre requête',
+  },
   'This order is free: there is nothing to pay': { it: 'Questo ordine è gratuito: non c’è nulla da pagare', es: 'Este pedido es gratuito: no hay nada que pagar', fr: 'Cette commande est gratuite : il n’y a rien à payer' },
   'This order is not free: please choose a payment method': {
     it: 'Questo ordine non è gratuito: scegli un metodo di pagamento',

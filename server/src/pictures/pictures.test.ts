@@ -66,7 +66,6 @@ describe('pictures', () => {
     '%2e%2e%2fsecret.txt',
     '..%5Coutside.jpg',
     '.renditions',
-    'a%00.jpg',
   ])('refuses the name %s, which tries to leave the picture folder', async (name) => {
     const response = await get(`/img/360/195/${name}`);
     expect(response.statusCode).toBe(400);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { BlockEntry, FinalizeBody } from '../../../contract/purchase.ts';
 import type { NewOrder, PurchaseRow } from '../db/orders.ts';
 import type { Repositories } from '../db/repositories.ts';
@@ -14,8 +15,10 @@ import { blockExpiry, requireOpen } from './reservation.ts';
  * and paying a pay key. Every step that checks and writes runs as one transaction.
  */
 export function createPurchases(repos: Repositories, now: () => Date, options: { paymentsConnected: boolean }) {
-  const { orders, flyers, cardTokens } = repos;
+  const { orders, flyers, cardTokens, idempotentAnswers } = repos;
   const at = () => now().getTime();
+  const alreadyPaid = () => conflict('This order has already been paid');
+  const keyReused = () => new HttpError(422, 'This Idempotency-Key was sent with another request');
 
   /** The caller's purchase of this event, or 404: another user's purchase is not found either. */
   async function ownPurchase(userId: string, trnxId: string, flyerId?: string): Promise<PurchaseRow> {
@@ -76,42 +79,61 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
       return orders.insertBlock({ userId, flyerId, createdAt: time, expiresAt: blockExpiry(time) }, lines);
     });
 
-  /** Takes over the holders; free and card settlements pay the block at once, a PayPal one gets a new pay key. */
-  const settle = (user: UserRow, flyerId: string, trnxId: string, body: FinalizeBody, holders: ReturnType<typeof checkedHolders>) =>
-    orders.transaction(async (): Promise<{ payKey?: string }> => {
-      requireOpen(await ownPurchase(user.id, trnxId, flyerId), at());
-      await orders.replaceHolders(trnxId, holders);
-      await orders.setBuyer(trnxId, body.buyer || user.email || '', body.gateway);
-      await orders.supersedePayKeys(trnxId);
-      if (body.gateway === 'paypal') {
-        const payKey = newPayKey();
-        await orders.addPayKey(payKey, trnxId, at());
-        return { payKey };
-      }
-      if (body.gateway === 'stripe') await spendCardToken(body.stripe_token!);
-      await orders.markPaid(trnxId, at(), body.gateway);
-      return {};
-    });
-
   return {
     block,
 
-    /** Settles the caller's open block as the body says; answers the pay key of a PayPal settlement. */
-    async finalize(user: UserRow, flyerId: string, trnxId: string, body: FinalizeBody): Promise<{ payKey?: string }> {
-      requireOpen(await ownPurchase(user.id, trnxId, flyerId), at());
-      const lines = await orders.ordersOf(trnxId);
-      const flyer = await flyers.findById(flyerId);
-      if (!flyer) throw notFound('Event not found');
-      const holders = checkedHolders(lines, body, surveyOf(flyer));
-      const total = lines.reduce((sum, order) => sum + order.amount_cents, 0);
-      checkGateway(flyer, body.gateway, total, options.paymentsConnected);
-      if (body.gateway === 'stripe' && !body.stripe_token) throw badRequest('A card token is needed to pay by card');
-      return settle(user, flyerId, trnxId, body, holders);
-    },
+    /**
+     * Settles the caller's open block as the body says, and answers what `present` makes of the
+     * outcome (a PayPal settlement gets a new pay key; free and card ones are paid at once). The
+     * purchase is held first: of simultaneous settlements, in any process, the first settles and
+     * the others find it settled, so only the one that pays spends its card token. With a key, a
+     * retry answers what the first request did.
+     */
+    finalize: <A>(
+      user: UserRow,
+      flyerId: string,
+      trnxId: string,
+      body: FinalizeBody,
+      present: (outcome: { payKey?: string }) => Promise<A>,
+      key?: string,
+    ): Promise<A> =>
+      orders.transaction(async () => {
+        await orders.lockPurchase(trnxId);
+        const fingerprint = createHash('sha256').update(JSON.stringify([flyerId, trnxId, body])).digest('hex');
+        const earlier = key === undefined ? undefined : await idempotentAnswers.find(user.id, key);
+        if (earlier) {
+          if (earlier.fingerprint !== fingerprint) throw keyReused();
+          return JSON.parse(earlier.answer) as A;
+        }
+        requireOpen(await ownPurchase(user.id, trnxId, flyerId), at());
+        const lines = await orders.ordersOf(trnxId);
+        const flyer = await flyers.findById(flyerId);
+        if (!flyer) throw notFound('Event not found');
+        const holders = checkedHolders(lines, body, surveyOf(flyer));
+        checkGateway(flyer, body.gateway, lines.reduce((sum, order) => sum + order.amount_cents, 0), options.paymentsConnected);
+        if (body.gateway === 'stripe' && !body.stripe_token) throw badRequest('A card token is needed to pay by card');
+
+        await orders.replaceHolders(trnxId, holders);
+        await orders.setBuyer(trnxId, body.buyer || user.email || '', body.gateway);
+        await orders.supersedePayKeys(trnxId);
+        let payKey: string | undefined;
+        if (body.gateway === 'paypal') {
+          payKey = newPayKey();
+          await orders.addPayKey(payKey, trnxId, at());
+        } else {
+          if (!(await orders.markPaid(trnxId, at(), body.gateway))) throw alreadyPaid();
+          // charged only once the payment is this request's; a refused card undoes it all
+          if (body.gateway === 'stripe') await spendCardToken(body.stripe_token!);
+        }
+        const answer = await present({ payKey });
+        if (key !== undefined && !(await idempotentAnswers.save(user.id, key, { fingerprint, answer: JSON.stringify(answer) }))) throw keyReused();
+        return answer;
+      }),
 
     /** Releases an unpaid block at once; releasing one that no longer holds anything is harmless. */
     cancel: (userId: string, trnxId: string): Promise<PurchaseRow> =>
       orders.transaction(async () => {
+        await orders.lockPurchase(trnxId);
         const purchase = await ownPurchase(userId, trnxId);
         if (purchase.status === 'paid') throw conflict('A paid order cannot be cancelled');
         if (purchase.status === 'blocked') await orders.markCancelled(trnxId);
@@ -131,11 +153,14 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
      */
     payWithKey: (payKey: string): Promise<PurchaseRow> =>
       orders.transaction(async () => {
-        const purchase = await orders.payKeyPurchase(payKey);
-        if (!purchase) throw notFound('Unknown pay key');
+        const found = await orders.payKeyPurchase(payKey);
+        if (!found) throw notFound('Unknown pay key');
+        // read again once held: a settlement that committed meanwhile may have paid it or replaced the key
+        await orders.lockPurchase(found.trnx_id);
+        const purchase = (await orders.payKeyPurchase(payKey))!;
         requireOpen(purchase, at());
         if (purchase.superseded) throw conflict('This payment was replaced by a newer one');
-        await orders.markPaid(purchase.trnx_id, at(), 'paypal');
+        if (!(await orders.markPaid(purchase.trnx_id, at(), 'paypal'))) throw alreadyPaid();
         return (await orders.payKeyPurchase(payKey))!;
       }),
   };

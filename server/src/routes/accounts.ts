@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { LoginBody, RecoverBody, RegisterBody, SocialBody, type LoggedUser, type Recovered } from '../../../contract/accounts.ts';
 import { checkPassword, hashPassword, hashToken, newSecretToken } from '../auth/secrets.ts';
 import { PROVIDERS, type ProviderIdentity } from '../auth/social.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import { type UserRow } from '../db/users.ts';
 import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
 import { isEmail } from '../email-address.ts';
@@ -11,10 +12,6 @@ import { LIMITS, loginLockout } from '../rate-limits.ts';
 
 /** The code the client knows for "this e-mail address is taken". */
 const DUPLICATE_CODE = 11000;
-
-function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
-}
 
 const duplicateEmail = () => conflict('An account with this e-mail address already exists', { code: DUPLICATE_CODE });
 

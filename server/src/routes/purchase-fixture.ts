@@ -1,4 +1,5 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { sql } from 'kysely';
 import { hashToken, newSecretToken } from '../auth/secrets.ts';
 import { createFlyerWriter } from '../db/flyer-writer.ts';
 import { newId } from '../db/ids.ts';
@@ -48,16 +49,38 @@ export interface Fixture {
   event(plan: EventPlan): Promise<{ id: string; tickets: string[] }>;
   discount(flyerId: string, ticketId: string, code: string, price: number, quantity: number): Promise<string>;
   call(token: string | null, options: InjectOptions): Promise<Answer>;
+  /** A single-use token of the card stand-in (a card that pays, unless another number is given). */
+  cardToken(number?: string): Promise<string>;
+  /** What the database holds of a purchase: its state, its holders, and the card tokens spent in all. */
+  settlement(trnxId: string): Promise<{ status: string; holders: number; tokensSpent: number }>;
 }
 
-/** `schema`: on PostgreSQL, a schema that another fixture's server shares. */
-export async function purchaseFixture(options: { dev?: boolean; schema?: string } = {}): Promise<Fixture> {
-  const clock = new TestClock(new Date(START));
+/** An answer over real HTTP, read as `call` reads one. */
+export async function httpCall(
+  address: string,
+  token: string,
+  request: { method: string; url: string; payload?: object; headers?: Record<string, string> },
+): Promise<Pick<Answer, 'code' | 'body'>> {
+  const response = await fetch(address + request.url, {
+    method: request.method,
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json', ...request.headers },
+    body: request.payload && JSON.stringify(request.payload),
+  });
+  return { code: response.status, body: await response.json() };
+}
+
+/**
+ * `schema`: on PostgreSQL, a schema that another fixture's server shares; `start`: the clock's
+ * first time, of which the events' dates are reckoned (START by default).
+ */
+export async function purchaseFixture(options: { dev?: boolean; schema?: string; start?: Date } = {}): Promise<Fixture> {
+  const start = options.start ?? START;
+  const clock = new TestClock(new Date(start));
   const now = () => clock.now();
   const app = await testApp({ now, dev: options.dev ?? true, ticketSecret: 'test-secret', ...(options.schema ? { databaseSchema: options.schema } : {}) });
   const { users, accessTokens: tokens } = app.repos;
   let people = 0;
-  const iso = (days: number) => new Date(START.getTime() + days * DAY).toISOString();
+  const iso = (days: number) => new Date(start.getTime() + days * DAY).toISOString();
 
   const writer = createFlyerWriter(app.db, now);
 
@@ -121,6 +144,16 @@ export async function purchaseFixture(options: { dev?: boolean; schema?: string 
         quantity,
       });
       return id;
+    },
+    async cardToken(number = '4242424242424242') {
+      const card = { number, exp_month: '12', exp_year: '2030', cvc: '123' };
+      return (await app.inject({ method: 'POST', url: '/sandbox/stripe/v1/tokens', payload: { key: 'pk_test_lumova', card } })).json().id;
+    },
+    async settlement(trnxId) {
+      return (await app.db.get<{ status: string; holders: number; tokensSpent: number }>(sql`SELECT p.status,
+          (SELECT count(*) FROM attendees a JOIN orders o ON o.id = a.order_id WHERE o.trnx_id = p.trnx_id) AS holders,
+          (SELECT count(*) FROM sandbox_card_tokens WHERE used_at IS NOT NULL) AS "tokensSpent"
+        FROM purchases p WHERE p.trnx_id = ${trnxId}`))!;
     },
     async call(token, request) {
       const headers = { ...(request.headers ?? {}), ...(token ? { authorization: `Bearer ${token}` } : {}) };

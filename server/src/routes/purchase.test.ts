@@ -34,16 +34,6 @@ function finalize(token: string, flyerId: string, trnx: string, payload: object)
   return f.call(token, { method: 'PUT', url: `/api/flyer/${flyerId}/order/${trnx}`, payload });
 }
 
-async function cardToken(number = '4242424242424242'): Promise<string> {
-  const { body } = await f.call(null, {
-    method: 'POST',
-    url: '/sandbox/stripe/v1/tokens',
-    payload: `key=pk_test_lumova&card[number]=${number}&card[exp_month]=12&card[exp_year]=2030&card[cvc]=123`,
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  });
-  return body.id;
-}
-
 describe('discount check', () => {
   it('finds a code exactly as written, blanks and case included', async () => {
     const event = await f.event({ owner: organiser.id, tickets: [{ price: 20 }, { price: 30 }] });
@@ -191,7 +181,7 @@ describe('finalisation', () => {
 
   it('pays by card with a sandbox token, once', async () => {
     const { event, orders, trnx } = await blocked();
-    const token = await cardToken();
+    const token = await f.cardToken();
     const bad = await finalize(buyer.token, event.id, trnx, finalizeBody(orders, 'stripe', { stripe_token: 'tok_forged', survey: answers }));
     expect(bad.code).toBe(402);
     const { code, body } = await finalize(buyer.token, event.id, trnx, finalizeBody(orders, 'stripe', { stripe_token: token, survey: answers }));
@@ -278,6 +268,35 @@ describe('finalisation', () => {
       const { code, body } = await finalize(buyer.token, event.id, trnx, finalizeBody(orders, gateway, { stripe_token: 'tok_x', survey: answers }));
       expect([gateway, code, body.msg]).toEqual([gateway, 400, expect.stringMatching(message)]);
     }
+  });
+
+  it('answers a retry with the same Idempotency-Key as it answered the first, and nothing else', async () => {
+    const { event, orders, trnx } = await blocked();
+    const send = (body: object, key?: string) => f.call(buyer.token, { method: 'PUT', url: `/api/flyer/${event.id}/order/${trnx}`, payload: body, headers: key ? { 'idempotency-key': key } : {} });
+    const viaPaypal = finalizeBody(orders, 'paypal', { survey: answers });
+    const first = await send(viaPaypal, 'attempt-1');
+    const retried = await send(viaPaypal, 'attempt-1');
+    expect([retried.code, retried.body]).toEqual([200, first.body]);
+
+    const byCard = finalizeBody(orders, 'stripe', { stripe_token: await f.cardToken(), survey: answers });
+    const cases: [string, object, string | undefined, number][] = [
+      ['a key sent with another body', byCard, 'attempt-1', 422],
+      ['a key that is no key', byCard, 'two words', 400],
+      ['a key too long', byCard, 'k'.repeat(256), 400],
+    ];
+    for (const [name, body, key, status] of cases) expect([name, (await send(body, key)).code]).toEqual([name, status]);
+    const paid = await send(byCard, 'attempt-2');
+    expect([paid.code, paid.body.paid]).toEqual([200, true]);
+    expect(await send(byCard, 'attempt-2')).toEqual(paid);
+    expect((await send(byCard)).code).toBe(409);
+    expect((await send(byCard, 'attempt-3')).code).toBe(409);
+    // the PayPal answer replayed still names the key it gave, which the card payment replaced
+    expect((await send(viaPaypal, 'attempt-1')).body.gateway_response).toEqual(first.body.gateway_response);
+    expect(await f.settlement(trnx)).toMatchObject({ status: 'paid', holders: 3 });
+
+    // a day later the key is free again: the request runs anew
+    f.clock.advance(24 * 3_600_000 + 1);
+    expect((await send(byCard, 'attempt-2')).code).toBe(409);
   });
 
   it("does not let another user finalise someone's block", async () => {

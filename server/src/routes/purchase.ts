@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 import { id, text } from '../../../contract/fields.ts';
-import { BlockBody, FinalizeBody, type BlockedOrders, type Cancelled, type Discount, type Settled } from '../../../contract/purchase.ts';
+import { BlockBody, FinalizeBody, FinalizeHeaders, type BlockedOrders, type Cancelled, type Discount, type Settled } from '../../../contract/purchase.ts';
 import { requireUser } from '../auth/session.ts';
 import type { FlyerRow, TicketTypeRow } from '../db/flyers.ts';
 import type { PurchaseRow } from '../db/orders.ts';
@@ -53,16 +53,18 @@ export async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
 
   app.put(
     '/flyer/:id/order/:trnx',
-    { schema: { params: Type.Object({ id, trnx: id }), body: FinalizeBody }, preHandler: requireUser },
+    { schema: { params: Type.Object({ id, trnx: id }), body: FinalizeBody, headers: FinalizeHeaders }, preHandler: requireUser },
     async (request): Promise<Settled> => {
       const user = request.user!;
       const { id: flyerId, trnx } = request.params;
-      const { payKey } = await purchases.finalize(user, flyerId, trnx, request.body);
-      const flyer = (await flyers.findById(flyerId))!;
-      const purchase = (await orders.purchaseOf(user.id, trnx))!;
-      const settled: Settled = { trnx_id: trnx, paid: purchase.status === 'paid', orders: await presentPurchase(flyer, purchase, true) };
-      if (payKey) settled.gateway_response = { pay_key: payKey };
-      return settled;
+      const present = async ({ payKey }: { payKey?: string }): Promise<Settled> => {
+        const flyer = (await flyers.findById(flyerId))!;
+        const purchase = (await orders.purchaseOf(user.id, trnx))!;
+        const settled: Settled = { trnx_id: trnx, paid: purchase.status === 'paid', orders: await presentPurchase(flyer, purchase, true) };
+        if (payKey) settled.gateway_response = { pay_key: payKey };
+        return settled;
+      };
+      return purchases.finalize(user, flyerId, trnx, request.body, present, request.headers['idempotency-key']);
     },
   );
 
