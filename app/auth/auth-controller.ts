@@ -1,12 +1,14 @@
+import { SingleFlight } from '../ui/single-flight.ts';
 import { PROVIDER } from './auth-services.ts';
 import { emailValue } from './email-address.ts';
-import { completeSignIn, LUMOVA, OK, Submission, type AuthFormDeps } from './sign-in-steps.ts';
+import { completeSignIn, LUMOVA, OK, type AuthFormDeps } from './sign-in-steps.ts';
 
 /** The sign-in form: e-mail address and password, or a provider. */
 export class AuthController {
   email = '';
   password = '';
-  private submission = new Submission();
+  /** The form's button is inert while its request runs. */
+  readonly sending = new SingleFlight();
 
   constructor(private deps: AuthFormDeps) {}
 
@@ -26,7 +28,7 @@ export class AuthController {
   login(email: string, password: string, providerId: number): Promise<void> {
     const { deps } = this;
     if (!email || !password) return deps.dialogs.alert(deps.translations.instant('data_insert_error'), LUMOVA, OK);
-    return this.submission.run(async () => {
+    return this.sending.run(async () => {
       await deps.loading.show(deps.translations.instant('loading_login'));
       const result = await deps.auth.login(email, password, providerId);
       await deps.loading.hide();

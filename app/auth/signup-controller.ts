@@ -1,13 +1,16 @@
+import { SingleFlight } from '../ui/single-flight.ts';
 import { PROVIDER, type RegistrationData } from './auth-services.ts';
 import { emailValue } from './email-address.ts';
+import { isPasswordLength } from './password-length.ts';
 import type { SocialProvider } from './social.ts';
-import { completeSignIn, LUMOVA, OK, Submission, type AuthFormDeps } from './sign-in-steps.ts';
+import { completeSignIn, LUMOVA, OK, type AuthFormDeps } from './sign-in-steps.ts';
 
 /** The registration form; registering is the consent to the terms and the newsletter. */
 export class SignupController {
   email = '';
   password = '';
-  private submission = new Submission();
+  /** The form's button is inert while its request runs. */
+  readonly sending = new SingleFlight();
 
   constructor(private deps: AuthFormDeps) {}
 
@@ -35,7 +38,11 @@ export class SignupController {
   ): Promise<void> {
     const { deps } = this;
     if (!email || !password) return deps.dialogs.alert(deps.translations.instant('data_insert_error'), LUMOVA, OK);
-    return this.submission.run(async () => {
+    // a provider's user id stands in the password of a provider registration
+    if (providerId === PROVIDER.email && !isPasswordLength(password)) {
+      return deps.dialogs.alert(deps.translations.label('password_length'), deps.translations.instant('auth_signup_failed'), OK);
+    }
+    return this.sending.run(async () => {
       await deps.loading.show(deps.translations.instant('loading_login'));
       const result = await deps.auth.register(email, password, providerId, providerUid, providerToken, data);
       await deps.loading.hide();

@@ -28,6 +28,7 @@ export const labels = {
     copy_link: 'Copia link',
     provider_cancelled: 'Accesso annullato.',
     provider_window_blocked: 'La finestra di accesso non si è aperta: consenti i popup per questo sito.',
+    password_length: 'La password deve avere da 8 a 128 caratteri.',
   },
   en: {
     start_date: 'Start date',
@@ -52,6 +53,7 @@ export const labels = {
     copy_link: 'Copy link',
     provider_cancelled: 'Sign-in cancelled.',
     provider_window_blocked: 'The sign-in window did not open: allow pop-ups for this site.',
+    password_length: 'The password must be 8 to 128 characters long.',
   },
   es: {
     start_date: 'Fecha de inicio',
@@ -76,6 +78,7 @@ export const labels = {
     copy_link: 'Copiar enlace',
     provider_cancelled: 'Acceso cancelado.',
     provider_window_blocked: 'La ventana de acceso no se abrió: permite las ventanas emergentes para este sitio.',
+    password_length: 'La contraseña debe tener entre 8 y 128 caracteres.',
   },
   fr: {
     start_date: 'Date de début',
@@ -100,6 +103,7 @@ export const labels = {
     copy_link: 'Copier le lien',
     provider_cancelled: 'Connexion annulée.',
     provider_window_blocked: "La fenêtre de connexion ne s'est pas ouverte : autorisez les fenêtres pop-up pour ce site.",
+    password_length: 'Le mot de passe doit comporter de 8 à 128 caractères.',
   },
 } satisfies Record<LangCode, Record<string, string>>;
 

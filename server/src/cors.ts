@@ -13,7 +13,7 @@ export function registerCors(app: FastifyInstance): void {
     if (request.method !== 'OPTIONS') return;
     return reply
       .header('access-control-allow-methods', 'GET, POST, PUT, DELETE')
-      .header('access-control-allow-headers', 'Authorization, Content-Type, Locale')
+      .header('access-control-allow-headers', 'Authorization, Content-Type, Idempotency-Key, Locale')
       .header('access-control-max-age', '86400')
       .code(204)
       .send();
