@@ -5,6 +5,7 @@ import type { Navigator } from '../routes/navigator.ts';
 import type { Params } from '../routes/screen.ts';
 import type { EventsServices } from '../services.ts';
 import type { StringKey, Translations } from '../translations/index.ts';
+import { SingleFlight } from '../ui/single-flight.ts';
 import type { ContactMessage, Flyer, UserProfile } from './records.ts';
 
 export interface EventsContactDeps {
@@ -21,6 +22,8 @@ export class EventsContactController {
   userProfile: UserProfile = {};
   selectedEvent: Flyer | undefined;
   msg: ContactMessage = { user: '', flyer: '', name: '', email: '', body: '' };
+  /** One message per tap. */
+  readonly sending = new SingleFlight();
 
   constructor(
     private deps: EventsContactDeps,
@@ -59,21 +62,26 @@ export class EventsContactController {
     return name !== '' && email !== '' && body !== '';
   }
 
-  async doSendMsg(): Promise<void> {
+  doSendMsg(): Promise<void> {
+    if (this.isComplete) return this.sending.run(() => this.send());
+    void this.deps.platform.dialogs.alert(this.text('data_insert_error'), 'Lumova', 'OK');
+    return Promise.resolve();
+  }
+
+  private async send(): Promise<void> {
     const { events, platform } = this.deps;
-    if (!this.isComplete) return void platform.dialogs.alert(this.text('data_insert_error'), 'Lumova', 'OK');
     await platform.loading.show();
     const result = await events.sendMessage(this.userProfile._id ?? '', this.msg);
     await platform.loading.hide();
     if (result.state === 'KO') return void platform.dialogs.alert(this.text('msg_send_error'), 'Lumova', 'OK');
     void platform.dialogs.alert(this.text(result.state === 'OK' ? 'loading_email_sent' : 'msg_send_error_elepsedtime'), 'Lumova', 'OK');
-    this.leave();
+    await this.leave();
   }
 
   /** Back to the event; from an address opened directly, to the event it names. */
-  private leave(): void {
+  private leave(): Promise<void> {
     const { navigator } = this.deps;
-    if (navigator.canGoBack) void navigator.back();
-    else void navigator.go('main.events.detail', { id: this.selectedEvent?._id ?? this.params.id });
+    if (navigator.canGoBack) return navigator.back();
+    return navigator.go('main.events.detail', { id: this.selectedEvent?._id ?? this.params.id });
   }
 }

@@ -29,6 +29,11 @@ export const labels = {
     provider_cancelled: 'Accesso annullato.',
     provider_window_blocked: 'La finestra di accesso non si è aperta: consenti i popup per questo sito.',
     password_length: 'La password deve avere da 8 a 128 caratteri.',
+    purchase_interrupted: "L'acquisto si è interrotto con il ricaricamento della pagina.",
+    reservation_released: 'I biglietti riservati per te sono di nuovo disponibili.',
+    not_payable_in_app: "Questo evento non si può pagare nell'app: i biglietti riservati per te saranno liberati.",
+    back_to_event: "Torna all'evento",
+    payment_window_blocked: 'La finestra di pagamento non si è aperta: consenti i popup per questo sito e riprova.',
   },
   en: {
     start_date: 'Start date',
@@ -54,6 +59,11 @@ export const labels = {
     provider_cancelled: 'Sign-in cancelled.',
     provider_window_blocked: 'The sign-in window did not open: allow pop-ups for this site.',
     password_length: 'The password must be 8 to 128 characters long.',
+    purchase_interrupted: 'The purchase was interrupted when the page was reloaded.',
+    reservation_released: 'The tickets held for you are available again.',
+    not_payable_in_app: 'This event cannot be paid for in the app: the tickets held for you will be released.',
+    back_to_event: 'Back to the event',
+    payment_window_blocked: 'The payment window did not open: allow pop-ups for this site and try again.',
   },
   es: {
     start_date: 'Fecha de inicio',
@@ -79,6 +89,11 @@ export const labels = {
     provider_cancelled: 'Acceso cancelado.',
     provider_window_blocked: 'La ventana de acceso no se abrió: permite las ventanas emergentes para este sitio.',
     password_length: 'La contraseña debe tener entre 8 y 128 caracteres.',
+    purchase_interrupted: 'La compra se interrumpió al recargar la página.',
+    reservation_released: 'Las entradas reservadas para ti vuelven a estar disponibles.',
+    not_payable_in_app: 'Este evento no se puede pagar en la aplicación: las entradas reservadas para ti se liberarán.',
+    back_to_event: 'Volver al evento',
+    payment_window_blocked: 'La ventana de pago no se abrió: permite las ventanas emergentes para este sitio e inténtalo de nuevo.',
   },
   fr: {
     start_date: 'Date de début',
@@ -104,6 +119,11 @@ export const labels = {
     provider_cancelled: 'Connexion annulée.',
     provider_window_blocked: "La fenêtre de connexion ne s'est pas ouverte : autorisez les fenêtres pop-up pour ce site.",
     password_length: 'Le mot de passe doit comporter de 8 à 128 caractères.',
+    purchase_interrupted: "L'achat a été interrompu par le rechargement de la page.",
+    reservation_released: 'Les billets réservés pour vous sont de nouveau disponibles.',
+    not_payable_in_app: "Cet événement ne peut pas être payé dans l'application : les billets réservés pour vous seront libérés.",
+    back_to_event: "Retour à l'événement",
+    payment_window_blocked: "La fenêtre de paiement ne s'est pas ouverte : autorisez les fenêtres pop-up pour ce site et réessayez.",
   },
 } satisfies Record<LangCode, Record<string, string>>;
 
