@@ -1,9 +1,9 @@
 import { expect, test } from '@playwright/test';
 
 // These journeys pay for one event that the purchase journeys, which count its availability, leave alone.
-import { answerAlert, blocks, recordRequests, title, toPaymentChoice } from './purchase-helpers.ts';
+import { answerAlert, blocks, recordRequests, title, toPaymentChoice, type SentRequest } from './purchase-helpers.ts';
 
-const finalizes = (sent: { url: string; method: string }[]) => sent.filter((r) => r.method === 'PUT' && /\/api\/flyer\/.+\/order\//.test(r.url));
+const finalizes = (sent: SentRequest[]) => sent.filter((r) => r.method === 'PUT' && /\/api\/flyer\/.+\/order\//.test(r.url));
 
 test('card: a double-tapped block holds one reservation; a declined card sends no finalisation, then a double-tapped test card pays once; the card reaches only the token call', async ({ page }, testInfo) => {
   const sent = recordRequests(page);
