@@ -9,7 +9,7 @@ import type { Formatter, StringKey, Translations } from '../translations/index.t
 import { SingleFlight } from '../ui/single-flight.ts';
 import { ReservationCountdown, fullTime } from './countdown.ts';
 import { HeldOrder, type HeldOrderDeps } from './held-order.ts';
-import { moneyText, orderAmountText, ordersCents } from './money.ts';
+import { orderAmountText, ordersCents, totalText } from './money.ts';
 import { reservedPurchaseEvent, returnToSelection } from './purchase-step.ts';
 import type { Attendee, Order, SurveyAnswer, SurveyEntry, Totals } from './records.ts';
 import { answerKey, chosenPositions, isAskedKind } from './survey-packing.ts';
@@ -125,7 +125,7 @@ export class EventBuyTicketsAssignController {
   }
 
   get totalText(): string {
-    return moneyText(this.deps.formatter, this.totals?.cents ?? 0, this.selectedEvent.invoice_profile?.currency);
+    return totalText(this.deps.formatter, this.totals, this.selectedEvent);
   }
 
   get proceedText(): string {

@@ -1,5 +1,6 @@
 import type { Formatter } from '../translations/index.ts';
-import type { Order } from './records.ts';
+import type { Flyer } from '../events/records.ts';
+import type { Order, Totals } from './records.ts';
 
 /**
  * Amounts are summed in whole cents: the server's amounts are decimal fractions, which binary
@@ -16,6 +17,11 @@ export function ordersCents(orders: readonly Order[]): number {
 /** An amount in cents in the language's number format, with its currency, as the ticket selection shows prices. */
 export function moneyText(formatter: Pick<Formatter, 'formatDecimal'>, cents: number, currency: string | undefined): string {
   return `${formatter.formatDecimal(cents / 100)} ${currency ?? ''}`.trimEnd();
+}
+
+/** The purchase header's amount, in the event's currency. */
+export function totalText(formatter: Pick<Formatter, 'formatDecimal'>, totals: Totals | undefined, event: Flyer): string {
+  return moneyText(formatter, totals?.cents ?? 0, event.invoice_profile?.currency);
 }
 
 /** One order's amount as every purchase screen and the summary show it. */

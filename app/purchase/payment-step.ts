@@ -7,7 +7,7 @@ import { SingleFlight } from '../ui/single-flight.ts';
 import { ReservationCountdown } from './countdown.ts';
 import { buildFinalizeRequest, type FinalizeProblem, type Payment } from './finalize-request.ts';
 import { HeldOrder } from './held-order.ts';
-import { moneyText, orderAmountText } from './money.ts';
+import { orderAmountText, totalText } from './money.ts';
 import { purchaseRecords, reservedPurchaseEvent, returnToSelection, type ReservationDeps } from './purchase-step.ts';
 import type { FinalizeRequest, Order, Totals } from './records.ts';
 
@@ -68,7 +68,7 @@ export abstract class PaymentStep<D extends PaymentStepDeps = PaymentStepDeps> {
   }
 
   get totalText(): string {
-    return moneyText(this.deps.formatter, this.totals?.cents ?? 0, this.selectedEvent.invoice_profile?.currency);
+    return totalText(this.deps.formatter, this.totals, this.selectedEvent);
   }
 
   amountText(order: Order): string {
