@@ -1,6 +1,7 @@
 import { SingleFlight } from '../ui/single-flight.ts';
 import { PROVIDER } from './auth-services.ts';
 import { emailValue } from './email-address.ts';
+import type { SocialProvider } from './social.ts';
 import { completeSignIn, LUMOVA, OK, type AuthFormDeps } from './sign-in-steps.ts';
 
 /** The sign-in form: e-mail address and password, or a provider. */
@@ -40,15 +41,20 @@ export class AuthController {
     });
   }
 
-  async fbLogin(): Promise<void> {
-    await this.deps.social.start('facebook', 'login');
+  /** A provider's sign-in runs under the form's one flight: its window opens within the tap. */
+  private withProvider(provider: SocialProvider): Promise<void> {
+    return this.sending.run(async () => void (await this.deps.social.start(provider, 'login')));
   }
 
-  async linkedinAuth(): Promise<void> {
-    await this.deps.social.start('linkedin', 'login');
+  fbLogin(): Promise<void> {
+    return this.withProvider('facebook');
   }
 
-  async googleAuth(): Promise<void> {
-    await this.deps.social.start('google', 'login');
+  linkedinAuth(): Promise<void> {
+    return this.withProvider('linkedin');
+  }
+
+  googleAuth(): Promise<void> {
+    return this.withProvider('google');
   }
 }
