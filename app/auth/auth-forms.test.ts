@@ -140,6 +140,19 @@ describe('successes', () => {
     expect(busy.value).toBe(false);
   });
 
+  it.each(['login', 'signup'] as const)('%s: a provider button tapped twice while its window is open starts one sign-in', async (form) => {
+    const { tabs, social } = setUp();
+    let closed: () => void = () => undefined;
+    social.start.mockImplementationOnce(() => new Promise<undefined>((resolve) => (closed = () => resolve(undefined))));
+    const first = tabs[form].googleAuth();
+    await tabs[form].googleAuth();
+    expect(tabs[form].sending.busy).toBe(true);
+    closed();
+    await first;
+    expect(social.start).toHaveBeenCalledTimes(1);
+    expect(tabs[form].sending.busy).toBe(false);
+  });
+
   it('a device that refuses to keep the session leaves the user signed out, and says so', async () => {
     const { tabs, navigator, dialogs, forms } = setUp();
     forms.auth.saveSession = () => false;
