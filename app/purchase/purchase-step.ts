@@ -66,4 +66,3 @@ export function purchaseRecords(params: Params): { orders: Order[]; totals: Tota
 export function returnToSelection(navigator: Pick<Navigator, 'go'>, event: Flyer): void {
   void navigator.go('main.events.detail.buytickets', { id: event._id, selectedEvent: event });
 }
-
