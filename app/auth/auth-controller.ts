@@ -41,20 +41,8 @@ export class AuthController {
     });
   }
 
-  /** A provider's sign-in runs under the form's one flight: its window opens within the tap. */
-  private withProvider(provider: SocialProvider): Promise<void> {
+  /** A provider's button: its sign-in runs under the form's one flight, its window opening within the tap. */
+  withProvider(provider: SocialProvider): Promise<void> {
     return this.sending.run(async () => void (await this.deps.social.start(provider, 'login')));
-  }
-
-  fbLogin(): Promise<void> {
-    return this.withProvider('facebook');
-  }
-
-  linkedinAuth(): Promise<void> {
-    return this.withProvider('linkedin');
-  }
-
-  googleAuth(): Promise<void> {
-    return this.withProvider('google');
   }
 }

@@ -144,8 +144,8 @@ describe('successes', () => {
     const { tabs, social } = setUp();
     let closed: () => void = () => undefined;
     social.start.mockImplementationOnce(() => new Promise<undefined>((resolve) => (closed = () => resolve(undefined))));
-    const first = tabs[form].googleAuth();
-    await tabs[form].googleAuth();
+    const first = tabs[form].withProvider('google');
+    await tabs[form].withProvider('google');
     expect(tabs[form].sending.busy).toBe(true);
     closed();
     await first;

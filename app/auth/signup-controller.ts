@@ -67,25 +67,13 @@ export class SignupController {
     void this.deps.context.showPrivacy();
   }
 
-  /** A provider account the server does not know yet is registered by this form, under its one flight. */
-  private withProvider(provider: SocialProvider): Promise<void> {
+  /** A provider's button: an account the server does not know yet is registered by this form, under its one flight. */
+  withProvider(provider: SocialProvider): Promise<void> {
     return this.sending.run(async () => {
       const registration = await this.deps.social.start(provider, 'signup');
       if (!registration) return;
       const [email, password, providerId] = registration;
       await (this.refusal(email, password, providerId) ?? this.send(...registration));
     });
-  }
-
-  fbLogin(): Promise<void> {
-    return this.withProvider('facebook');
-  }
-
-  linkedinAuth(): Promise<void> {
-    return this.withProvider('linkedin');
-  }
-
-  googleAuth(): Promise<void> {
-    return this.withProvider('google');
   }
 }
