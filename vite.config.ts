@@ -4,8 +4,10 @@ import { dirname, join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { DEFAULT_STATE, STATES } from './app/routes/state-table.ts';
+import { clientVariables } from './app/settings/env.ts';
 import { preloadScreens, preloadTable, type BuiltChunk } from './app/routes/screen-preload.ts';
 import { clientPolicyFile } from './scripts/client-policy.ts';
+import { CLIENT_PREFIX, clientSettings } from './scripts/client-settings.ts';
 import { VitePWA } from 'vite-plugin-pwa';
 import { PWA_OPTIONS } from './pwa.config.ts';
 
@@ -116,12 +118,13 @@ export default defineConfig(({ mode }) => ({
   root: 'app',
   publicDir: '../public',
   envDir: '..',
-  envPrefix: 'LUMOVA_',
+  envPrefix: CLIENT_PREFIX,
   plugins: [
+    clientSettings(),
     vue(vueOptions),
     screenPreload(),
     firstScreen.plugin,
-    clientPolicyFile({ ...loadEnv(mode, '.', 'LUMOVA_') }),
+    clientPolicyFile(clientVariables(loadEnv(mode, '.', CLIENT_PREFIX))),
     VitePWA(PWA_OPTIONS),
   ],
   build: {

@@ -16,7 +16,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 15000,
     projects: [
-      { extends: true as const, test: { name: 'unit', include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'deploy/**/*.test.ts', 'server/**/*.test.ts', '*.test.ts'] } },
+      { extends: true as const, test: { name: 'unit', include: ['app/**/*.test.ts', 'contract/**/*.test.ts', 'deploy/**/*.test.ts', 'server/**/*.test.ts', 'scripts/*.test.ts', '*.test.ts'] } },
       ...(postgres
         ? [
             {

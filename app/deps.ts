@@ -27,6 +27,8 @@ import type { IntroSlides } from './intro/intro-slides.ts';
 /** The platform facilities a controller may use; each area adds its own here. */
 export interface PlatformFacilities {
   storage: KeyValueStorage;
+  /** The tab's own store, kept across a reload. */
+  sessionStorage: KeyValueStorage;
   log: Log;
   browser: SystemBrowser;
   device: Device;

@@ -77,6 +77,7 @@ function codeUnavailable(error: unknown): void {
 const auth = new AuthServices({ api, session });
 const platform: PlatformFacilities = {
   storage,
+  sessionStorage: browserStorage('sessionStorage'),
   log,
   browser,
   device,

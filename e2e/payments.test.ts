@@ -1,13 +1,14 @@
 import { expect, test } from '@playwright/test';
 
 // These journeys pay for one event that the purchase journeys, which count its availability, leave alone.
-import { answerAlert, recordRequests, title, toPaymentChoice } from './purchase-helpers.ts';
+import { answerAlert, blocks, recordRequests, title, toPaymentChoice, type SentRequest } from './purchase-helpers.ts';
 
-const finalizes = (sent: { url: string; method: string }[]) => sent.filter((r) => r.method === 'PUT' && /\/api\/flyer\/.+\/order\//.test(r.url));
+const finalizes = (sent: SentRequest[]) => sent.filter((r) => r.method === 'PUT' && /\/api\/flyer\/.+\/order\//.test(r.url));
 
-test('card: a declined card sends no finalisation, then a test card pays; the card reaches only the token call', async ({ page }, testInfo) => {
+test('card: a double-tapped block holds one reservation; a declined card sends no finalisation, then a double-tapped test card pays once; the card reaches only the token call', async ({ page }, testInfo) => {
   const sent = recordRequests(page);
-  const id = await toPaymentChoice(page, 'Fotografia e città', 'Intero');
+  const id = await toPaymentChoice(page, 'Fotografia e città', 'Intero', 'double');
+  expect(blocks(sent)).toHaveLength(1);
   await page.getByTestId('pay-card').click();
   await page.getByTestId('card-number').fill('4000 0000 0000 0002');
   await page.getByTestId('card-month').fill('12');
@@ -20,9 +21,10 @@ test('card: a declined card sends no finalisation, then a test card pays; the ca
   expect(finalizes(sent)).toHaveLength(0);
 
   await page.getByTestId('card-number').fill('4242 4242 4242 4242');
-  await page.getByTestId('card-pay').click();
+  await page.getByTestId('card-pay').dblclick();
   await expect(page.getByTestId('order-complete')).toBeVisible();
   expect(finalizes(sent)).toHaveLength(1);
+  expect(finalizes(sent)[0].headers['idempotency-key']).toMatch(/^[0-9a-f]{32}$/);
   const digits = (text: string) => decodeURIComponent(text.replace(/\+/g, ' ')).replace(/\D/g, '');
   const carrying = sent.filter((r) => ['4242424242424242', '4000000000000002'].some((card) => digits(r.body + r.url).includes(card)));
   expect(carrying.every((r) => new URL(r.url).pathname === '/sandbox/stripe/v1/tokens')).toBe(true);
@@ -32,19 +34,25 @@ test('card: a declined card sends no finalisation, then a test card pays; the ca
   expect(orders.data.map((entry: { flyer: { _id: string } }) => entry.flyer._id)).toContain(id);
 });
 
-test('PayPal: cancel on the pay page shows the KO text, paying again with the same key completes', async ({ page }, testInfo) => {
+test('PayPal: a double tap makes one pay key in one window; after a cancel the next tap pays with a fresh key', async ({ page }, testInfo) => {
   const sent = recordRequests(page);
   await toPaymentChoice(page, 'Fotografia e città', 'Ridotto');
   await page.getByTestId('pay-paypal').click();
   await expect(title(page)).toHaveText('Acquista biglietti');
-  const [first] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('paypal-pay').click()]);
+  const [first] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('paypal-pay').dblclick()]);
   await first.getByRole('button', { name: 'Cancel' }).click();
   await expect(page.getByTestId('paypal-ko')).toBeVisible();
+  expect(finalizes(sent)).toHaveLength(1);
+  expect(page.context().pages()).toHaveLength(1);
   await page.screenshot({ path: testInfo.outputPath('payment-2-paypal-ko.png') });
   const [second] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('paypal-pay').click()]);
   await second.getByRole('button', { name: 'Pay' }).click();
   await expect(page.getByTestId('order-complete')).toBeVisible();
-  expect(finalizes(sent)).toHaveLength(1);
+  const [once, again] = finalizes(sent);
+  expect(finalizes(sent)).toHaveLength(2);
+  expect(again.headers['idempotency-key']).not.toBe(once.headers['idempotency-key']);
+  const keys = sent.filter((r) => r.url.includes('/sandbox/paypal/')).map((r) => new URL(r.url).searchParams.get('paykey') ?? new URLSearchParams(r.body).get('paykey'));
+  expect(new Set(keys).size).toBe(2);
 });
 
 test('PayPal: a window closed by hand leads to the status check', async ({ page }) => {

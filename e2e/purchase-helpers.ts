@@ -40,23 +40,35 @@ export async function availability(request: APIRequestContext, id: string): Prom
 
 export const title = (page: Page) => page.locator('ion-header ion-title').first();
 
-/** Signs in, blocks one ticket of the event and walks its holders to the payment choice. */
-export async function toPaymentChoice(page: Page, words: string, ticket: string): Promise<string> {
+/** Signs in, blocks one ticket of the event and walks its holders to the payment choice; `tap: 'double'` double-taps the block. */
+export async function toPaymentChoice(page: Page, words: string, ticket: string, tap: 'single' | 'double' = 'single'): Promise<string> {
   const id = await eventId(page.request, words);
   await signedIn(page);
   await page.goto(`/main/events/${id}`);
   await page.getByRole('button', { name: 'Biglietti' }).click();
   await page.getByRole('button', { name: `+ ${ticket}` }).click();
-  await page.getByRole('button', { name: 'Procedi' }).click();
+  const proceed = page.getByRole('button', { name: 'Procedi' });
+  await (tap === 'double' ? proceed.dblclick() : proceed.click());
   await expect(page.getByTestId('holder-name')).toHaveValue(BUYER.name);
-  await page.getByRole('button', { name: 'Procedi' }).click();
+  // the ticket selection, fading out, has a button of the same name
+  await page.getByTestId('assign-proceed').click();
   await expect(page.getByTestId('order-row')).toHaveCount(1);
   return id;
 }
 
+export interface SentRequest {
+  url: string;
+  method: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
 /** Every request of the page and its pop-ups, with its body, to look for what must not travel. */
-export function recordRequests(page: Page): { url: string; method: string; body: string }[] {
-  const sent: { url: string; method: string; body: string }[] = [];
-  page.context().on('request', (r) => void sent.push({ url: r.url(), method: r.method(), body: r.postData() ?? '' }));
+export function recordRequests(page: Page): SentRequest[] {
+  const sent: SentRequest[] = [];
+  page.context().on('request', (r) => void sent.push({ url: r.url(), method: r.method(), body: r.postData() ?? '', headers: r.headers() }));
   return sent;
 }
+
+/** The block requests among `sent`. */
+export const blocks = (sent: SentRequest[]) => sent.filter((r) => r.method === 'POST' && /\/api\/flyer\/[^/]+\/orders$/.test(r.url));

@@ -92,7 +92,9 @@ test('a paid event offers its own payment methods; going back restarts the holde
 
   await expect(page.getByTestId('pay-paypal')).toBeVisible();
   await expect(page.getByTestId('pay-card')).toHaveCount(0);
-  await expect(page.getByTestId('purchase-header').filter({ hasText: 'Biglietti' })).toBeVisible();
+  // the attendee screen's header, fading out, reads the same
+  await expect(page.getByTestId('purchase-header').filter({ visible: true })).toHaveCount(1);
+  await expect(page.getByTestId('purchase-header').filter({ visible: true })).toContainText('Tempo');
   await page.screenshot({ path: testInfo.outputPath('purchase-6-pay-choice.png') });
 
   await page.getByRole('button', { name: 'Indietro' }).click();
@@ -108,6 +110,16 @@ test('a paid event offers its own payment methods; going back restarts the holde
   await expect(page.getByTestId('qty')).toHaveText('0');
   expect(deletes).toHaveLength(1);
   expect(deletes[0]).toMatch(/^\/api\/\/orders\//);
+  await expect.poll(() => availability(page.request, id)).toEqual(before);
+
+  // a reload (as a phone does with a tab restored from memory) cannot go on with the purchase: it releases the tickets
+  await page.getByRole('button', { name: '+ Partecipante' }).click();
+  await page.getByRole('button', { name: 'Procedi' }).click();
+  await expect.poll(() => availability(page.request, id)).toEqual([before[0] - 1]);
+  await expect(page.getByTestId('holder-name').filter({ visible: true })).toHaveValue(BUYER.name);
+  await page.reload();
+  await answerAlert(page, "L'acquisto si è interrotto con il ricaricamento della pagina. I biglietti riservati per te sono di nuovo disponibili.");
+  await expect(page).toHaveURL(/\/main\/events$/);
   await expect.poll(() => availability(page.request, id)).toEqual(before);
 });
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastBus } from './bus.ts';
-import { ApiClient, EARLY_ANSWER_MS, type HttpMethod } from './request.ts';
+import { ApiClient, EARLY_ANSWER_MS, newIdempotencyKey, type HttpMethod } from './request.ts';
 import { accountRule, eventsRule, mapAnswer, REMOTE_ERROR } from './service-result.ts';
 import { Session } from './session.ts';
 import { CannedServer, deadUrl } from './testing/canned-server.ts';
@@ -98,6 +98,37 @@ describe('building a request', () => {
     const [ours, bare] = server.requests.splice(0);
     const added = Object.keys(ours.headers).filter((name) => !(name in bare.headers));
     expect(added.sort()).toEqual(['authorization', 'locale']);
+  });
+});
+
+describe('a request that must happen once', () => {
+  beforeEach(() => {
+    server.requests.splice(0);
+  });
+
+  it('carries its key, and is sent again once with the same key when its answer was lost', async () => {
+    server.reply({ drop: true }, { body: '{"paid":true}' });
+    const answer = await api.send({ method: 'PUT', path: 'order', body: { n: 1 }, idempotencyKey: 'k-1' });
+    expect(answer.body).toEqual({ paid: true });
+    expect(server.requests.splice(0).map((r) => [r.headers['idempotency-key'], r.body])).toEqual([
+      ['k-1', '{"n":1}'],
+      ['k-1', '{"n":1}'],
+    ]);
+  });
+
+  it.each([
+    ['a request without a key whose answer was lost', { drop: true }, undefined],
+    ['a refusal, which is an answer', { status: 409, body: '{"msg":"no"}' }, 'k-2'],
+  ])('is not sent again: %s', async (_case, reply, idempotencyKey) => {
+    server.reply(reply);
+    await api.send({ method: 'PUT', path: 'order', body: {}, idempotencyKey });
+    expect(server.requests.splice(0)).toHaveLength(1);
+  });
+
+  it('gets 128 random bits for each attempt', () => {
+    const keys = new Set(Array.from({ length: 50 }, () => newIdempotencyKey()));
+    expect(keys.size).toBe(50);
+    for (const key of keys) expect(key).toMatch(/^[0-9a-f]{32}$/);
   });
 });
 

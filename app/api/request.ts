@@ -15,6 +15,11 @@ export interface ApiRequest {
   headers?: Record<string, string>;
   /** Read a successful answer as raw bytes with its content type, instead of JSON. */
   binary?: boolean;
+  /**
+   * Sent as `Idempotency-Key`: the server acts once on every request with the same key, so a request
+   * that got no answer is sent again once with it.
+   */
+  idempotencyKey?: string;
 }
 
 /** An answer, or the lack of one, as plain data: reading it never throws. */
@@ -74,7 +79,13 @@ export class ApiClient {
       this.early.delete(key);
       if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) return early.answer;
     }
-    return this.exchange(request);
+    return request.idempotencyKey === undefined ? this.exchange(request) : this.exchangeOnce(request);
+  }
+
+  /** The request again after no answer came: the server may have acted on it, and the key makes that count once. */
+  private async exchangeOnce(request: ApiRequest): Promise<ApiAnswer> {
+    const answer = await this.exchange(request);
+    return answer.status === 0 ? this.exchange(request) : answer;
   }
 
   private earlyKey(request: ApiRequest): string {
@@ -90,6 +101,7 @@ export class ApiClient {
       return { ok: false, status: 0, statusText: '', body: undefined, error };
     }
     const headers: Record<string, string> = { ...request.headers };
+    if (request.idempotencyKey !== undefined) headers['Idempotency-Key'] = request.idempotencyKey;
     if (request.bearer !== false) {
       const token = this.bearerToken();
       if (token) headers.Authorization = `Bearer ${token}`;
@@ -130,6 +142,11 @@ export class ApiClient {
 /** An empty segment between two others, before the query. */
 function hasEmptySegment(path: string): boolean {
   return path.split('?', 1)[0].split('/').slice(1, -1).includes('');
+}
+
+/** A fresh key for one attempt at an operation that must not happen twice: 128 random bits, in hex. */
+export function newIdempotencyKey(random: Pick<Crypto, 'getRandomValues'> = globalThis.crypto): string {
+  return [...random.getRandomValues(new Uint8Array(16))].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function parseJson(text: string): unknown {

@@ -1,12 +1,15 @@
+import { SingleFlight } from '../ui/single-flight.ts';
 import { PROVIDER } from './auth-services.ts';
 import { emailValue } from './email-address.ts';
-import { completeSignIn, LUMOVA, OK, Submission, type AuthFormDeps } from './sign-in-steps.ts';
+import type { SocialProvider } from './social.ts';
+import { completeSignIn, LUMOVA, OK, type AuthFormDeps } from './sign-in-steps.ts';
 
 /** The sign-in form: e-mail address and password, or a provider. */
 export class AuthController {
   email = '';
   password = '';
-  private submission = new Submission();
+  /** The form's button is inert while its request runs. */
+  readonly sending = new SingleFlight();
 
   constructor(private deps: AuthFormDeps) {}
 
@@ -26,7 +29,7 @@ export class AuthController {
   login(email: string, password: string, providerId: number): Promise<void> {
     const { deps } = this;
     if (!email || !password) return deps.dialogs.alert(deps.translations.instant('data_insert_error'), LUMOVA, OK);
-    return this.submission.run(async () => {
+    return this.sending.run(async () => {
       await deps.loading.show(deps.translations.instant('loading_login'));
       const result = await deps.auth.login(email, password, providerId);
       await deps.loading.hide();
@@ -38,15 +41,8 @@ export class AuthController {
     });
   }
 
-  async fbLogin(): Promise<void> {
-    await this.deps.social.start('facebook', 'login');
-  }
-
-  async linkedinAuth(): Promise<void> {
-    await this.deps.social.start('linkedin', 'login');
-  }
-
-  async googleAuth(): Promise<void> {
-    await this.deps.social.start('google', 'login');
+  /** A provider's button: its sign-in runs under the form's one flight, its window opening within the tap. */
+  withProvider(provider: SocialProvider): Promise<void> {
+    return this.sending.run(async () => void (await this.deps.social.start(provider, 'login')));
   }
 }

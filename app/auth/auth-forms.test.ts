@@ -50,6 +50,18 @@ describe('the forms refuse what is missing and send nothing', () => {
     expect(loading.show).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['7 characters', 'x'.repeat(7)],
+    ['129 characters', 'x'.repeat(129)],
+  ])('registration with a password of %s says the rule, titled by the form', async (_case, password) => {
+    const { tabs, auth, dialogs } = setUp();
+    tabs.signup.email = 'ada@example.com';
+    tabs.signup.password = password;
+    await tabs.signup.submit();
+    expect(dialogs.alert.mock.calls).toEqual([['La password deve avere da 8 a 128 caratteri.', 'Registrazione non riuscita', 'OK']]);
+    expect(auth.register).not.toHaveBeenCalled();
+  });
+
   it('recovery without an address: the platform title and button', async () => {
     const { tabs, auth, dialogs } = setUp();
     tabs.recover.email = 'nobody';
@@ -67,10 +79,10 @@ describe('failures keep the form as typed and are titled by the form', () => {
     const { tabs, answers, journal, session, navigator } = setUp();
     answers.login = answers.register = { state: 'KO', msg: 'Unauthorized' };
     tabs[form].email = 'ada@example.com';
-    tabs[form].password = 'wrong';
+    tabs[form].password = 'wrong-password';
     await tabs[form].submit();
     expect(journal).toEqual(['loading Accesso in corso', 'loading hidden', `alert Unauthorized | ${title} | OK`]);
-    expect(tabs[form]).toMatchObject({ email: 'ada@example.com', password: 'wrong' });
+    expect(tabs[form]).toMatchObject({ email: 'ada@example.com', password: 'wrong-password' });
     expect(session.getLoggedUser()).toBeUndefined();
     expect(navigator.go).not.toHaveBeenCalled();
   });
@@ -89,9 +101,9 @@ describe('successes', () => {
     const { tabs, auth, session, journal } = setUp();
     tabs.selectMode('signup');
     tabs.signup.email = 'ada@example.com';
-    tabs.signup.password = 'secret';
+    tabs.signup.password = 'secret-password';
     await tabs.signup.submit();
-    expect(auth.register).toHaveBeenCalledWith('ada@example.com', 'secret', 1, '', '', {});
+    expect(auth.register).toHaveBeenCalledWith('ada@example.com', 'secret-password', 1, '', '', {});
     expect(auth.login).not.toHaveBeenCalled();
     expect(session.getLoggedUser()?._id).toBe('u1');
     expect(tabs.signup.password).toBe('');
@@ -112,12 +124,33 @@ describe('successes', () => {
     expect(tabs).toMatchObject({ selected: 2, currentMode: 'login' });
   });
 
-  it('a second tap while the first sign-in waits sends nothing more', async () => {
+  it.each([
+    ['sign-in', 'login', 'login'],
+    ['registration', 'signup', 'register'],
+    ['recovery', 'recover', 'recoveryPassword'],
+  ] as const)('%s: a second tap while the first waits sends nothing more, and the button is inert until the answer', async (_case, form, call) => {
     const { tabs, auth } = setUp();
-    tabs.login.email = 'ada@example.com';
-    tabs.login.password = 'secret';
-    await Promise.all([tabs.login.submit(), tabs.login.submit()]);
-    expect(auth.login).toHaveBeenCalledTimes(1);
+    tabs[form].email = 'ada@example.com';
+    if (form !== 'recover') tabs[form].password = 'secret-password';
+    const busy = computed(() => tabs[form].sending.busy);
+    const first = tabs[form].submit();
+    expect(busy.value).toBe(true);
+    await Promise.all([first, tabs[form].submit()]);
+    expect(auth[call]).toHaveBeenCalledTimes(1);
+    expect(busy.value).toBe(false);
+  });
+
+  it.each(['login', 'signup'] as const)('%s: a provider button tapped twice while its window is open starts one sign-in', async (form) => {
+    const { tabs, social } = setUp();
+    let closed: () => void = () => undefined;
+    social.start.mockImplementationOnce(() => new Promise<undefined>((resolve) => (closed = () => resolve(undefined))));
+    const first = tabs[form].withProvider('google');
+    await tabs[form].withProvider('google');
+    expect(tabs[form].sending.busy).toBe(true);
+    closed();
+    await first;
+    expect(social.start).toHaveBeenCalledTimes(1);
+    expect(tabs[form].sending.busy).toBe(false);
   });
 
   it('a device that refuses to keep the session leaves the user signed out, and says so', async () => {

@@ -1,10 +1,12 @@
+import { SingleFlight } from '../ui/single-flight.ts';
 import { emailValue } from './email-address.ts';
-import { OK, Submission, type AuthFormDeps } from './sign-in-steps.ts';
+import { OK, type AuthFormDeps } from './sign-in-steps.ts';
 
 /** The password recovery form. After a sent e-mail it stays where it is, with the address typed. */
 export class PwdRecController {
   email = '';
-  private submission = new Submission();
+  /** The form's button is inert while its request runs. */
+  readonly sending = new SingleFlight();
 
   constructor(private deps: AuthFormDeps) {}
 
@@ -21,7 +23,7 @@ export class PwdRecController {
     const { deps } = this;
     // No title and no button label: the platform's own.
     if (!email) return deps.dialogs.alert(deps.translations.instant('pwdrec_insert_email'));
-    return this.submission.run(async () => {
+    return this.sending.run(async () => {
       await deps.loading.show(deps.translations.instant('loading_email'));
       const result = await deps.auth.recoveryPassword(email);
       await deps.loading.hide();

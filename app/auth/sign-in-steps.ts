@@ -14,7 +14,7 @@ export interface AuthFormDeps {
   auth: Pick<AuthServices, 'login' | 'register' | 'recoveryPassword' | 'saveSession'>;
   context: Pick<AppContext, 'authOnly' | 'authdest' | 'hideAuthModal' | 'showPrivacy'>;
   navigator: Pick<Navigator, 'go'>;
-  translations: Pick<Translations, 'instant' | 'instantMany'>;
+  translations: Pick<Translations, 'instant' | 'instantMany' | 'label'>;
   dialogs: Pick<Dialogs, 'alert'>;
   loading: LoadingOverlay;
   log: Pick<Log, 'error'>;
@@ -38,19 +38,4 @@ export async function completeSignIn(deps: Omit<AuthFormDeps, 'social'>, user: L
   await deps.context.hideAuthModal();
   if (deps.context.authOnly) deps.context.authOnly = false;
   else void deps.navigator.go(deps.context.authdest as StateName);
-}
-
-/** Runs one submission at a time: a second tap while the first waits for the server is ignored. */
-export class Submission {
-  private running = false;
-
-  async run(task: () => Promise<void>): Promise<void> {
-    if (this.running) return;
-    this.running = true;
-    try {
-      await task();
-    } finally {
-      this.running = false;
-    }
-  }
 }

@@ -1,13 +1,16 @@
+import { SingleFlight } from '../ui/single-flight.ts';
 import { PROVIDER, type RegistrationData } from './auth-services.ts';
 import { emailValue } from './email-address.ts';
-import type { SocialProvider } from './social.ts';
-import { completeSignIn, LUMOVA, OK, Submission, type AuthFormDeps } from './sign-in-steps.ts';
+import { isPasswordLength } from './password-length.ts';
+import type { ProviderRegistration, SocialProvider } from './social.ts';
+import { completeSignIn, LUMOVA, OK, type AuthFormDeps } from './sign-in-steps.ts';
 
 /** The registration form; registering is the consent to the terms and the newsletter. */
 export class SignupController {
   email = '';
   password = '';
-  private submission = new Submission();
+  /** The form's button is inert while its request runs. */
+  readonly sending = new SingleFlight();
 
   constructor(private deps: AuthFormDeps) {}
 
@@ -33,18 +36,30 @@ export class SignupController {
     providerToken: string,
     data: RegistrationData,
   ): Promise<void> {
+    return this.refusal(email, password, providerId) ?? this.sending.run(() => this.send(email, password, providerId, providerUid, providerToken, data));
+  }
+
+  /** The alert of what keeps a registration from being sent, if anything does. */
+  private refusal(email: string, password: string, providerId: number): Promise<void> | undefined {
     const { deps } = this;
     if (!email || !password) return deps.dialogs.alert(deps.translations.instant('data_insert_error'), LUMOVA, OK);
-    return this.submission.run(async () => {
-      await deps.loading.show(deps.translations.instant('loading_login'));
-      const result = await deps.auth.register(email, password, providerId, providerUid, providerToken, data);
-      await deps.loading.hide();
-      if (result.state === 'OK') {
-        // The password lives in the form only until it has done its work.
-        this.password = '';
-        await completeSignIn(deps, result.user, 'auth_signup_failed');
-      } else void deps.dialogs.alert(result.msg, deps.translations.instant('auth_signup_failed'), OK);
-    });
+    // a provider's user id stands in the password of a provider registration
+    if (providerId === PROVIDER.email && !isPasswordLength(password)) {
+      return deps.dialogs.alert(deps.translations.label('password_length'), deps.translations.instant('auth_signup_failed'), OK);
+    }
+    return undefined;
+  }
+
+  private async send(...registration: ProviderRegistration): Promise<void> {
+    const { deps } = this;
+    await deps.loading.show(deps.translations.instant('loading_login'));
+    const result = await deps.auth.register(...registration);
+    await deps.loading.hide();
+    if (result.state === 'OK') {
+      // The password lives in the form only until it has done its work.
+      this.password = '';
+      await completeSignIn(deps, result.user, 'auth_signup_failed');
+    } else void deps.dialogs.alert(result.msg, deps.translations.instant('auth_signup_failed'), OK);
   }
 
   /** The notice's link: the privacy sheet over the sign-in sheet. */
@@ -52,21 +67,13 @@ export class SignupController {
     void this.deps.context.showPrivacy();
   }
 
-  /** A provider account the server does not know yet is registered by this form. */
-  private async withProvider(provider: SocialProvider): Promise<void> {
-    const registration = await this.deps.social.start(provider, 'signup');
-    if (registration) await this.register(...registration);
-  }
-
-  fbLogin(): Promise<void> {
-    return this.withProvider('facebook');
-  }
-
-  linkedinAuth(): Promise<void> {
-    return this.withProvider('linkedin');
-  }
-
-  googleAuth(): Promise<void> {
-    return this.withProvider('google');
+  /** A provider's button: an account the server does not know yet is registered by this form, under its one flight. */
+  withProvider(provider: SocialProvider): Promise<void> {
+    return this.sending.run(async () => {
+      const registration = await this.deps.social.start(provider, 'signup');
+      if (!registration) return;
+      const [email, password, providerId] = registration;
+      await (this.refusal(email, password, providerId) ?? this.send(...registration));
+    });
   }
 }

@@ -34,7 +34,7 @@ function setUp(token: OAuthAnswer = { ok: true, token: ' tok-1 ' }) {
   const tabs = new AuthTabs(world.forms);
   const start = (provider: SocialProvider, variant: SocialVariant) => {
     const form = variant === 'login' ? tabs.login : tabs.signup;
-    return { google: () => form.googleAuth(), linkedin: () => form.linkedinAuth(), facebook: () => form.fbLogin() }[provider]();
+    return form.withProvider(provider);
   };
   return { ...world, oauth, start };
 }

@@ -74,6 +74,17 @@ describe('EventsContactController', () => {
     expect(t.journal).toEqual(['overlay', 'overlay hidden', 'alert Email inviata | Lumova | OK', 'back']);
   });
 
+  it('a second tap while the message travels sends nothing more', async () => {
+    const t = setUp();
+    t.session.save(ada);
+    t.controller.beforeEnter();
+    t.controller.msg.body = 'Ci sono parcheggi?';
+    const first = t.controller.doSendMsg();
+    expect(t.controller.sending.busy).toBe(true);
+    await Promise.all([first, t.controller.doSendMsg()]);
+    expect([t.sent.length, t.controller.sending.busy]).toEqual([1, false]);
+  });
+
   it.each([
     ['both names empty', { name: '', surname: '' }, 'Typed Name'],
     ['names of spaces only', { name: ' ', surname: ' ' }, 'Typed Name'],

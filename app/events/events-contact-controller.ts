@@ -6,6 +6,7 @@ import type { Params } from '../routes/screen.ts';
 import type { EventsServices } from '../services.ts';
 import type { StringKey, Translations } from '../translations/index.ts';
 import { eventOrganiser } from './event-organiser.ts';
+import { SingleFlight } from '../ui/single-flight.ts';
 import type { ContactMessage, Flyer, UserProfile } from './records.ts';
 
 export interface EventsContactDeps {
@@ -22,6 +23,8 @@ export class EventsContactController {
   userProfile: UserProfile = {};
   selectedEvent: Flyer | undefined;
   msg: ContactMessage = { user: '', flyer: '', name: '', email: '', body: '' };
+  /** One message per tap. */
+  readonly sending = new SingleFlight();
 
   /** Counts the showings: an event loaded for an earlier one is not taken into this one. */
   private showing = 0;
@@ -65,9 +68,14 @@ export class EventsContactController {
     return name !== '' && email !== '' && body !== '';
   }
 
-  async doSendMsg(): Promise<void> {
+  doSendMsg(): Promise<void> {
+    if (this.isComplete) return this.sending.run(() => this.send());
+    void this.deps.platform.dialogs.alert(this.text('data_insert_error'), 'Lumova', 'OK');
+    return Promise.resolve();
+  }
+
+  private async send(): Promise<void> {
     const { events, platform } = this.deps;
-    if (!this.isComplete) return void platform.dialogs.alert(this.text('data_insert_error'), 'Lumova', 'OK');
     // the organiser's id goes in the path: without it there is no one to send to
     if (!this.userProfile._id && !(await this.findEvent())) return;
     await platform.loading.show();
@@ -75,7 +83,7 @@ export class EventsContactController {
     await platform.loading.hide();
     if (result.state === 'KO') return void platform.dialogs.alert(this.text('msg_send_error'), 'Lumova', 'OK');
     void platform.dialogs.alert(this.text(result.state === 'OK' ? 'loading_email_sent' : 'msg_send_error_elepsedtime'), 'Lumova', 'OK');
-    this.leave();
+    await this.leave();
   }
 
   /** The event and its organiser, when the address alone was given (a reload); a failure is told. */
@@ -95,9 +103,9 @@ export class EventsContactController {
   }
 
   /** Back to the event; from an address opened directly, to the event it names. */
-  private leave(): void {
+  private leave(): Promise<void> {
     const { navigator } = this.deps;
-    if (navigator.canGoBack) void navigator.back();
-    else void navigator.go('main.events.detail', { id: this.selectedEvent?._id ?? this.params.id });
+    if (navigator.canGoBack) return navigator.back();
+    return navigator.go('main.events.detail', { id: this.selectedEvent?._id ?? this.params.id });
   }
 }

@@ -16,19 +16,30 @@ function popupAt(href: string) {
     close: vi.fn(() => void (popup.closed = true)),
     get location() {
       if (!popup.readable) throw new DOMException('cross-origin', 'SecurityError');
-      return { href: popup.href };
+      return {
+        get href() {
+          return popup.href;
+        },
+        set href(url: string) {
+          popup.href = url;
+        },
+      };
     },
   };
   return popup;
 }
 
 describe('the web build\'s in-app window', () => {
-  it('reports our pages as they load, sees only the closing on another origin, and closes once', () => {
+  it('opens empty, is given its address, reports our pages as they load, sees only the closing on another origin, and closes once', () => {
     const popup = popupAt('about:blank');
+    const opened: unknown[][] = [];
     const reports: WindowReport[] = [];
-    const window = new WebInAppBrowser({ open: () => popup as unknown as Window }).open('/pay', (r) => reports.push(r));
+    const window = new WebInAppBrowser({ open: (...args: unknown[]) => (opened.push(args), popup as unknown as Window) }).open((r) => reports.push(r))!;
+    expect(opened).toEqual([['', '_blank', 'popup,width=420,height=720']]);
     vi.advanceTimersByTime(POLL_MS);
-    popup.href = 'http://app.test/pay';
+    expect(reports).toEqual([]);
+    window.show('http://app.test/pay');
+    expect(popup.href).toBe('http://app.test/pay');
     vi.advanceTimersByTime(POLL_MS * 2);
     popup.readable = false;
     vi.advanceTimersByTime(POLL_MS);
@@ -43,10 +54,17 @@ describe('the web build\'s in-app window', () => {
     expect(popup.close).toHaveBeenCalledTimes(1);
   });
 
-  it('reports a blocked pop-up as closed', () => {
+  it('gives no window when the pop-up is blocked', () => {
+    expect(new WebInAppBrowser({ open: () => null }).open(() => undefined)).toBeNull();
+  });
+
+  it('a window closed before its address came reports its closing, and is not reopened by the address', () => {
+    const popup = popupAt('about:blank');
     const reports: WindowReport[] = [];
-    new WebInAppBrowser({ open: () => null }).open('/pay', (r) => reports.push(r));
+    const window = new WebInAppBrowser({ open: () => popup as unknown as Window }).open((r) => reports.push(r))!;
+    popup.closed = true;
     vi.advanceTimersByTime(POLL_MS);
-    expect(reports).toEqual([{ kind: 'exit', url: '' }]);
+    window.show('http://app.test/pay');
+    expect([reports, popup.href]).toEqual([[{ kind: 'exit', url: '' }], 'about:blank']);
   });
 });

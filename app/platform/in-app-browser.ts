@@ -8,13 +8,20 @@ export interface WindowReport {
 }
 
 export interface InAppWindow {
+  /** Shows `url` in the window: a native shell opens its in-app browser here. */
+  show(url: string): void;
   /** Closing a window already closed does nothing. */
   close(): void;
 }
 
 /** A browser window inside the app, whose page loads and closing are reported. */
 export interface InAppBrowser {
-  open(url: string, onReport: (report: WindowReport) => void): InAppWindow;
+  /**
+   * A window that shows nothing until its address is known. Called within the user's tap, before
+   * anything is awaited: a browser lets a page open a window only then. Null when no window could
+   * be opened (a blocked pop-up).
+   */
+  open(onReport: (report: WindowReport) => void): InAppWindow | null;
 }
 
 type Opener = Pick<Window, 'open'>;
@@ -22,16 +29,18 @@ type Opener = Pick<Window, 'open'>;
 export const POLL_MS = 250;
 
 /**
- * The web build's window: a pop-up opened by the page. Its address can be read only while it
- * shows a page of our own origin (the pay page stand-in, the return and cancel pages); on another
- * origin only its closing is seen. Load errors are not seen at all. Address changes are found by
- * polling, and each is reported as a load start followed by a load stop.
+ * The web build's window: a pop-up opened by the page, empty until it is given its address. Its
+ * address can be read only while it shows a page of our own origin (the pay page stand-in, the
+ * return and cancel pages); on another origin only its closing is seen. Load errors are not seen
+ * at all. Address changes are found by polling, and each is reported as a load start followed by a
+ * load stop.
  */
 export class WebInAppBrowser implements InAppBrowser {
   constructor(private opener: Opener) {}
 
-  open(url: string, onReport: (report: WindowReport) => void): InAppWindow {
-    const popup = this.opener.open(url, '_blank', 'popup,width=420,height=720');
+  open(onReport: (report: WindowReport) => void): InAppWindow | null {
+    const popup = this.opener.open('', '_blank', 'popup,width=420,height=720');
+    if (!popup) return null;
     let ended = false;
     let last = '';
     const end = () => {
@@ -41,7 +50,7 @@ export class WebInAppBrowser implements InAppBrowser {
       onReport({ kind: 'exit', url: '' });
     };
     const poll = setInterval(() => {
-      if (!popup || popup.closed) return end();
+      if (popup.closed) return end();
       let href: string;
       try {
         href = popup.location.href;
@@ -54,8 +63,11 @@ export class WebInAppBrowser implements InAppBrowser {
       if (!ended) onReport({ kind: 'loadstop', url: href });
     }, POLL_MS);
     return {
+      show(url) {
+        if (!ended && !popup.closed) popup.location.href = url;
+      },
       close() {
-        if (ended || !popup || popup.closed) return;
+        if (ended || popup.closed) return;
         popup.close();
       },
     };

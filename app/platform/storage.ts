@@ -48,12 +48,16 @@ export class MemoryStorage implements KeyValueStorage {
   }
 }
 
-/** The origin's local storage, or a store for the run where the browser withholds it. */
-export function browserStorage(): KeyValueStorage {
+/**
+ * The origin's local storage, or the tab's session storage (kept across reloads, dropped with the
+ * tab), or a store for the run where the browser withholds it.
+ */
+export function browserStorage(kind: 'localStorage' | 'sessionStorage' = 'localStorage'): KeyValueStorage {
   try {
-    if (globalThis.localStorage) return new WebStorage(globalThis.localStorage);
+    const storage = globalThis[kind];
+    if (storage) return new WebStorage(storage);
   } catch {
-    // reading `localStorage` throws where the browser blocks storage for the page
+    // reading the store throws where the browser blocks storage for the page
   }
   return new MemoryStorage();
 }

@@ -74,7 +74,7 @@ describe('the walk over the holders', () => {
       ['5/5', '', 'Proceed'],
     ]);
     expect(controller.orders[0].attendees![0]).toMatchObject({ name: 'h0', surname: 'S' });
-    expect(controller.totals).toEqual({ total: 30, numtickets: 5, time: { m: 8, s: 0 } });
+    expect(controller.totals).toEqual({ cents: 3000, numtickets: 5, time: { m: 8, s: 0 } });
   });
 
   it('keeps holders sent by the server and fills in nobody', () => {

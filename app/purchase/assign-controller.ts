@@ -6,8 +6,11 @@ import { deepCopy } from '../routes/deep-copy.ts';
 import type { Params } from '../routes/screen.ts';
 import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
+import { SingleFlight } from '../ui/single-flight.ts';
 import { ReservationCountdown, fullTime } from './countdown.ts';
-import { purchaseEvent, returnToSelection } from './purchase-step.ts';
+import { HeldOrder, type HeldOrderDeps } from './held-order.ts';
+import { orderAmountText, ordersCents, totalText } from './money.ts';
+import { reservedPurchaseEvent, returnToSelection } from './purchase-step.ts';
 import type { Attendee, Order, SurveyAnswer, SurveyEntry, Totals } from './records.ts';
 import { answerKey, chosenPositions, isAskedKind } from './survey-packing.ts';
 
@@ -15,9 +18,9 @@ export interface AssignDeps {
   events: Pick<EventsServices, 'deleteOrder' | 'validateEMail'>;
   session: Pick<Session, 'getLoggedUser'>;
   navigator: Pick<Navigator, 'go' | 'back'>;
-  translations: Pick<Translations, 'instant'>;
+  translations: Pick<Translations, 'instant' | 'label'>;
   formatter: Pick<Formatter, 'formatDecimal'>;
-  platform: { dialogs: Dialogs };
+  platform: HeldOrderDeps & { dialogs: Dialogs };
 }
 
 const emptyAttendee = (): Attendee => ({ name: '', surname: '', email: '' });
@@ -36,14 +39,19 @@ export class EventBuyTicketsAssignController {
   countDownTimer = new ReservationCountdown();
   /** Whether this screen is the one shown: a late cancellation answer is acted on only then. */
   private shown = false;
+  /** The cancellation asks once at a time. */
+  readonly cancelling = new SingleFlight();
+  private held: HeldOrder;
 
   constructor(
     private deps: AssignDeps,
     private params: Params,
-  ) {}
+  ) {
+    this.held = new HeldOrder(deps.platform);
+  }
 
   beforeEnter(): void {
-    const event = purchaseEvent(this.deps, this.params);
+    const event = reservedPurchaseEvent(this.deps, this.params);
     if (!event) return;
     this.selectedEvent = event;
     this.shown = true;
@@ -113,8 +121,11 @@ export class EventBuyTicketsAssignController {
   }
 
   get amountText(): string {
-    const payment = this.currentOrder.payment;
-    return payment ? `${this.deps.formatter.formatDecimal(payment.amount ?? NaN)} ${payment.currency ?? ''}` : '';
+    return orderAmountText(this.deps.formatter, this.currentOrder);
+  }
+
+  get totalText(): string {
+    return totalText(this.deps.formatter, this.totals, this.selectedEvent);
   }
 
   get proceedText(): string {
@@ -147,7 +158,7 @@ export class EventBuyTicketsAssignController {
 
   calcTotals(): void {
     this.totals = {
-      total: this.orders.reduce((sum, order) => sum + (order.payment?.amount ?? 0), 0),
+      cents: ordersCents(this.orders),
       numtickets: this.orders.reduce((sum, order) => sum + (order.quantity ?? 0), 0),
       time: fullTime(),
     };
@@ -202,35 +213,40 @@ export class EventBuyTicketsAssignController {
     this.hasDataOut = true;
     this.dataOut = this.orders;
     const event = this.selectedEvent;
-    const state = (this.totals?.total ?? 0) > 0 ? 'main.events.detail.buytickets.assign.pay' : 'main.events.detail.buytickets.assign.pay.free';
+    const state = (this.totals?.cents ?? 0) > 0 ? 'main.events.detail.buytickets.assign.pay' : 'main.events.detail.buytickets.assign.pay.free';
     void this.deps.navigator.go(state, { id: event._id, selectedEvent: event, orders: this.orders, totals: this.totals });
   }
 
   startCountDown(): void {
     if (!this.totals) return;
     this.countDownTimer.start(this.totals.time, () => {
+      // the server lets the block lapse by itself
+      this.held.forget();
       void this.deps.platform.dialogs.alert(this.text('time_expired'), 'Lumova', 'OK');
       returnToSelection(this.deps.navigator, this.selectedEvent);
     });
   }
 
-  async goBack(): Promise<void> {
-    const { dialogs } = this.deps.platform;
-    if (this.orders.length === 0) {
-      // nothing was blocked: there is nothing to cancel
-      void this.deps.navigator.back();
-      return;
-    }
-    const answer = await dialogs.confirm(this.text('confirm_order_cancel'), 'Lumova', [this.text('proceed'), this.text('cancel')]);
-    if (answer !== 1 || !this.shown) return;
-    const result = await this.deps.events.deleteOrder(this.orders[0].trnx_id ?? '');
-    if (!this.shown) return;
-    if (result.state === 'OK') {
-      this.resetData();
-      void this.deps.navigator.back();
-    } else {
-      void dialogs.alert(this.text('order_cancel_error') + result.msg, 'Lumova', 'OK');
-    }
+  goBack(): Promise<void> {
+    return this.cancelling.run(async () => {
+      const { dialogs } = this.deps.platform;
+      if (this.orders.length === 0) {
+        // nothing was blocked: there is nothing to cancel
+        await this.deps.navigator.back();
+        return;
+      }
+      const answer = await dialogs.confirm(this.text('confirm_order_cancel'), 'Lumova', [this.text('proceed'), this.text('cancel')]);
+      if (answer !== 1 || !this.shown) return;
+      const result = await this.deps.events.deleteOrder(this.orders[0].trnx_id ?? '');
+      if (!this.shown) return;
+      if (result.state === 'OK') {
+        this.held.forget();
+        this.resetData();
+        await this.deps.navigator.back();
+      } else {
+        void dialogs.alert(this.text('order_cancel_error') + result.msg, 'Lumova', 'OK');
+      }
+    });
   }
 
   resetData(): void {

@@ -26,7 +26,7 @@ function setUp(event: Flyer | undefined = flyer(), signedIn = true) {
   const calls = { discount: [] as string[][], block: [] as unknown[] };
   const replies = {
     discount: { state: 'OK', data: [] } as ServiceResult<{ data: unknown }>,
-    block: { state: 'OK', data: [{ _id: 'o1' }] } as ServiceResult<{ data: unknown }>,
+    block: { state: 'OK', data: [{ _id: 'o1', trnx_id: 'tx1' }] } as ServiceResult<{ data: unknown }>,
   };
   const sheet = { callback: undefined as (() => void) | undefined };
   const context = {
@@ -168,7 +168,27 @@ describe('proceeding', () => {
         ],
       },
     ]);
-    expect(navigator.go).toHaveBeenCalledWith('main.events.detail.buytickets.assign', { id: 'ev1', selectedEvent: event, orders: [{ _id: 'o1' }] });
+    expect(navigator.go).toHaveBeenCalledWith('main.events.detail.buytickets.assign', { id: 'ev1', selectedEvent: event, orders: [{ _id: 'o1', trnx_id: 'tx1' }] });
+  });
+
+  it('a second tap before the attendee screen shows blocks nothing more; the block is kept for the tab', async () => {
+    const { controller, calls, navigator, platform } = setUp();
+    let shown: () => void = () => undefined;
+    navigator.go.mockImplementationOnce(() => new Promise<undefined>((resolve) => (shown = () => resolve(undefined))));
+    controller.incQty(controller.tickets[1]);
+    controller.checkForProceed();
+    expect(controller.blocking.busy).toBe(true);
+    await settle();
+    controller.checkForProceed();
+    await settle();
+    expect(calls.block).toHaveLength(1);
+    expect(platform.sessionStorage.get('lv-held-order')).toBe('tx1');
+    shown();
+    await settle();
+    expect(controller.blocking.busy).toBe(false);
+    controller.checkForProceed();
+    await settle();
+    expect(calls.block).toHaveLength(2);
   });
 
   it('refuses to block nothing, and keeps the choice on a refused block', async () => {

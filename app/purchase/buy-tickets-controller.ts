@@ -8,8 +8,10 @@ import { deepCopy } from '../routes/deep-copy.ts';
 import type { Params } from '../routes/screen.ts';
 import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
+import { SingleFlight } from '../ui/single-flight.ts';
+import { HeldOrder, type HeldOrderDeps } from './held-order.ts';
 import { isEmptyRecord } from './purchase-step.ts';
-import type { BlockEntry, Discount } from './records.ts';
+import type { BlockEntry, Discount, Order } from './records.ts';
 
 export interface BuyTicketsDeps {
   events: Pick<EventsServices, 'checkDiscountCode' | 'postBlockTickets'>;
@@ -18,7 +20,7 @@ export interface BuyTicketsDeps {
   navigator: Pick<Navigator, 'go'>;
   translations: Pick<Translations, 'instant'>;
   formatter: Pick<Formatter, 'formatDate' | 'formatDecimal'>;
-  platform: { dialogs: Dialogs; loading: LoadingOverlay };
+  platform: HeldOrderDeps & { dialogs: Dialogs; loading: LoadingOverlay };
 }
 
 /** A ticket of the screen's copy, with what the screen adds to it. */
@@ -46,6 +48,9 @@ export class EventBuyTicketsController {
   discountCode = '';
   /** The description sheet is open. */
   allDescOpen = false;
+  /** The block request, from the tap until the attendee screen shows: one reservation per tap. */
+  readonly blocking = new SingleFlight();
+  readonly checkingCode = new SingleFlight();
 
   constructor(
     private deps: BuyTicketsDeps,
@@ -110,8 +115,12 @@ export class EventBuyTicketsController {
     this.allDescOpen = false;
   }
 
-  async checkDiscountCode(id: string, code: string): Promise<void> {
-    if (code.trim() === '') return;
+  checkDiscountCode(id: string, code: string): Promise<void> {
+    if (code.trim() === '') return Promise.resolve();
+    return this.checkingCode.run(() => this.applyDiscountCode(id, code));
+  }
+
+  private async applyDiscountCode(id: string, code: string): Promise<void> {
     const { events, platform } = this.deps;
     await platform.loading.show();
     const result = await events.checkDiscountCode(id, code);
@@ -148,7 +157,11 @@ export class EventBuyTicketsController {
     });
   }
 
-  async doProceed(): Promise<void> {
+  doProceed(): Promise<void> {
+    return this.blocking.run(() => this.block());
+  }
+
+  private async block(): Promise<void> {
     const { session, platform, events, navigator } = this.deps;
     if (!session.getLoggedUser()) {
       void platform.dialogs.alert(this.text('login_to_proceed'), 'Lumova', 'OK');
@@ -176,7 +189,9 @@ export class EventBuyTicketsController {
     const result = await events.postBlockTickets({ id_event: event._id ?? '', tickets: entries });
     await platform.loading.hide();
     if (result.state === 'OK') {
-      void navigator.go('main.events.detail.buytickets.assign', { id: event._id, selectedEvent: event, orders: result.data });
+      const trnxId = Array.isArray(result.data) ? (result.data as Order[])[0]?.trnx_id : undefined;
+      if (trnxId) new HeldOrder(platform).keep(trnxId);
+      await navigator.go('main.events.detail.buytickets.assign', { id: event._id, selectedEvent: event, orders: result.data });
     } else {
       void platform.dialogs.alert(`${this.text('order_error')}:${result.msg}`, 'Lumova', 'OK');
     }

@@ -19,7 +19,7 @@ type Reply = ServiceResult<{ data: unknown }>;
 
 function params() {
   const orders: Order[] = [{ _id: 'o1', trnx_id: 'tx1', quantity: 1, ticket: { _id: 'a' }, attendees: [{ name: 'A', surname: 'B', email: 'h@example.com' }] }];
-  const totals: Totals = { total: 10, numtickets: 1, time: { m: 0, s: 3 } };
+  const totals: Totals = { cents: 1000, numtickets: 1, time: { m: 0, s: 3 } };
   return { id: 'ev1', selectedEvent: { _id: 'ev1', url: 'jazz night' }, orders, totals };
 }
 
@@ -35,7 +35,7 @@ describe('card payment', () => {
           ...fakes,
           stripePublicKey: 'pk_test_x',
           platform: { ...fakes.platform, cardTokens: { createToken: async (_key, card) => (cards.push(card), tokens.shift()!) } },
-          events: { postFinalizeOrders: async (request) => (sent.push(request), finalize.shift()!) },
+          events: { ...fakes.events, postFinalizeOrders: async (request) => (sent.push(request), finalize.shift()!) },
         },
         p,
       ),
@@ -86,10 +86,11 @@ describe('card payment', () => {
 });
 
 describe('PayPal payment', () => {
-  function setUp(checks: Reply[] = []) {
+  function setUp(checks: Reply[] = [], blocked = false) {
     const fakes = purchaseFakes();
     const windows: { url: string; report: (r: WindowReport) => void; closed: number }[] = [];
     const finalizes: unknown[] = [];
+    const answers: (() => void)[] = [];
     const checked: string[] = [];
     const p = params();
     const controller = reactive(
@@ -101,35 +102,83 @@ describe('PayPal payment', () => {
           platform: {
             ...fakes.platform,
             inAppBrowser: {
-              open(url, report) {
-                const win = { url, report, closed: 0 };
+              open(report) {
+                if (blocked) return null;
+                const win = { url: '', report, closed: 0 };
                 windows.push(win);
-                return { close: () => void win.closed++ };
+                return { show: (url) => void (win.url = url), close: () => void win.closed++ };
               },
             },
           },
           events: {
-            postFinalizeOrders: async (request) => (finalizes.push(request), { state: 'OK', data: { gateway_response: { pay_key: 'AP-1' } } }),
+            ...fakes.events,
+            // each settlement gets a new pay key; `hold` keeps the answers until `release`
+            postFinalizeOrders: (request) => {
+              finalizes.push(request);
+              const reply: Reply = { state: 'OK', data: { gateway_response: { pay_key: `AP-${finalizes.length}` } } };
+              return new Promise((resolve) => (hold.on ? answers.push(() => resolve(reply)) : resolve(reply)));
+            },
             checkPayPalPayment: async (key) => (checked.push(key), checks.shift() ?? { state: 'OK', data: false }),
           },
         },
         p,
       ),
     ) as EventBuyTicketsPayPaypalController;
+    const hold = { on: false };
     controller.afterEnter();
-    return { ...fakes, controller, windows, finalizes, checked, p };
+    const release = async () => {
+      await settle();
+      answers.splice(0).forEach((answer) => answer());
+      await settle();
+    };
+    return { ...fakes, controller, windows, finalizes, checked, p, hold, release };
   }
   const returnUrl = 'https://site.example/order/complete/trnx_id/tx1';
   const cancelUrl = 'https://site.example/e/jazz night';
   const end = 'main.events.detail.buytickets.assign.end';
 
-  it('finalises once and opens the pay page with the encoded return and cancel addresses', async () => {
-    const { controller, windows, finalizes } = setUp();
-    await controller.doPayWithPaypal();
+  it('opens the window within the tap, then gives it the pay page of the new key with the encoded return and cancel addresses', async () => {
+    const { controller, windows, finalizes, hold, release } = setUp();
+    hold.on = true;
+    const tapped = controller.doPayWithPaypal();
+    expect(windows).toHaveLength(1);
+    expect(windows[0].url).toBe('');
+    await release();
+    await tapped;
     expect(finalizes).toHaveLength(1);
     expect(windows[0].url).toBe(
-      `https://pay.example/flow/pay?expType=mini&paykey=AP-1&returnUrl=${encodeURIComponent(returnUrl)}&cancelUrl=${encodeURIComponent(cancelUrl).replace(/%20/g, '%20')}`,
+      `https://pay.example/flow/pay?expType=mini&paykey=AP-1&returnUrl=${encodeURIComponent(returnUrl)}&cancelUrl=${encodeURIComponent(cancelUrl)}`,
     );
+  });
+
+  it('a second tap while the key is asked for does nothing: one key, one window', async () => {
+    const { controller, windows, finalizes, hold, release } = setUp();
+    hold.on = true;
+    const first = controller.doPayWithPaypal();
+    expect(controller.paying.busy).toBe(true);
+    await controller.doPayWithPaypal();
+    await release();
+    await first;
+    expect([finalizes.length, windows.length, controller.paying.busy]).toEqual([1, 1, false]);
+    expect(windows[0].url).toContain('paykey=AP-1&');
+  });
+
+  it('says so in the language when the window cannot be opened, and settles nothing', async () => {
+    const { controller, finalizes, alerts } = setUp([], true);
+    await controller.doPayWithPaypal();
+    expect(finalizes).toEqual([]);
+    expect(alerts).toEqual([['The payment window did not open: allow pop-ups for this site and try again.', 'Lumova', 'OK']]);
+  });
+
+  it('a window closed before its key came is not given it, and nothing is checked', async () => {
+    const { controller, windows, checked, hold, release, navigator } = setUp();
+    hold.on = true;
+    const tapped = controller.doPayWithPaypal();
+    windows[0].report({ kind: 'exit', url: '' });
+    await release();
+    await tapped;
+    expect([windows[0].url, checked, controller.paymentResult]).toEqual(['', [], '']);
+    expect(navigator.go).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -149,7 +198,7 @@ describe('PayPal payment', () => {
     expect(controller.paymentResult).toBe(result);
   });
 
-  it('on a cancel shows KO, checks once on the closing, and pays again with the same key', async () => {
+  it('on a cancel shows KO, checks once on the closing, and the next tap pays with a new key the server holds', async () => {
     const { controller, windows, finalizes, checked } = setUp();
     await controller.doPayWithPaypal();
     await windows[0].report({ kind: 'loadstart', url: cancelUrl });
@@ -159,14 +208,15 @@ describe('PayPal payment', () => {
     await settle();
     expect(checked).toEqual(['AP-1']);
     await controller.doPayWithPaypal();
-    expect(finalizes).toHaveLength(1);
-    expect(windows[1].url).toContain('paykey=AP-1&');
+    expect([finalizes.length, controller.paymentResult]).toEqual([2, '']);
+    expect(windows[1].url).toContain('paykey=AP-2&');
   });
 
   it('ignores reports of an old window and reports after the screen was left', async () => {
     const { controller, windows, navigator } = setUp();
     await controller.doPayWithPaypal();
     await controller.doPayWithPaypal();
+    expect(windows[0].closed).toBe(1);
     await windows[0].report({ kind: 'loadstart', url: returnUrl });
     controller.beforeLeave();
     await windows[1].report({ kind: 'loadstart', url: returnUrl });

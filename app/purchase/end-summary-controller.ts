@@ -1,11 +1,12 @@
 import type { Flyer } from '../events/records.ts';
 import type { Params } from '../routes/screen.ts';
 import type { Formatter, Translations } from '../translations/index.ts';
+import { orderAmountText } from './money.ts';
 import { purchaseEvent, type StepGuardDeps } from './purchase-step.ts';
 import type { Order } from './records.ts';
 
 export interface EndSummaryDeps extends StepGuardDeps {
-  formatter: Pick<Formatter, 'formatMediumDate'>;
+  formatter: Pick<Formatter, 'formatMediumDate' | 'formatDecimal'>;
   translations: Pick<Translations, 'instant'>;
 }
 
@@ -28,6 +29,10 @@ export class EventBuyTicketsEndSummaryController {
 
   get title(): string {
     return this.deps.translations.instant('buy_tickets_end_summary_title');
+  }
+
+  amountText(order: Order): string {
+    return orderAmountText(this.deps.formatter, order);
   }
 
   get startDateText(): string {

@@ -6,7 +6,7 @@ import { PaymentStep, type PaymentStepDeps } from './payment-step.ts';
 import type { FinalizeRequest } from './records.ts';
 
 export interface PayPaypalDeps extends PaymentStepDeps {
-  events: Pick<EventsServices, 'postFinalizeOrders' | 'checkPayPalPayment'>;
+  events: Pick<EventsServices, 'postFinalizeOrders' | 'checkPayPalPayment' | 'deleteOrder'>;
   platform: PaymentStepDeps['platform'] & { inAppBrowser: InAppBrowser };
   /** PayPal's pay page up to the pay key. */
   paypalUrl: string;
@@ -19,16 +19,21 @@ function isPaid(data: unknown): boolean {
   return data !== undefined && data !== null && data !== false && data !== 0 && data !== '';
 }
 
-/** Payment through PayPal's pay page in a window inside the app, watched until it ends. */
+/**
+ * Payment through PayPal's pay page in a window inside the app, watched until it ends. Every
+ * attempt settles the order anew and so gets a pay key of its own, which replaces the earlier ones:
+ * the key a window shows is always the one the server takes.
+ */
 export class EventBuyTicketsPayPaypalController extends PaymentStep<PayPaypalDeps> {
   trnx_id = '';
+  /** The pay key of the window shown; empty until its address is known. */
   paykey = '';
   pay_url = '';
   return_url = '';
   cancel_url = '';
   lastPostData: FinalizeRequest | undefined = undefined;
   paymentResult = '';
-  /** This visit's open window; reports of any other are not acted upon. */
+  /** This attempt's open window; reports of any other are not acted upon. */
   private window: InAppWindow | undefined;
   private shown = false;
 
@@ -43,54 +48,68 @@ export class EventBuyTicketsPayPaypalController extends PaymentStep<PayPaypalDep
     this.endWindow();
   }
 
-  async doPayWithPaypal(): Promise<void> {
-    const { loading, dialogs } = this.deps.platform;
-    await loading.show();
-    const request = this.finalizeRequest({ gateway: 'paypal' });
-    if ('problem' in request) {
+  doPayWithPaypal(): Promise<void> {
+    return this.paying.run(async () => {
+      const { loading, dialogs } = this.deps.platform;
+      const request = this.finalizeRequest({ gateway: 'paypal' });
+      if ('problem' in request) {
+        void dialogs.alert(`${this.text('order_error')}:${request.problem}`, 'Lumova', 'OK');
+        return;
+      }
+      // opened before anything is awaited: a browser lets a page open a window only within the tap
+      const window = this.openWindow();
+      if (!window) {
+        void dialogs.alert(this.label('payment_window_blocked'), 'Lumova', 'OK');
+        return;
+      }
+      this.trnx_id = request.id_trnx;
+      this.paykey = '';
+      this.paymentResult = '';
+      await loading.show();
+      const result = await this.deps.events.postFinalizeOrders(request);
       await loading.hide();
-      void dialogs.alert(`${this.text('order_error')}:${request.problem}`, 'Lumova', 'OK');
-      return;
-    }
-    this.trnx_id = request.id_trnx;
-    if (this.paykey !== '') {
-      // an earlier attempt of this visit was not paid: its pay key serves again
-      await loading.hide();
-      this.doPay(request);
-      return;
-    }
-    const result = await this.deps.events.postFinalizeOrders(request);
-    await loading.hide();
-    if (result.state !== 'OK') {
-      void dialogs.alert(`${this.text('order_pay_error')}:${result.msg}`, 'Lumova', 'OK');
-      return;
-    }
+      if (window !== this.window) return; // closed, or the screen left, while the key was asked for
+      if (result.state !== 'OK') {
+        this.endWindow();
+        void dialogs.alert(`${this.text('order_pay_error')}:${result.msg}`, 'Lumova', 'OK');
+        return;
+      }
+      const payKey = (result.data as { gateway_response?: { pay_key?: unknown } } | undefined)?.gateway_response?.pay_key;
+      this.show(window, request, typeof payKey === 'string' ? payKey : '');
+    });
+  }
+
+  private openWindow(): InAppWindow | null {
+    this.endWindow();
+    // kept raw: a report's window is told apart by identity
+    const opened = this.deps.platform.inAppBrowser.open((report) => {
+      if (opened === this.window && this.shown) void this.checkPayPalURL(report);
+    });
+    this.window = opened ? markRaw(opened) : undefined;
+    return this.window ?? null;
+  }
+
+  private show(window: InAppWindow, data: FinalizeRequest, payKey: string): void {
     const { siteUrl } = this.deps;
     this.cancel_url = `${siteUrl}/e/${this.selectedEvent.url ?? ''}`;
     this.return_url = `${siteUrl}/order/complete/trnx_id/${this.trnx_id}`;
-    const payKey = (result.data as { gateway_response?: { pay_key?: unknown } } | undefined)?.gateway_response?.pay_key;
-    this.paykey = typeof payKey === 'string' ? payKey : '';
-    this.doPay(request);
-  }
-
-  doPay(data: FinalizeRequest): void {
     this.lastPostData = data;
-    this.pay_url = this.deps.paypalUrl + this.paykey;
-    const address = `${this.pay_url}&returnUrl=${encodeUrlComponent(this.return_url)}&cancelUrl=${encodeUrlComponent(this.cancel_url)}`;
-    this.endWindow();
-    // kept raw: a report's window is told apart by identity
-    const opened: InAppWindow = markRaw(this.deps.platform.inAppBrowser.open(address, (report) => {
-      if (opened === this.window && this.shown) void this.checkPayPalURL(report);
-    }));
-    this.window = opened;
+    this.paykey = payKey;
+    this.pay_url = this.deps.paypalUrl + payKey;
+    window.show(`${this.pay_url}&returnUrl=${encodeUrlComponent(this.return_url)}&cancelUrl=${encodeUrlComponent(this.cancel_url)}`);
   }
 
   async checkPayPalURL({ url, kind }: WindowReport): Promise<void> {
     if (kind === 'loaderror') return;
+    if (this.paykey === '') {
+      // closed before its pay page was given: nothing was shown to pay
+      if (kind === 'exit') this.endWindow();
+      return;
+    }
     if (url !== '' && url.includes(this.return_url)) {
       this.endWindow();
       this.paykey = '';
-      this.complete(this.lastPostData!);
+      await this.complete(this.lastPostData!);
       return;
     }
     if (url !== '' && url.includes(this.cancel_url)) {
@@ -107,7 +126,7 @@ export class EventBuyTicketsPayPaypalController extends PaymentStep<PayPaypalDep
     await loading.hide();
     if (result.state === 'OK' && isPaid(result.data)) {
       this.paykey = '';
-      this.complete(this.lastPostData!);
+      await this.complete(this.lastPostData!);
     } else {
       this.paymentResult = 'KO';
     }

@@ -3,7 +3,7 @@ import type { EventsServices } from '../services.ts';
 import { PaymentStep, type PaymentStepDeps } from './payment-step.ts';
 
 export interface PayStripeDeps extends PaymentStepDeps {
-  events: Pick<EventsServices, 'postFinalizeOrders'>;
+  events: Pick<EventsServices, 'postFinalizeOrders' | 'deleteOrder'>;
   platform: PaymentStepDeps['platform'] & { cardTokens: CardTokens };
   stripePublicKey: string;
 }
@@ -14,7 +14,6 @@ const emptyCard = () => ({ n: '', m: '', y: '', c: '' });
 export class EventBuyTicketsPayStripeController extends PaymentStep<PayStripeDeps> {
   ccdata = emptyCard();
   trnx_id = '';
-  private paying = false;
 
   override beforeLeave(): void {
     super.beforeLeave();
@@ -27,11 +26,10 @@ export class EventBuyTicketsPayStripeController extends PaymentStep<PayStripeDep
     return n !== '' && m !== '' && y !== '' && c !== '';
   }
 
-  async doPayWithStripe(): Promise<void> {
-    if (!this.validateCCData() || this.paying) return;
-    const { loading, dialogs, cardTokens } = this.deps.platform;
-    this.paying = true;
-    try {
+  doPayWithStripe(): Promise<void> {
+    if (!this.validateCCData()) return Promise.resolve();
+    return this.paying.run(async () => {
+      const { loading, dialogs, cardTokens } = this.deps.platform;
       await loading.show();
       const { n, m, y, c } = this.ccdata;
       const token = await cardTokens.createToken(this.deps.stripePublicKey, { number: n, exp_month: m, exp_year: y, cvc: c });
@@ -51,10 +49,8 @@ export class EventBuyTicketsPayStripeController extends PaymentStep<PayStripeDep
       const result = await this.deps.events.postFinalizeOrders(request);
       await loading.hide();
       // paid: the completion screen, even when the time ran out meanwhile
-      if (result.state === 'OK') this.complete(request);
+      if (result.state === 'OK') await this.complete(request);
       else void dialogs.alert(this.text('order_error'), 'Lumova', 'OK');
-    } finally {
-      this.paying = false;
-    }
+    });
   }
 }

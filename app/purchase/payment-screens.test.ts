@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive, toRaw } from 'vue';
 import type { ServiceResult } from '../api/service-result.ts';
 import type { Flyer } from '../events/records.ts';
+import type { Params } from '../routes/screen.ts';
+import { EventBuyTicketsAssignController } from './assign-controller.ts';
+import { EventBuyTicketsEndSummaryController } from './end-summary-controller.ts';
 import { EventBuyTicketsPayController } from './pay-controller.ts';
 import { EventBuyTicketsPayEndController } from './pay-end-controller.ts';
 import { EventBuyTicketsPayFreeController } from './pay-free-controller.ts';
@@ -19,8 +22,8 @@ const orders = (): Order[] => [
   { _id: 'o1', trnx_id: 'tx1', quantity: 1, ticket: { _id: 'a' }, attendees: [{ name: 'A', surname: 'B', email: 'h@example.com' }] },
 ];
 
-function params(event: Flyer = { _id: 'ev1', url: 'jazz', title: 'Jazz <b>night</b>' }, total = 10) {
-  const totals: Totals = { total, numtickets: 1, time: { m: 0, s: 2 } };
+function params(event: Flyer = { _id: 'ev1', url: 'jazz', title: 'Jazz <b>night</b>' }, cents = 1000) {
+  const totals: Totals = { cents, numtickets: 1, time: { m: 0, s: 2 } };
   return { id: 'ev1', selectedEvent: event, orders: orders(), totals };
 }
 
@@ -35,7 +38,7 @@ describe('the payment choice', () => {
   ])('gateways %j with total %i offer card/PayPal %j', (gateways, total, offered) => {
     const fakes = purchaseFakes();
     const p = withGateways(gateways);
-    p.totals.total = total;
+    p.totals.cents = total;
     const controller = reactive(new EventBuyTicketsPayController(fakes, p)) as EventBuyTicketsPayController;
     controller.afterEnter();
     expect([controller.accepts('stripe'), controller.accepts('paypal')]).toEqual(offered);
@@ -88,6 +91,7 @@ describe('the free order', () => {
         {
           ...fakes,
           events: {
+            ...fakes.events,
             postFinalizeOrders: (request) => {
               sent.push(request);
               return new Promise((resolve) => (answer = resolve));
@@ -101,16 +105,19 @@ describe('the free order', () => {
     return { ...fakes, controller, sent, p, answer: () => answer(reply) };
   }
 
-  it('settles only on the tap, once however often tapped, and shows the completion screen', async () => {
+  it('settles only on the tap, once however often tapped until the completion screen shows', async () => {
     const { controller, sent, navigator, answer, p } = setUp();
     expect(sent).toEqual([]);
+    navigator.go.mockImplementationOnce(() => new Promise(() => undefined));
     void controller.doPayFree();
     await settle();
     void controller.doPayFree();
     answer();
     await settle();
+    // settled, the completion screen on its way
     void controller.doPayFree();
     await settle();
+    expect(controller.paying.busy).toBe(true);
     expect(sent).toEqual([{ id_event: 'ev1', id_trnx: 'tx1', data: expect.objectContaining({ buyer: 'anna@example.com', gateway: 'free' }) }]);
     expect(navigator.go).toHaveBeenCalledWith('main.events.detail.buytickets.assign.end', {
       id: 'ev1',
@@ -161,5 +168,101 @@ describe('the completion screen', () => {
     expect(context.backUISRef).toEqual({ state: 'main.events', params: {} });
     expect(navigator.go).toHaveBeenCalledWith('main.events.detail', { id: 'ev1' });
     expect(navigator.clearHistory).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the amounts', () => {
+  it.each([
+    [[10.1, 20.2], 'en', '30.30 €', ['10.10 €', '20.20 €']],
+    [[10.1, 20.2], 'it', '30,30 €', ['10,10 €', '20,20 €']],
+    [[0.1, 0.2], 'fr', '0,30 €', ['0,10 €', '0,20 €']],
+    [[19.99, 0.01, 0.07], 'es', '20,07 €', ['19,99 €', '0,01 €', '0,07 €']],
+    [[12345.5], 'en', '12,345.50 €', ['12,345.50 €']],
+  ] as const)('orders of %j read in %s: %s in every header, each order as %j', (amounts, lang, total, rows) => {
+    const fakes = purchaseFakes();
+    fakes.translations.use(lang);
+    const event = { _id: 'ev1', invoice_profile: { currency: '€', gateway_account: { stripe: true } } };
+    const blocked = amounts.map((amount, i): Order => ({ _id: `o${i}`, trnx_id: 'tx1', quantity: 1, ticket: { _id: `t${i}` }, payment: { amount, currency: '€' } }));
+    const assign = reactive(new EventBuyTicketsAssignController({ ...fakes, events: { ...fakes.events, validateEMail: () => true } }, { id: 'ev1', selectedEvent: event, orders: blocked }));
+    assign.beforeEnter();
+    const handed = { id: 'ev1', selectedEvent: event, orders: assign.orders, totals: assign.totals };
+    const choice = reactive(new EventBuyTicketsPayController(fakes, handed)) as EventBuyTicketsPayController;
+    choice.afterEnter();
+    const summary = new EventBuyTicketsEndSummaryController(fakes, handed);
+    summary.afterEnter();
+    expect([assign.totalText, choice.totalText]).toEqual([total, total]);
+    expect([handed.orders.map((o) => choice.amountText(o)), handed.orders.map((o) => summary.amountText(o))]).toEqual([rows, rows]);
+    expect(choice.payable).toBe(true);
+  });
+});
+
+describe('the payment screens', () => {
+  it('label the countdown with the time, as the attendee screen does', () => {
+    const fakes = purchaseFakes();
+    for (const controller of [new EventBuyTicketsPayController(fakes, params()), new EventBuyTicketsPayFreeController({ ...fakes, events: { ...fakes.events, postFinalizeOrders: vi.fn() } }, params())]) {
+      expect(controller.headerLabels).toEqual(['Time', 'Amount', 'Total']);
+    }
+  });
+
+  it('an event that takes neither card nor PayPal says it cannot be paid here, and the way back releases the tickets', async () => {
+    const fakes = purchaseFakes();
+    const controller = reactive(new EventBuyTicketsPayController(fakes, params({ _id: 'ev1', invoice_profile: { gateway_account: {} } }))) as EventBuyTicketsPayController;
+    controller.afterEnter();
+    fakes.platform.sessionStorage.set('lv-held-order', 'tx1');
+    expect([controller.payable, controller.label('not_payable_in_app')]).toEqual([false, 'This event cannot be paid for in the app: the tickets held for you will be released.']);
+    fakes.io.deleteAnswer = { state: 'KO', msg: 'offline' };
+    await controller.backToEvent();
+    expect(fakes.alerts).toEqual([['Problems during order cancellationoffline', 'Lumova', 'OK']]);
+    fakes.io.deleteAnswer = { state: 'OK', data: {} };
+    await Promise.all([controller.backToEvent(), controller.backToEvent()]);
+    expect(fakes.deleted).toEqual(['tx1', 'tx1']);
+    expect(fakes.navigator.go).toHaveBeenCalledWith('main.events.detail', { id: 'ev1' });
+    expect(fakes.platform.sessionStorage.get('lv-held-order')).toBeNull();
+  });
+});
+
+describe('a purchase screen after a reload', () => {
+  type Made = { afterEnter?: () => void; beforeEnter?: () => void };
+  const screens: [string, (fakes: ReturnType<typeof purchaseFakes>, p: Params) => Made][] = [
+    ['the attendee screen', (fakes, p) => new EventBuyTicketsAssignController({ ...fakes, events: { ...fakes.events, validateEMail: () => true } }, p)],
+    ['the payment choice', (fakes, p) => new EventBuyTicketsPayController(fakes, p)],
+    ['the free order', (fakes, p) => new EventBuyTicketsPayFreeController({ ...fakes, events: { ...fakes.events, postFinalizeOrders: vi.fn() } }, p)],
+  ];
+  const enter = (screen: Made) => (screen.beforeEnter ?? screen.afterEnter)!.call(screen);
+
+  it.each(screens)('%s releases the block held for the tab, once, and tells the user', async (_case, make) => {
+    const fakes = purchaseFakes();
+    fakes.platform.sessionStorage.set('lv-held-order', 'tx9');
+    // nothing of the purchase survives a reload but the address and the tab's storage
+    enter(make(fakes, { id: 'ev1', selectedEvent: {}, orders: [] }));
+    enter(make(fakes, { id: 'ev1', selectedEvent: {}, orders: [] }));
+    await settle();
+    expect(fakes.navigator.go).toHaveBeenCalledWith('main.events');
+    expect(fakes.deleted).toEqual(['tx9']);
+    expect(fakes.alerts).toEqual([['The purchase was interrupted when the page was reloaded. The tickets held for you are available again.', 'Lumova', 'OK']]);
+  });
+
+  it('tells why when the release is refused, and says nothing when no block is held', async () => {
+    const fakes = purchaseFakes();
+    const [, make] = screens[0];
+    enter(make(fakes, { id: 'ev1', selectedEvent: {} }));
+    await settle();
+    expect([fakes.deleted, fakes.alerts]).toEqual([[], []]);
+    fakes.platform.sessionStorage.set('lv-held-order', 'tx9');
+    fakes.io.deleteAnswer = { state: 'KO', msg: 'A paid order cannot be cancelled' };
+    enter(make(fakes, { id: 'ev1', selectedEvent: {} }));
+    await settle();
+    expect(fakes.alerts).toEqual([['The purchase was interrupted when the page was reloaded. Problems during order cancellation: A paid order cannot be cancelled', 'Lumova', 'OK']]);
+  });
+
+  it('the block is forgotten once the purchase is paid', async () => {
+    const fakes = purchaseFakes();
+    fakes.platform.sessionStorage.set('lv-held-order', 'tx1');
+    const controller = reactive(
+      new EventBuyTicketsPayFreeController({ ...fakes, events: { ...fakes.events, postFinalizeOrders: async () => ({ state: 'OK', data: {} }) } }, params(undefined, 0)),
+    ) as EventBuyTicketsPayFreeController;
+    controller.afterEnter();
+    await controller.doPayFree();
+    expect(fakes.platform.sessionStorage.get('lv-held-order')).toBeNull();
   });
 });

@@ -1,21 +1,19 @@
-import type { Session } from '../api/session.ts';
 import type { Flyer } from '../events/records.ts';
 import type { Dialogs } from '../platform/dialogs.ts';
 import type { LoadingOverlay } from '../platform/loading.ts';
-import type { Navigator } from '../routes/navigator.ts';
 import type { Params } from '../routes/screen.ts';
-import type { Formatter, StringKey, Translations } from '../translations/index.ts';
+import type { Formatter, LabelKey, StringKey } from '../translations/index.ts';
+import { SingleFlight } from '../ui/single-flight.ts';
 import { ReservationCountdown } from './countdown.ts';
 import { buildFinalizeRequest, type FinalizeProblem, type Payment } from './finalize-request.ts';
-import { purchaseEvent, purchaseRecords, returnToSelection } from './purchase-step.ts';
+import { HeldOrder } from './held-order.ts';
+import { orderAmountText, totalText } from './money.ts';
+import { purchaseRecords, reservedPurchaseEvent, returnToSelection, type ReservationDeps } from './purchase-step.ts';
 import type { FinalizeRequest, Order, Totals } from './records.ts';
 
-export interface PaymentStepDeps {
-  session: Pick<Session, 'getLoggedUser'>;
-  navigator: Pick<Navigator, 'go'>;
-  translations: Pick<Translations, 'instant'>;
-  formatter: Pick<Formatter, 'formatMediumDate'>;
-  platform: { dialogs: Dialogs; loading: LoadingOverlay };
+export interface PaymentStepDeps extends ReservationDeps {
+  formatter: Pick<Formatter, 'formatMediumDate' | 'formatDecimal'>;
+  platform: ReservationDeps['platform'] & { dialogs: Dialogs; loading: LoadingOverlay };
 }
 
 /**
@@ -27,14 +25,19 @@ export abstract class PaymentStep<D extends PaymentStepDeps = PaymentStepDeps> {
   orders: Order[] = [];
   totals: Totals | undefined = undefined;
   countDownTimer = new ReservationCountdown();
+  /** The payment's request, from the tap until its answer is acted on: one payment per tap. */
+  readonly paying = new SingleFlight();
+  protected held: HeldOrder;
 
   constructor(
     protected deps: D,
     protected params: Params,
-  ) {}
+  ) {
+    this.held = new HeldOrder(deps.platform);
+  }
 
   afterEnter(): void {
-    const event = purchaseEvent(this.deps, this.params);
+    const event = reservedPurchaseEvent(this.deps, this.params);
     if (!event) return;
     this.selectedEvent = event;
     const { orders, totals } = purchaseRecords(this.params);
@@ -55,19 +58,27 @@ export abstract class PaymentStep<D extends PaymentStepDeps = PaymentStepDeps> {
     return this.deps.translations.instant(key);
   }
 
-  /** The purchase header's labels: the payment screens name the tickets first. */
+  label(key: LabelKey): string {
+    return this.deps.translations.label(key);
+  }
+
+  /** The purchase header's labels, as the attendee screen has them. */
   get headerLabels(): readonly [string, string, string] {
-    return [this.text(this.firstHeaderLabel()), this.text('buy_tickets_amount'), this.text('buy_tickets_total')];
+    return [this.text('buy_tickets_time'), this.text('buy_tickets_amount'), this.text('buy_tickets_total')];
+  }
+
+  get totalText(): string {
+    return totalText(this.deps.formatter, this.totals, this.selectedEvent);
+  }
+
+  amountText(order: Order): string {
+    return orderAmountText(this.deps.formatter, order);
   }
 
   /** The order summary's column labels, in capitals. */
   get summaryLabels(): readonly [string, string, string] {
     const upper = (key: StringKey) => this.text(key).toLocaleUpperCase();
     return [upper('buy_tickets_ticket'), upper('buy_tickets_amount'), upper('buy_tickets_total')];
-  }
-
-  protected firstHeaderLabel(): StringKey {
-    return 'buy_tickets_ticket';
   }
 
   get startDateText(): string {
@@ -80,6 +91,8 @@ export abstract class PaymentStep<D extends PaymentStepDeps = PaymentStepDeps> {
   }
 
   protected timeUp(): void {
+    // the server lets the block lapse by itself
+    this.held.forget();
     this.expiryAlert();
     returnToSelection(this.deps.navigator, this.selectedEvent);
   }
@@ -91,9 +104,10 @@ export abstract class PaymentStep<D extends PaymentStepDeps = PaymentStepDeps> {
   }
 
   /** The completion screen, once the order is settled, even when the time ran out meanwhile. */
-  protected complete(ordersResponse: FinalizeRequest): void {
+  protected complete(ordersResponse: FinalizeRequest): Promise<void> {
+    this.held.forget();
     const event = this.selectedEvent;
-    void this.deps.navigator.go('main.events.detail.buytickets.assign.end', {
+    return this.deps.navigator.go('main.events.detail.buytickets.assign.end', {
       id: event._id,
       selectedEvent: event,
       orders: this.orders,

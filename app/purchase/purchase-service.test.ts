@@ -68,6 +68,15 @@ describe('the purchase requests', () => {
     server.last();
   });
 
+  it('each finalisation is an attempt under a key of its own', async () => {
+    await service.postFinalizeOrders(finalize);
+    await service.postFinalizeOrders(finalize);
+    const keys = server.requests.splice(0).map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(keys[1]).not.toBe(keys[0]);
+  });
+
   it('an unreachable server gives the default text', async () => {
     const offline = serviceAt(await deadUrl());
     expect(await offline.deleteOrder('t')).toEqual({ state: 'KO', msg: REMOTE_ERROR });

@@ -1,4 +1,4 @@
-import type { ApiClient } from '../api/request.ts';
+import { newIdempotencyKey, type ApiClient } from '../api/request.ts';
 import { runOperation } from '../api/operation.ts';
 import { eventsRule, type ServiceResult } from '../api/service-result.ts';
 import { encodeUrlComponent } from '../api/url-component.ts';
@@ -38,8 +38,10 @@ export class PurchaseService {
     return runOperation(this.deps.api, { method: 'GET', path: `paypal/check/${encodeUrlComponent(payKey)}` }, eventsRule(), asData);
   }
 
+  /** Each call is one payment attempt, under a key of its own. */
   postFinalizeOrders(request: FinalizeRequest): Promise<ServiceResult<{ data: unknown }>> {
     const path = `flyer/${encodeUrlComponent(request.id_event)}/order/${encodeUrlComponent(request.id_trnx)}`;
-    return runOperation(this.deps.api, { method: 'PUT', path, body: request.data }, eventsRule(), asData);
+    const idempotencyKey = newIdempotencyKey();
+    return runOperation(this.deps.api, { method: 'PUT', path, body: request.data, idempotencyKey }, eventsRule(), asData);
   }
 }

@@ -1,12 +1,23 @@
 import type { Session } from '../api/session.ts';
 import type { Flyer } from '../events/records.ts';
+import type { Dialogs } from '../platform/dialogs.ts';
 import type { Navigator } from '../routes/navigator.ts';
 import type { Params } from '../routes/screen.ts';
+import type { EventsServices } from '../services.ts';
+import type { Translations } from '../translations/index.ts';
+import { HeldOrder, type HeldOrderDeps } from './held-order.ts';
 import type { Order, Totals } from './records.ts';
 
 export interface StepGuardDeps {
   session: Pick<Session, 'getLoggedUser'>;
   navigator: Pick<Navigator, 'go'>;
+}
+
+/** What the screens need while a reservation runs, to release it when the purchase is cut short. */
+export interface ReservationDeps extends StepGuardDeps {
+  events: Pick<EventsServices, 'deleteOrder'>;
+  translations: Pick<Translations, 'instant' | 'label'>;
+  platform: HeldOrderDeps & { dialogs: Pick<Dialogs, 'alert'> };
 }
 
 export function isEmptyRecord(value: unknown): boolean {
@@ -23,6 +34,25 @@ export function purchaseEvent(deps: StepGuardDeps, params: Params): Flyer | unde
     return undefined;
   }
   return params.selectedEvent as Flyer;
+}
+
+/**
+ * `purchaseEvent` for the screens while tickets are held: when the purchase cannot go on (a
+ * reload), the block held for this tab is released and the user told.
+ */
+export function reservedPurchaseEvent(deps: ReservationDeps, params: Params): Flyer | undefined {
+  const event = purchaseEvent(deps, params);
+  if (!event) void releaseInterrupted(deps);
+  return event;
+}
+
+async function releaseInterrupted(deps: ReservationDeps): Promise<void> {
+  const trnxId = new HeldOrder(deps.platform).take();
+  if (trnxId === null) return;
+  const { translations } = deps;
+  const result = await deps.events.deleteOrder(trnxId);
+  const outcome = result.state === 'OK' ? translations.label('reservation_released') : `${translations.instant('order_cancel_error')}: ${result.msg}`;
+  void deps.platform.dialogs.alert(`${translations.label('purchase_interrupted')} ${outcome}`, 'Lumova', 'OK');
 }
 
 /** The orders and shared totals handed on by the attendee screen; a missing totals record counts as none. */

@@ -66,7 +66,8 @@ export interface CountdownTime {
 
 /** The running totals of one purchase, shared by reference by every purchase screen. */
 export interface Totals {
-  total: number;
+  /** The amount of every order, in whole cents. */
+  cents: number;
   numtickets: number;
   time: CountdownTime;
 }

@@ -1,6 +1,8 @@
 import { vi } from 'vitest';
+import type { ServiceResult } from '../api/service-result.ts';
 import type { LoggedUser } from '../api/session.ts';
 import type { ConfirmAnswer } from '../platform/dialogs.ts';
+import { MemoryStorage } from '../platform/storage.ts';
 import type { Params } from '../routes/screen.ts';
 import { Formatter, Translations } from '../translations/index.ts';
 import { otherTables } from '../translations/testing.ts';
@@ -10,7 +12,12 @@ export function purchaseFakes() {
   const alerts: unknown[][] = [];
   const confirms: unknown[][] = [];
   const overlay: string[] = [];
-  const io = { user: signedInUser() as LoggedUser | undefined, confirmAnswer: 1 as ConfirmAnswer };
+  const deleted: string[] = [];
+  const io = {
+    user: signedInUser() as LoggedUser | undefined,
+    confirmAnswer: 1 as ConfirmAnswer,
+    deleteAnswer: { state: 'OK', data: {} } as ServiceResult<{ data: unknown }>,
+  };
   const translations = new Translations(otherTables);
   translations.use('en');
   return {
@@ -18,9 +25,11 @@ export function purchaseFakes() {
     confirms,
     overlay,
     io,
+    deleted,
     translations,
     formatter: new Formatter(translations),
     session: { getLoggedUser: () => io.user },
+    events: { deleteOrder: async (trnxId: string) => (deleted.push(trnxId), io.deleteAnswer) },
     navigator: {
       go: vi.fn(async (_state: string, _params?: Params) => undefined),
       back: vi.fn(async () => undefined),
@@ -32,6 +41,8 @@ export function purchaseFakes() {
         confirm: async (...args: unknown[]) => (confirms.push(args), io.confirmAnswer),
       },
       loading: { show: async () => void overlay.push('show'), hide: async () => void overlay.push('hide') },
+      sessionStorage: new MemoryStorage(),
+      log: { error: vi.fn(), info: vi.fn() },
     },
   };
 }

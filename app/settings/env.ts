@@ -10,22 +10,40 @@ export interface Env {
   paypal_url: string;
 }
 
+/**
+ * The build-time variables the client reads, by name: only these are compiled into it (see
+ * `scripts/client-settings.ts`). The sign-in providers' client ids are here; the secret of a
+ * provider that needs one is a setting of the API server. The map pictures' address pattern
+ * (`{z}/{x}/{y}`) serves maps drawn without a maps key, with its credit line.
+ */
+export const CLIENT_VARIABLES = [
+  'LUMOVA_ENV_NAME',
+  'LUMOVA_API_URL',
+  'LUMOVA_STRIPE_PUBLIC_KEY',
+  'LUMOVA_PAYPAL_URL',
+  'LUMOVA_SITE_URL',
+  'LUMOVA_SITE_NAME',
+  'LUMOVA_MAPS_KEY',
+  'LUMOVA_GOOGLE_CLIENT_ID',
+  'LUMOVA_LINKEDIN_CLIENT_ID',
+  'LUMOVA_FACEBOOK_APP_ID',
+  'LUMOVA_MAP_TILES_URL',
+  'LUMOVA_MAP_TILES_ATTRIBUTION',
+] as const;
+
+export type ClientVariable = (typeof CLIENT_VARIABLES)[number];
+
 /** The build-time variables a deployment sets; each may be left unset. */
-export interface BuildVariables {
-  LUMOVA_ENV_NAME?: string;
-  LUMOVA_API_URL?: string;
-  LUMOVA_STRIPE_PUBLIC_KEY?: string;
-  LUMOVA_PAYPAL_URL?: string;
-  LUMOVA_SITE_URL?: string;
-  LUMOVA_SITE_NAME?: string;
-  LUMOVA_MAPS_KEY?: string;
-  /** The sign-in providers' client ids; the secret of a provider that needs one is a setting of the API server. */
-  LUMOVA_GOOGLE_CLIENT_ID?: string;
-  LUMOVA_LINKEDIN_CLIENT_ID?: string;
-  LUMOVA_FACEBOOK_APP_ID?: string;
-  /** The map pictures' address pattern (`{z}/{x}/{y}`) for maps drawn without a maps key, and their credit line. */
-  LUMOVA_MAP_TILES_URL?: string;
-  LUMOVA_MAP_TILES_ATTRIBUTION?: string;
+export type BuildVariables = { [name in ClientVariable]?: string };
+
+/** The client's variables among those of the build, by name; no other reaches the client. */
+export function clientVariables(env: Readonly<Record<string, unknown>>): BuildVariables {
+  const vars: BuildVariables = {};
+  for (const name of CLIENT_VARIABLES) {
+    const value = env[name];
+    if (typeof value === 'string') vars[name] = value;
+  }
+  return vars;
 }
 
 /** A publishable test key for the reference server's card stand-in; publishable keys are not secret. */

@@ -1,4 +1,4 @@
-import { makeEnv } from './env.ts';
+import { clientVariables, makeEnv } from './env.ts';
 import { makeFixedSettings } from './fixed.ts';
 import { makeProviderSettings } from './providers.ts';
 
@@ -8,7 +8,7 @@ export type { ProviderName, ProviderSettings } from './providers.ts';
 
 // Outside a browser (unit tests) there is no page origin; the reference server's default address stands in.
 const origin = globalThis.location?.origin ?? 'http://localhost:8181';
-const vars = import.meta.env;
+const vars = clientVariables(import.meta.env);
 
 export const ENV = makeEnv(vars, origin);
 export const SETTINGS = makeFixedSettings(vars, origin, ENV.apiUrl);

@@ -17,6 +17,8 @@ export interface CannedReply {
   statusText?: string;
   contentType?: string;
   body?: string | Buffer;
+  /** The request is taken in and the connection cut: an answer lost on the way back. */
+  drop?: boolean;
 }
 
 /**
@@ -37,6 +39,7 @@ export class CannedServer {
         body: Buffer.concat(chunks).toString('utf8'),
       });
       const reply = this.replies.shift() ?? { body: '{}' };
+      if (reply.drop) return void request.socket.destroy();
       response.writeHead(reply.status ?? 200, reply.statusText, {
         'Content-Type': reply.contentType ?? 'application/json',
       });

@@ -24,6 +24,11 @@ export const USER_MESSAGES: Record<string, Texts> = {
   'Not a picture name': { it: 'Non è il nome di un’immagine', es: 'No es un nombre de imagen', fr: 'Ce n’est pas un nom d’image' },
   'This picture cannot be read': { it: 'Questa immagine non si può leggere', es: 'Esta imagen no se puede leer', fr: 'Cette image est illisible' },
   'Wrong e-mail address or password': { it: 'Indirizzo e-mail o password errati', es: 'Correo electrónico o contraseña incorrectos', fr: 'Adresse e-mail ou mot de passe incorrect' },
+  'The password must be 8 to 128 characters long': {
+    it: 'La password deve avere da 8 a 128 caratteri',
+    es: 'La contraseña debe tener entre 8 y 128 caracteres',
+    fr: 'Le mot de passe doit comporter de 8 à 128 caractères',
+  },
   'An account with this e-mail address already exists': {
     it: 'Esiste già un account con questo indirizzo e-mail',
     es: 'Ya existe una cuenta con este correo electrónico',

@@ -11,7 +11,7 @@ async function avatarSrc(options: Parameters<typeof testApp>[0], host: string): 
     method: 'POST',
     url: '/api/register',
     headers: { host },
-    payload: { credential: { email: `a${Math.random()}@example.com`, password: 'pw', provider_id: 1, provider_uid: '', provider_token: '' } },
+    payload: { credential: { email: `a${Math.random()}@example.com`, password: 'a-password', provider_id: 1, provider_uid: '', provider_token: '' } },
   });
   return answer.json().avatar.src;
 }

@@ -41,6 +41,20 @@ describe('e-mail accounts', () => {
     }
   });
 
+  it.each([
+    ['7 characters', 'x'.repeat(7), 400],
+    ['8 characters', 'x'.repeat(8), 200],
+    ['128 characters', 'x'.repeat(128), 200],
+    ['129 characters', 'x'.repeat(129), 400],
+    // characters, not UTF-16 units: an emoji is one character of two units
+    ['8 emoji', '🎫'.repeat(8), 200],
+    ['65 emoji, 130 UTF-16 units', '🎫'.repeat(65), 200],
+  ])('a sign-up password of %s', async (_case, password, status) => {
+    const response = await app.inject({ method: 'POST', url: '/api/register', headers: { 'accept-language': 'it' }, payload: register(`p${password.length}@example.com`, password) });
+    expect(response.statusCode).toBe(status);
+    if (status === 400) expect(response.json().msg).toBe('La password deve avere da 8 a 128 caratteri');
+  });
+
   it('logs in with the right password only, giving a fresh token each time', async () => {
     const { user } = await signUp(app, 'luca@example.com', 'correct horse');
     const login = (email: string, password: string) =>

@@ -13,6 +13,15 @@ import { LIMITS, loginLockout } from '../rate-limits.ts';
 /** The code the client knows for "this e-mail address is taken". */
 const DUPLICATE_CODE = 11000;
 
+/** A new password's length in characters, as the sign-up form also tells before sending. */
+const PASSWORD_LENGTH = { min: 8, max: 128 };
+const PASSWORD_LENGTH_MESSAGE = 'The password must be 8 to 128 characters long';
+
+function isPasswordLength(password: string): boolean {
+  const length = [...password].length;
+  return length >= PASSWORD_LENGTH.min && length <= PASSWORD_LENGTH.max;
+}
+
 const duplicateEmail = () => conflict('An account with this e-mail address already exists', { code: DUPLICATE_CODE });
 
 export async function accountRoutes(instance: FastifyInstance): Promise<void> {
@@ -74,6 +83,7 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
       const { credential, settings } = request.body;
       const address = credential.email.trim();
       if (!isEmail(address)) throw badRequest(`"${address}" is not a valid e-mail address`);
+      if (!isPasswordLength(credential.password)) throw badRequest(PASSWORD_LENGTH_MESSAGE);
       if ((await users.findByEmail(address))) throw duplicateEmail();
       const passwordHash = await hashPassword(credential.password);
       try {
