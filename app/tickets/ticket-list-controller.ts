@@ -20,18 +20,29 @@ export class TicketListController extends TicketScreenController {
     return this.attendees.length < 2;
   }
 
+  protected get hasRecords(): boolean {
+    return (this.entry.orders?.length ?? 0) > 0;
+  }
+
   orderDateText(): string {
     return this.deps.formatter.formatMediumDate(this.order.date ?? '');
   }
 
-  afterEnter(): void {
+  async afterEnter(): Promise<void> {
     if (!this.requireUser()) return;
-    if (!this.entry.orders?.length) {
-      void this.deps.navigator.go('main.events');
-      return;
+    if (!this.ready) {
+      // after a reload: the entry shown last, kept on the device
+      const visit = this.visit;
+      const shown = await this.deps.events.lastShownTicket();
+      if (visit !== this.visit) return;
+      const entry = await this.entryOf(shown?.entryId);
+      if (!entry) return;
+      this.entry = entry;
     }
+    const single = this.attendees.length === 1 ? this.attendees[0] : undefined;
+    this.showTicket(this.showsTicket ? this.order : undefined, single);
     // Asked whether or not the order names its ticket type.
-    if (this.attendees.length === 1) void this.loadQrCode(this.order, this.attendees[0]);
+    if (single) void this.loadQrCode(this.order, single);
   }
 
   openAttendee(attendee: Attendee): void {
@@ -41,5 +52,9 @@ export class TicketListController extends TicketScreenController {
       selectedOrder: this.order,
       selectedAttendees: attendee,
     });
+  }
+
+  protected goUp(): Promise<void> {
+    return this.deps.navigator.go('main.tickets');
   }
 }
