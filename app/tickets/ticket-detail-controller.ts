@@ -1,5 +1,5 @@
 import type { Attendee, TicketOrder } from './records.ts';
-import { TicketScreenController } from './ticket-screen-controller.ts';
+import { TicketScreenController, type Found } from './ticket-screen-controller.ts';
 
 /** One ticket of an order with several holders. */
 export class TicketDetailController extends TicketScreenController {
@@ -16,9 +16,7 @@ export class TicketDetailController extends TicketScreenController {
     return Object.keys(this.order).length > 0;
   }
 
-  async afterEnter(): Promise<void> {
-    if (!this.requireUser()) return;
-    if (!this.ready && !(await this.restore())) return;
+  protected show(): void {
     this.showTicket(this.order, this.holder);
     // Only an order that names its ticket type has a code to show.
     if (this.order.ticket) void this.loadQrCode(this.order, this.holder);
@@ -28,24 +26,19 @@ export class TicketDetailController extends TicketScreenController {
    * After a reload the address names the entry alone: its holder is the one shown last, or its
    * only one; else the list of its holders shows instead.
    */
-  private async restore(): Promise<boolean> {
-    const visit = this.visit;
+  protected async findRecords(): Promise<Found> {
+    const { events } = this.deps;
     const id = typeof this.params.id === 'string' ? this.params.id : '';
-    const entry = await this.entryOf(id);
-    const shown = entry && (await this.deps.events.lastShownTicket());
-    if (!entry || visit !== this.visit) return false;
-    const order = entry.orders?.[0] ?? {};
-    const holders = order.attendees_data ?? [];
+    const [entry, shown] = await Promise.all([id ? events.findTicketEntry(id) : undefined, events.lastShownTicket()]);
+    if (!entry?.orders?.length) return 'nothing';
     this.entry = entry;
+    const order = entry.orders[0];
+    const holders = order.attendees_data ?? [];
     const holder = holders.find((attendee) => shown?.entryId === id && attendee._id === shown.attendeeId) ?? (holders.length === 1 ? holders[0] : undefined);
-    if (!holder) {
-      await this.goUp();
-      this.deps.navigator.clearHistory();
-      return false;
-    }
+    if (!holder) return 'holders';
     this.order = order;
     this.holder = holder;
-    return true;
+    return 'ticket';
   }
 
   protected goUp(): Promise<void> {

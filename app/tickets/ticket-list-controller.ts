@@ -1,5 +1,5 @@
 import type { Attendee, TicketOrder } from './records.ts';
-import { TicketScreenController } from './ticket-screen-controller.ts';
+import { TicketScreenController, type Found } from './ticket-screen-controller.ts';
 
 /** The tickets of one entry: its one ticket at once, or the list of its holders. */
 export class TicketListController extends TicketScreenController {
@@ -28,17 +28,17 @@ export class TicketListController extends TicketScreenController {
     return this.deps.formatter.formatMediumDate(this.order.date ?? '');
   }
 
-  async afterEnter(): Promise<void> {
-    if (!this.requireUser()) return;
-    if (!this.ready) {
-      // after a reload: the entry shown last, kept on the device
-      const visit = this.visit;
-      const shown = await this.deps.events.lastShownTicket();
-      if (visit !== this.visit) return;
-      const entry = await this.entryOf(shown?.entryId);
-      if (!entry) return;
-      this.entry = entry;
-    }
+  /** After a reload: the entry shown last, kept on the device. */
+  protected async findRecords(): Promise<Found> {
+    const { events } = this.deps;
+    const shown = await events.lastShownTicket();
+    const entry = shown && (await events.findTicketEntry(shown.entryId));
+    if (!entry?.orders?.length) return 'nothing';
+    this.entry = entry;
+    return 'ticket';
+  }
+
+  protected show(): void {
     const single = this.attendees.length === 1 ? this.attendees[0] : undefined;
     this.showTicket(this.showsTicket ? this.order : undefined, single);
     // Asked whether or not the order names its ticket type.

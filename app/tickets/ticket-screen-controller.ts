@@ -18,6 +18,12 @@ export interface TicketScreenDeps {
   platform: { dialogs: Pick<Dialogs, 'alert'>; network: NetworkStatus; wakeLock: ScreenWakeLock };
 }
 
+/**
+ * What a reloaded ticket address finds of its ticket: the records to show, only the entry (whose
+ * list of holders then shows), or nothing.
+ */
+export type Found = 'ticket' | 'holders' | 'nothing';
+
 /** The day of the payment; its time follows on the language's own clock. */
 export const PAY_DATE_PATTERN = 'dd/MM/yyyy';
 
@@ -40,7 +46,9 @@ export abstract class TicketScreenController {
   /** Counts the QR requests, so that a late answer for a ticket no longer shown is dropped. */
   private qrRequests = 0;
   /** Moves on at every showing and leaving, so that work begun for one showing ends with it. */
-  protected visit = 0;
+  private visit = 0;
+  /** After a reload: the search for the records, begun before the screen is drawn. */
+  private finding: Promise<Found> | undefined;
   private codeShown: [TicketOrder, Attendee] | undefined;
   private stopOnline: (() => void) | undefined;
   private releaseScreen: (() => void) | undefined;
@@ -56,6 +64,12 @@ export abstract class TicketScreenController {
   abstract get holder(): Attendee;
   /** The navigation handed over what the screen shows (it does not after a reload). */
   protected abstract get hasRecords(): boolean;
+  /** Looks for the records on the device (else the server) and takes them into the screen's state. */
+  protected abstract findRecords(): Promise<Found>;
+  /** Shows the records at hand: the ticket with its code, or the list of holders. */
+  protected abstract show(): void;
+  /** The screen above this one. */
+  protected abstract goUp(): Promise<void>;
 
   beforeEnter(): void {
     // The tree refreshes the parameter record itself, unseen by the view: the screen takes its
@@ -64,6 +78,8 @@ export abstract class TicketScreenController {
     this.visit++;
     this.readParams();
     this.ready = this.hasRecords;
+    // read while the screen is drawn
+    this.finding = this.ready ? undefined : this.findRecords();
     this.qrRequests++;
     this.qrCodeData = '';
     this.savedAt = undefined;
@@ -80,6 +96,22 @@ export abstract class TicketScreenController {
     this.stopOnline?.();
     this.releaseScreen?.();
     this.stopOnline = this.releaseScreen = undefined;
+  }
+
+  async afterEnter(): Promise<void> {
+    if (!this.requireUser()) return;
+    const visit = this.visit;
+    const found = this.ready ? 'ticket' : await this.finding;
+    if (visit !== this.visit) return;
+    const { navigator, platform } = this.deps;
+    if (found === 'nothing') {
+      await navigator.go('main.tickets');
+      navigator.clearHistory();
+      void platform.dialogs.alert(this.label('ticket_not_stored'), 'Lumova', 'OK');
+    } else if (found === 'holders') {
+      await this.goUp();
+      navigator.clearHistory();
+    } else this.show();
   }
 
   protected readParams(): void {
@@ -130,25 +162,11 @@ export abstract class TicketScreenController {
     void this.goUp().then(() => navigator.clearHistory());
   }
 
-  protected abstract goUp(): Promise<void>;
-
   /** Goes to the event list when nobody is signed in; true when someone is. */
   protected requireUser(): boolean {
     if (this.deps.auth.getLoggedUser()) return true;
     void this.deps.navigator.go('main.events');
     return false;
-  }
-
-  /** The entry of this id, from the device or the server; without one, My tickets tells the user. */
-  protected async entryOf(id: string | undefined): Promise<OrderEntry | undefined> {
-    const visit = this.visit;
-    const entry = id ? await this.deps.events.findTicketEntry(id) : undefined;
-    if (visit !== this.visit) return undefined;
-    if (entry?.orders?.length) return entry;
-    await this.deps.navigator.go('main.tickets');
-    this.deps.navigator.clearHistory();
-    void this.deps.platform.dialogs.alert(this.label('ticket_not_stored'), 'Lumova', 'OK');
-    return undefined;
   }
 
   /** The ticket is on screen: it stays there after a reload, and the screen stays awake. */
