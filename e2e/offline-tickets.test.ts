@@ -149,6 +149,7 @@ test('tickets at the door: seen online, they show after a relaunch without a net
     await page.getByTestId('order-row').filter({ hasText: triple.flyer.title }).first().click();
     await page.getByTestId('ticket-holder-row').nth(1).click();
     await expect(page).toHaveURL(new RegExp(`/main/tickets/list/${triple._id}$`));
+    await expect(page.getByTestId('ticket-qr')).toBeVisible();
     await page.reload();
     await expect(page.getByTestId('ticket-holder')).toHaveText(`${second.name} ${second.surname}`);
     await expect(page.getByTestId('ticket-qr')).toBeVisible();
@@ -179,6 +180,7 @@ test('tickets at the door: seen online, they show after a relaunch without a net
         await backArrow(page).click();
         await page.getByTestId('order-row').filter({ hasText: triple.flyer.title }).first().click();
         await page.getByTestId('ticket-holder-row').nth(1).click();
+        await expect(page.getByTestId('ticket-qr')).toBeVisible();
       }
       await page.reload();
       await expect(page).toHaveURL(new RegExp(`${address}$`));

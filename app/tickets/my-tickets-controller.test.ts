@@ -217,6 +217,17 @@ describe('MyTicketsController with the tickets kept on the device', () => {
     expect(requests).toHaveLength(3); // the server's own list is not asked again
   });
 
+  it('back online while a request runs, asks again once it has failed', async () => {
+    const { controller, requests, answer, backOnline } = setUp({ _id: 'u1' }, [{ value: entries(3), savedAt }]);
+    controller.beforeEnter();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    backOnline();
+    await answer({ state: 'KO', msg: REMOTE_ERROR });
+    await vi.waitFor(() => expect(requests).toHaveLength(2));
+    await answer(ok(entries(1, 9)));
+    expect([controller.tickets.map((entry) => entry._id), controller.savedText]).toEqual([['f9'], '']);
+  });
+
   it('serves a page that fails after fresh ones from the kept pages from there on, each entry once', async () => {
     const { controller, journal, requests, answer } = setUp({ _id: 'u1' }, [{ value: entries(2), savedAt }, { value: entries(3, 2), savedAt: savedAt - 60_000 }]);
     controller.beforeEnter();

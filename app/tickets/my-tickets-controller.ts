@@ -59,6 +59,8 @@ export class MyTicketsController {
 
   private port: PagedListPort | undefined;
   private stopOnline: (() => void) | undefined;
+  /** Back online while a load ran (one that may have failed offline): the list is asked again after it. */
+  private askAgain = false;
 
   constructor(private deps: MyTicketsDeps) {}
 
@@ -75,7 +77,8 @@ export class MyTicketsController {
     // back online, rows from the device or a failed load are brought up to date by themselves
     this.stopOnline?.();
     this.stopOnline = this.deps.platform.network.onOnline(() => {
-      if (this.isStale) this.loadTickets();
+      if (this.isLoading) this.askAgain = true;
+      else if (this.isStale) this.loadTickets();
     });
     const id = user._id ?? '';
     if (id === this.lastuserid) {
@@ -203,6 +206,12 @@ export class MyTicketsController {
     this.isLoading = false;
     this.isFirstLoadDone = true;
     if (overlay) await platform.loading.hide();
+    if (this.askAgain && this.isStale) {
+      this.askAgain = false;
+      this.loadTickets();
+      return;
+    }
+    this.askAgain = false;
     this.port?.loadEnded();
   }
 
