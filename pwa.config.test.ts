@@ -5,7 +5,7 @@ import { SERVER_PATHS } from './pwa.config.ts';
 const served = (path: string) => !SERVER_PATHS.some((pattern) => pattern.test(path));
 
 describe('the service worker serves the client page', () => {
-  it.each(['/', '/intro', '/main/events', '/main/events/42', '/sitemap', '/images-of-events'])('for the client address %s', (path) => {
+  it.each(['/', '/intro', '/main/events', '/main/events/42', '/main/tickets', '/main/tickets/list', '/main/tickets/list/42', '/sitemap', '/images-of-events'])('for the client address %s', (path) => {
     expect(served(path)).toBe(true);
   });
 

@@ -20,6 +20,8 @@ import type { KeyboardFacility } from './platform/keyboard.ts';
 import type { CardTokens } from './platform/card-tokens.ts';
 import type { InAppBrowser } from './platform/in-app-browser.ts';
 import type { OAuthSignIn } from './platform/oauth/oauth-sign-in.ts';
+import type { NetworkStatus } from './platform/network.ts';
+import type { ScreenWakeLock } from './platform/wake-lock.ts';
 import type { Formatter, Translations } from './translations/index.ts';
 import type { MenuPanel } from './main/menu-panel.ts';
 import type { IntroSlides } from './intro/intro-slides.ts';
@@ -44,6 +46,8 @@ export interface PlatformFacilities {
   cardTokens: CardTokens;
   inAppBrowser: InAppBrowser;
   oauth: OAuthSignIn;
+  network: NetworkStatus;
+  wakeLock: ScreenWakeLock;
 }
 
 /** What every controller receives through its constructor. */

@@ -20,6 +20,10 @@ import { NavigationTree } from './routes/navigation-tree.ts';
 import { navigationKey } from './routes/screen-key.ts';
 import { LocationService } from './search/location-service.ts';
 import { TicketsService } from './tickets/tickets-service.ts';
+import { TICKET_DATABASE, TicketStore } from './tickets/ticket-store.ts';
+import { IdbDeviceStore } from './platform/idb-device-store.ts';
+import { WebNetworkStatus } from './platform/network.ts';
+import { WebWakeLock } from './platform/wake-lock.ts';
 import { MyEventsServices } from './my-events/my-events-services.ts';
 import { PurchaseService } from './purchase/purchase-service.ts';
 import { WebDevice } from './platform/device.ts';
@@ -106,6 +110,8 @@ const platform: PlatformFacilities = {
     crypto: window.crypto,
     fetch: (input, init) => window.fetch(input, init),
   }),
+  network: new WebNetworkStatus(window),
+  wakeLock: new WebWakeLock(navigator, document, log),
   share: new WebShare(() => ({
     title: translations.instant('event_info_share_title'),
     copyLink: translations.label('copy_link'),
@@ -114,13 +120,17 @@ const platform: PlatformFacilities = {
     cancel: translations.instant('cancel'),
   })),
 };
+// The signed-in user's tickets on the device; only theirs stay there, from start-up and at every sign-in or out.
+const tickets = new TicketStore(new IdbDeviceStore(TICKET_DATABASE.name, TICKET_DATABASE.version, log));
+const keepOwnTickets = () => void tickets.keepOnly(session.getLoggedUser()?._id);
+bus.on('lv-user-logged', keepOwnTickets);
 const catalogue = new CatalogueService({ api, translations });
 // The list's first page travels while the screens' code loads.
 catalogue.prefetchFeatured();
 const events = createEventsServices({
   catalogue,
   location: new LocationService({ geolocation, maps, device, log, bus }),
-  tickets: new TicketsService({ api }),
+  tickets: new TicketsService({ api, store: tickets, userId: () => session.getLoggedUser()?._id }),
   purchase: new PurchaseService({ api }),
 });
 const myEvents = new MyEventsServices({ api, dialogs: platform.dialogs, translations });
@@ -165,6 +175,7 @@ function afterFirstScreen(): void {
     .then(({ defineIonic }) => defineIonic())
     .catch((error: unknown) => log.error('Codice dei componenti non disponibile:', error));
   void context.loadPrivacyText(privacyLanguage);
+  keepOwnTickets();
   setTimeout(() => {
     loadOverlays().catch((error: unknown) => log.error('Codice dei messaggi non disponibile:', error));
   }, OVERLAYS_AFTER_FIRST_SCREEN_MS);

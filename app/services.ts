@@ -44,7 +44,17 @@ export function createEventsServices({ catalogue, location, tickets, purchase }:
       'getLastPlaceName',
       'getLocationData',
     ]),
-    ...offer(tickets, ['getUserTickets', 'getQRCode64']),
+    ...offer(tickets, [
+      'getUserTickets',
+      'getStoredTickets',
+      'getQRCode64',
+      'getStoredQRCode',
+      'findTicketEntry',
+      'keepPurchasedTickets',
+      'rememberShownTicket',
+      'lastShownTicket',
+      'ticketsKept',
+    ]),
     ...offer(purchase, ['checkDiscountCode', 'postBlockTickets', 'deleteOrder', 'postFinalizeOrders', 'checkPayPalPayment']),
   };
 }

@@ -1,6 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
+import { decodeQr, readPng } from './qr.ts';
 
 const PASSWORD = 'lumova-demo';
 const GIULIA = 'giulia.rossi@lumova.test';
@@ -53,11 +52,7 @@ async function scrollUntil(page: Page, scroller: string, done: () => Promise<voi
   }).toPass();
 }
 
-/** The text of the QR code in a PNG picture. */
-function decode(png: Buffer): string | undefined {
-  const image = PNG.sync.read(png);
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
-}
+const decode = (png: Buffer) => decodeQr(readPng(png));
 
 /** The code the server issued for a ticket, read off the picture it serves. */
 async function issuedCode(request: APIRequestContext, auth: { authorization: string }, orderId: string, attendeeId: string) {

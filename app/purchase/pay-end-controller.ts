@@ -4,6 +4,7 @@ import { htmlToText } from '../events/plain-text.ts';
 import type { LoadingOverlay } from '../platform/loading.ts';
 import type { Navigator } from '../routes/navigator.ts';
 import type { Params } from '../routes/screen.ts';
+import type { EventsServices } from '../services.ts';
 import type { StringKey, Translations } from '../translations/index.ts';
 import { purchaseEvent, type StepGuardDeps } from './purchase-step.ts';
 import type { FinalizeRequest, Order } from './records.ts';
@@ -13,6 +14,7 @@ export interface PayEndDeps extends StepGuardDeps {
   context: Pick<AppContext, 'backUISRef' | 'openShareSys'>;
   translations: Pick<Translations, 'instant'>;
   platform: { loading: LoadingOverlay };
+  events: Pick<EventsServices, 'keepPurchasedTickets'>;
   /** The public web site: scheme and host, no trailing slash. */
   siteUrl: string;
 }
@@ -38,6 +40,8 @@ export class EventBuyTicketsPayEndController {
     this.ordersResponse = this.params.ordersResponse as FinalizeRequest;
     this.orders = Array.isArray(this.params.orders) ? (this.params.orders as Order[]) : [];
     this.deps.navigator.clearHistory();
+    // the tickets just bought, with their codes, onto the device while the network is surely there
+    void this.deps.events.keepPurchasedTickets(event._id ?? '');
   }
 
   discarded(): void {

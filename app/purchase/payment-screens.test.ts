@@ -143,17 +143,19 @@ describe('the completion screen', () => {
   function setUp() {
     const fakes = purchaseFakes();
     const context = { backUISRef: null as unknown, openShareSys: vi.fn() };
+    const events = { keepPurchasedTickets: vi.fn(async () => undefined) };
     const p = { ...params(), ordersResponse: { id_event: 'ev1' } };
     const controller = reactive(
-      new EventBuyTicketsPayEndController({ ...fakes, context, siteUrl: 'https://lumova.example' } as never, p),
+      new EventBuyTicketsPayEndController({ ...fakes, context, events, siteUrl: 'https://lumova.example' } as never, p),
     ) as EventBuyTicketsPayEndController;
     controller.afterEnter();
-    return { ...fakes, controller, context, p };
+    return { ...fakes, controller, context, p, events };
   }
 
-  it('clears the history on entry and shares the news with the event page link', () => {
-    const { controller, navigator, context } = setUp();
+  it('clears the history on entry, keeps the tickets bought on the device and shares the news with the event page link', () => {
+    const { controller, navigator, context, events } = setUp();
     expect(navigator.clearHistory).toHaveBeenCalledTimes(1);
+    expect(events.keepPurchasedTickets).toHaveBeenCalledWith('ev1');
     controller.share();
     expect(context.openShareSys).toHaveBeenCalledWith('Parteciperò Jazz night', '', null, 'https://lumova.example/e/jazz');
   });

@@ -1,5 +1,5 @@
 import type { Attendee, TicketOrder } from './records.ts';
-import { TicketScreenController } from './ticket-screen-controller.ts';
+import { TicketScreenController, type Found } from './ticket-screen-controller.ts';
 
 /** The tickets of one entry: its one ticket at once, or the list of its holders. */
 export class TicketListController extends TicketScreenController {
@@ -20,18 +20,29 @@ export class TicketListController extends TicketScreenController {
     return this.attendees.length < 2;
   }
 
+  protected get hasRecords(): boolean {
+    return (this.entry.orders?.length ?? 0) > 0;
+  }
+
   orderDateText(): string {
     return this.deps.formatter.formatMediumDate(this.order.date ?? '');
   }
 
-  afterEnter(): void {
-    if (!this.requireUser()) return;
-    if (!this.entry.orders?.length) {
-      void this.deps.navigator.go('main.events');
-      return;
-    }
+  /** After a reload: the entry shown last, kept on the device. */
+  protected async findRecords(): Promise<Found> {
+    const { events } = this.deps;
+    const shown = await events.lastShownTicket();
+    const entry = shown && (await events.findTicketEntry(shown.entryId));
+    if (!entry?.orders?.length) return 'nothing';
+    this.entry = entry;
+    return 'ticket';
+  }
+
+  protected show(): void {
+    const single = this.attendees.length === 1 ? this.attendees[0] : undefined;
+    this.showTicket(this.showsTicket ? this.order : undefined, single);
     // Asked whether or not the order names its ticket type.
-    if (this.attendees.length === 1) void this.loadQrCode(this.order, this.attendees[0]);
+    if (single) void this.loadQrCode(this.order, single);
   }
 
   openAttendee(attendee: Attendee): void {
@@ -41,5 +52,9 @@ export class TicketListController extends TicketScreenController {
       selectedOrder: this.order,
       selectedAttendees: attendee,
     });
+  }
+
+  protected goUp(): Promise<void> {
+    return this.deps.navigator.go('main.tickets');
   }
 }

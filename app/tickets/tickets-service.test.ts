@@ -1,12 +1,19 @@
+import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../api/request.ts';
 import { REMOTE_ERROR } from '../api/service-result.ts';
 import { CannedServer, deadUrl } from '../api/testing/canned-server.ts';
+import { IdbDeviceStore } from '../platform/idb-device-store.ts';
+import type { OrderEntry } from './records.ts';
+import { TicketStore } from './ticket-store.ts';
 import { TicketsService } from './tickets-service.ts';
 
 let server: CannedServer;
 let token: string | undefined;
-const serviceAt = (apiUrl: string) => new TicketsService({ api: new ApiClient(apiUrl, () => token) });
+let user: string | undefined;
+let store: TicketStore;
+let databases = 0;
+const serviceAt = (apiUrl: string) => new TicketsService({ api: new ApiClient(apiUrl, () => token), store, userId: () => user });
 
 beforeAll(async () => {
   server = await new CannedServer().start();
@@ -14,6 +21,16 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => {
   token = 'tok';
+  user = 'u1';
+  store = new TicketStore(new IdbDeviceStore(`tickets-service-${++databases}`, 1, { info: () => undefined, error: () => undefined }));
+});
+
+const png = (byte: number) => ({ contentType: 'image/png', body: Buffer.from([0x89, 0x50, byte]) });
+const pngUrl = (byte: number) => `data:image/png;base64,${Buffer.from([0x89, 0x50, byte]).toString('base64')}`;
+const entryOf = (id: string, holders: string[]): OrderEntry => ({
+  _id: id,
+  flyer: { title: id },
+  orders: [{ _id: `o${id}`, attendees_data: holders.map((holder) => ({ _id: holder })) }],
 });
 
 describe('getUserTickets', () => {
@@ -65,11 +82,63 @@ describe('getQRCode64', () => {
     server.last();
     expect(Buffer.from(qrcode64.slice('data:image/gif;base64,'.length), 'base64').equals(bytes)).toBe(true);
   });
+});
 
-  it('rejects with the default text even when the server sent a message', async () => {
-    server.reply({ status: 404, body: JSON.stringify({ msg: 'Ticket not found' }) });
-    await expect(serviceAt(server.baseUrl).getQRCode64('o', 'a')).rejects.toEqual({ state: 'KO', msg: REMOTE_ERROR });
+describe('the tickets kept on the device', () => {
+  it("keeps every page and code the server sends, for the signed-in user only, and forgets them when the server refuses the token", async () => {
+    const service = serviceAt(server.baseUrl);
+    server.replyJson({ data: [entryOf('f1', ['a1'])], pagination: {} });
+    await service.getUserTickets(1);
+    server.reply(png(1));
+    await service.getQRCode64('of1', 'a1');
+    server.requests.length = 0;
+    expect((await service.getStoredTickets())?.value.map((e) => e._id)).toEqual(['f1']);
+    expect((await service.getStoredQRCode('of1', 'a1'))?.value).toBe(pngUrl(1));
+    expect(await service.findTicketEntry('f1')).toEqual(entryOf('f1', ['a1']));
+    expect(server.requests).toEqual([]); // all of it from the device
+
+    user = 'u2';
+    expect([await service.getStoredTickets(), await service.getStoredQRCode('of1', 'a1')]).toEqual([undefined, undefined]);
+    user = 'u1';
+    server.reply({ status: 401, body: JSON.stringify({ msg: 'Unauthorized' }) });
+    await service.getUserTickets(1);
     server.last();
-    await expect(serviceAt(await deadUrl()).getQRCode64('o', 'a')).rejects.toEqual({ state: 'KO', msg: REMOTE_ERROR });
+    expect([await service.getStoredTickets(), await service.getStoredQRCode('of1', 'a1')]).toEqual([undefined, undefined]);
+  });
+
+  it('keeps nothing that arrives after its user signed out', async () => {
+    const service = serviceAt(server.baseUrl);
+    server.replyJson({ data: [entryOf('f1', ['a1'])], pagination: {} });
+    const asked = service.getUserTickets(1);
+    user = undefined;
+    await asked;
+    server.last();
+    user = 'u1';
+    expect(await service.getStoredTickets()).toBeUndefined();
+  });
+
+  it('rejects a code that cannot be had with the default text even when the server sent a message, and its status: 0 without an answer', async () => {
+    server.reply({ status: 404, body: JSON.stringify({ msg: 'Ticket not found' }) });
+    await expect(serviceAt(server.baseUrl).getQRCode64('o', 'a')).rejects.toEqual({ state: 'KO', msg: REMOTE_ERROR, status: 404 });
+    server.last();
+    await expect(serviceAt(await deadUrl()).getQRCode64('o', 'a')).rejects.toEqual({ state: 'KO', msg: REMOTE_ERROR, status: 0 });
+  });
+
+  it('finds an entry not kept on the pages of the server, and keeps a purchase with every holder\'s code', async () => {
+    const service = serviceAt(server.baseUrl);
+    server.replyJson({ data: [entryOf('f1', ['a1'])], pagination: {} });
+    server.replyJson({ data: [entryOf('f2', ['b1', 'b2'])], pagination: {} });
+    server.reply(png(1));
+    server.reply(png(2));
+    await service.keepPurchasedTickets('f2');
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/me/orders?page=1', '/api/me/orders?page=2', '/api//order/of2/attendee/b1/qrcode', '/api//order/of2/attendee/b2/qrcode']);
+    server.requests.length = 0;
+    expect([(await service.getStoredQRCode('of2', 'b1'))?.value, (await service.getStoredQRCode('of2', 'b2'))?.value]).toEqual([pngUrl(1), pngUrl(2)]);
+    expect((await service.findTicketEntry('f2'))?._id).toBe('f2');
+
+    server.replyJson({ data: [entryOf('f1', ['a1'])], pagination: {} });
+    server.replyJson({ data: [], pagination: {} });
+    expect(await service.findTicketEntry('f9')).toBeUndefined();
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/me/orders?page=1', '/api/me/orders?page=2']);
   });
 });

@@ -6,6 +6,7 @@ export interface FormatLocaleSource {
 }
 
 const mediumDateCache = new Map<string, Intl.DateTimeFormat>();
+const timeCache = new Map<string, Intl.DateTimeFormat>();
 const decimalCache = new Map<string, Intl.NumberFormat>();
 
 /**
@@ -35,6 +36,22 @@ export class Formatter {
     return format.format(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), 12));
   }
 
+  /** The time of day on the language's own clock: 21:30 in Italian, 9:30 PM in English. */
+  formatTime(value: Date | string | number): string {
+    const date = toDate(value);
+    if (!date) return '';
+    const locale = this.locale.formatLocale;
+    let format = timeCache.get(locale);
+    if (!format) {
+      format = new Intl.DateTimeFormat(locale, { hour: 'numeric', minute: '2-digit', timeZone: 'UTC' });
+      // a 24-hour clock writes its hours with two digits (09:30, 00:05)
+      if (!format.resolvedOptions().hour12) format = new Intl.DateTimeFormat(locale, { hour: '2-digit', minute: '2-digit', timeZone: 'UTC' });
+      timeCache.set(locale, format);
+    }
+    // The local time, carried in UTC as the medium date is.
+    return format.format(Date.UTC(2000, 0, 1, date.getHours(), date.getMinutes()));
+  }
+
   /** A number with two decimals in the language's number format. */
   formatDecimal(n: number): string {
     if (!Number.isFinite(n)) return '';
@@ -48,7 +65,7 @@ export class Formatter {
   }
 }
 
-function toDate(value: Date | string): Date | undefined {
+function toDate(value: Date | string | number): Date | undefined {
   const date = value instanceof Date ? value : new Date(value);
   return Number.isNaN(date.getTime()) ? undefined : date;
 }
