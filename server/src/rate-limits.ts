@@ -1,7 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { clientAddress } from './client-address.ts';
 import type { RateLimitHits, RateLimitState } from './db/rate-limit-hits.ts';
-import { HttpError, tooManyRequests } from './errors.ts';
+import { HttpError } from './errors.ts';
 import { BLOCK_WINDOW_MS, BLOCKS_PER_WINDOW } from './purchase/holding.ts';
 
 const MINUTE = 60_000;
@@ -13,8 +14,10 @@ const MINUTE = 60_000;
 export const LIMITS = {
   /** Sign-in attempts per client. */
   login: { max: 30, timeWindow: MINUTE },
-  /** Wrong passwords for one e-mail address before it is locked for the rest of the window. */
+  /** Password attempts for one account from one place before that pair is locked for the rest of the window. */
   loginFailures: { max: 10, timeWindow: 15 * MINUTE },
+  /** Password attempts for one account from places it has not signed in from, all together (`auth/login-guard.ts`). */
+  strangerLoginFailures: { max: 10, timeWindow: 15 * MINUTE },
   /** Sign-ups per client. */
   register: { max: 20, timeWindow: 10 * MINUTE },
   /** Password recovery requests per client. */
@@ -71,30 +74,9 @@ export async function registerRateLimits(app: FastifyInstance): Promise<void> {
   }
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: clientAddress,
     ...(shared ? { store: databaseStore(app.repos.rateLimitHits) } : {}),
     // Thrown by the plugin after it has set Retry-After; the error handler gives it the one shape.
     errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, `Too many requests: please try again in ${context.after}`),
   });
-}
-
-/**
- * Counts wrong passwords per address and locks the address once they reach the limit, for what is
- * left of the window: `check` before verifying (429 while locked), `failed` after a wrong one.
- */
-export function loginLockout(app: FastifyInstance) {
-  const limiter = app.createRateLimit({ ...LIMITS.loginFailures, keyGenerator: (request) => addressKey(request) });
-  return {
-    async check(request: FastifyRequest): Promise<void> {
-      const state = await limiter(request, { increment: false });
-      if (!state.isAllowed && state.isExceeded) {
-        throw tooManyRequests('Too many wrong passwords for this address: please try again later', state.ttlInSeconds);
-      }
-    },
-    failed: async (request: FastifyRequest) => void (await limiter(request)),
-  };
-}
-
-function addressKey(request: FastifyRequest): string {
-  const email = (request.body as { email?: unknown } | undefined)?.email;
-  return `login:${typeof email === 'string' ? email.trim().toLowerCase() : ''}`;
 }
