@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import { redactUrl } from './log-redaction.ts';
 import { registerSession } from './auth/session.ts';
 import { registerCompression } from './compression.ts';
+import { guardConnections } from './connection-guard.ts';
 import { registerCors } from './cors.ts';
 import { refuseAllTokens, type SocialVerifier } from './auth/social.ts';
 import { noTokenExchange, type TokenExchanger } from './auth/token-exchange.ts';
@@ -72,11 +73,20 @@ export interface ConnectionLimits {
   idleMs: number;
   /** Time an idle kept-alive connection waits for the next request. */
   keepAliveMs: number;
-  /** Connections open at once; those beyond are closed as they arrive, leaving file descriptors to spare. */
+  /** Connections open at once, leaving file descriptors to spare; see `connection-guard.ts` for who gives way. */
   max: number;
+  /** Connections open at once from one client address: a household's or an office's browsers stay well within it. */
+  perAddress: number;
 }
 
-export const CONNECTION_LIMITS: ConnectionLimits = { requestMs: 30_000, headersMs: 10_000, idleMs: 60_000, keepAliveMs: 10_000, max: 2048 };
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestMs: 10_000,
+  headersMs: 5_000,
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+  max: 2048,
+  perAddress: 128,
+};
 
 type Defaulted = 'now' | 'dev' | 'seed' | 'socialVerifier' | 'tokenExchanger' | 'messageIntervalMs' | 'allowedHosts';
 export type AppConfig = Required<Pick<AppOptions, Defaulted>> & Omit<AppOptions, Defaulted>;
@@ -137,7 +147,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('repos', repos);
   app.decorate('now', config.now);
   app.decorate('config', config);
-  app.server.maxConnections = limits.max;
+  guardConnections(app.server, limits);
   app.addHook('onClose', async () => db.close());
   if (config.picturesDir) await renderBasePictures(config.picturesDir);
   if (config.seed) await seedDemoData(db, config);

@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
 /**
@@ -6,4 +7,9 @@ import type { FastifyRequest } from 'fastify';
  */
 export function clientAddress(request: FastifyRequest): string {
   return request.ip;
+}
+
+/** The address at the other end of a connection, before any request on it is read. */
+export function connectionAddress(socket: Socket): string {
+  return socket.remoteAddress ?? '';
 }

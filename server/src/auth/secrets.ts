@@ -10,11 +10,12 @@ const ACCEPTED_N = { min: 2 ** 14, max: 2 ** 18 };
 /**
  * Hashes share libuv's thread pool with file reads: two at a time leave the rest of the server
  * answering (static files, pictures) however many sign-ins arrive; a long queue is refused. Sign-ins
- * from a place the account knows wait in the `first` lane, ahead of a burst from elsewhere.
+ * from a place the account knows go in the `first` lane, ahead of a burst from elsewhere.
  */
 export const MAX_CONCURRENT_HASHES = 2;
 export const MAX_WAITING_HASHES = 64;
-export const hashSlots = new Slots(MAX_CONCURRENT_HASHES, MAX_WAITING_HASHES);
+/** One more place, kept for sign-ins from known places: they never wait behind a burst's running checks. */
+export const hashSlots = new Slots(MAX_CONCURRENT_HASHES + 1, MAX_WAITING_HASHES, 1);
 
 function derive(password: string, salt: Buffer, params: ScryptOptions, lane: Lane): Promise<Buffer> {
   const options = { ...params, maxmem: 256 * params.N! * params.r! };

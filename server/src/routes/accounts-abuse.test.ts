@@ -108,9 +108,9 @@ describe('password hashes', () => {
     await expect.poll(() => hashSlots.waitingNow).toBeGreaterThanOrEqual(12);
     const owner = login('owner@example.com', 'the-right-one').then((answer) => answered.push(`owner ${answer.statusCode}`));
     await Promise.all([...burst, owner]);
-    // the owner waits for the checks already running, not for the queue
+    // the owner's check starts at once, in the place kept for known places
     expect(answered.indexOf('owner 200')).toBeGreaterThanOrEqual(0);
-    expect(answered.indexOf('owner 200')).toBeLessThanOrEqual(MAX_CONCURRENT_HASHES + 2);
+    expect(answered.indexOf('owner 200')).toBeLessThanOrEqual(MAX_CONCURRENT_HASHES);
     expect(answered.filter((entry) => entry === 'burst 401')).toHaveLength(16);
   });
 
