@@ -2,8 +2,9 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { redactUrl } from './log-redaction.ts';
+import { loggedUrl } from './log-redaction.ts';
 import { registerSession } from './auth/session.ts';
+import { clientAddress } from './client-address.ts';
 import { registerCompression } from './compression.ts';
 import { guardConnections } from './connection-guard.ts';
 import { registerCors } from './cors.ts';
@@ -123,7 +124,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: options.logger
       ? {
           serializers: {
-            req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+            req: (request) => ({ method: request.method, url: loggedUrl(request), remoteAddress: clientAddress(request) }),
           },
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
