@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { checkPassword, hashPassword, hashSlots, MAX_CONCURRENT_HASHES, SCRYPT } from '../auth/secrets.ts';
-import { TOKEN_IDLE_MS } from '../db/access-tokens.ts';
+import { TOKEN_IDLE_MS, TOKEN_LIFETIME_MS } from '../db/access-tokens.ts';
 import { LIMITS } from '../rate-limits.ts';
 import { signUp, TestClock, testApp, testEngine } from '../testing.ts';
 
@@ -159,6 +159,29 @@ describe('access tokens', () => {
     expect((await me(headers)).statusCode).toBe(401);
     expect(await app.repos.accessTokens.sweepExpired()).toBe(1);
     expect(await app.db.value(sql`SELECT count(*) FROM access_tokens`)).toBe(0);
+  });
+
+  it(`lapse ${TOKEN_LIFETIME_MS / 86_400_000} days after they were issued, however often used`, async () => {
+    const { headers } = await signUp(app, 'vera@example.com');
+    for (let days = 0; days + 29 < TOKEN_LIFETIME_MS / 86_400_000; days += 29) {
+      clock.advance(29 * 86_400_000);
+      expect((await me(headers)).statusCode).toBe(200);
+    }
+    clock.advance(TOKEN_LIFETIME_MS - 87 * 86_400_000);
+    expect((await me(headers)).statusCode).toBe(401);
+    expect(await app.repos.accessTokens.sweepExpired()).toBe(1);
+  });
+
+  it('are revoked by a sign-out, which leaves the same user signed in elsewhere', async () => {
+    const { headers } = await signUp(app, 'walt@example.com', 'walts-password');
+    const elsewhere = { authorization: `Bearer ${(await login('walt@example.com', 'walts-password')).json().access_token.token}` };
+    const logout = (h: Record<string, string>) => app.inject({ method: 'POST', url: '/api/logout', headers: h, payload: {} });
+    expect((await logout(headers)).json()).toEqual({ signed_out: true });
+    expect((await me(headers)).statusCode).toBe(401);
+    expect((await me(elsewhere)).statusCode).toBe(200);
+    // signing out again, or with no token, answers alike
+    expect((await logout(headers)).statusCode).toBe(200);
+    expect((await logout({})).statusCode).toBe(200);
   });
 
   it('refuses a token last used in 1970', async () => {

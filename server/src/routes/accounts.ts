@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LoginBody, RecoverBody, RegisterBody, SocialBody, type LoggedUser, type Recovered } from '../../../contract/accounts.ts';
+import { LoginBody, LogoutBody, RecoverBody, RegisterBody, SocialBody, type LoggedUser, type Recovered, type SignedOut } from '../../../contract/accounts.ts';
+import { bearerToken } from '../auth/session.ts';
 import { checkPassword, hashPassword, hashToken, newSecretToken } from '../auth/secrets.ts';
 import { PROVIDERS, type ProviderIdentity } from '../auth/social.ts';
 import { type UserRow } from '../db/users.ts';
@@ -70,6 +71,13 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
       if (!user) throw unauthorized('No account is linked to this sign-in: please sign up first');
       return signIn(user, body.provider_id, request);
     },
+  });
+
+  // Answers alike whether or not the token was still valid: the caller is signed out either way.
+  app.post('/logout', { schema: { body: LogoutBody } }, async (request): Promise<SignedOut> => {
+    const token = bearerToken(request);
+    if (token) await tokens.remove(hashToken(token));
+    return { signed_out: true };
   });
 
   app.post('/register', {
