@@ -1,8 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 import { clientAddress } from './client-address.ts';
 import type { RateLimitHits, RateLimitState } from './db/rate-limit-hits.ts';
-import { HttpError } from './errors.ts';
+import { HttpError, tooManyRequests } from './errors.ts';
 import { BLOCK_WINDOW_MS, BLOCKS_PER_WINDOW } from './purchase/holding.ts';
 
 const MINUTE = 60_000;
@@ -22,8 +23,12 @@ export const LIMITS = {
   register: { max: 20, timeWindow: 10 * MINUTE },
   /** Password recovery requests per client. */
   recover: { max: 5, timeWindow: 10 * MINUTE },
-  /** Messages to organisers per anonymous client (a signed-in sender is limited per account). */
+  /** Messages to organisers per anonymous client. */
   anonymousMessages: { max: 5, timeWindow: 10 * MINUTE },
+  /** Messages to organisers per signed-in account, whichever organisers they go to. */
+  accountMessages: { max: 5, timeWindow: 10 * MINUTE },
+  /** Messages to organisers per client, from every sender there: a household's or an office's people write far fewer. */
+  clientMessages: { max: 20, timeWindow: 10 * MINUTE },
   /** Provider code exchanges per client: one per sign-in, each costs a call to the provider. */
   codeExchange: { max: 30, timeWindow: MINUTE },
   /** Ticket blocks per signed-in buyer. */
@@ -79,4 +84,16 @@ export async function registerRateLimits(app: FastifyInstance): Promise<void> {
     // Thrown by the plugin after it has set Retry-After; the error handler gives it the one shape.
     errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, `Too many requests: please try again in ${context.after}`),
   });
+}
+
+/**
+ * A further limit for a route that has one already: the plugin runs only the first of a request's
+ * `rateLimit` hooks, so each further one is a hook of its own, refusing alike.
+ */
+export function furtherLimit(app: FastifyInstance, options: RateLimitOptions) {
+  const limiter = app.createRateLimit(options);
+  return async (request: FastifyRequest): Promise<void> => {
+    const state = await limiter(request);
+    if (!state.isAllowed && state.isExceeded) throw tooManyRequests('Too many requests: please try again later', state.ttlInSeconds);
+  };
 }
