@@ -76,8 +76,10 @@ export const HolderInput = closed({
   name: text(200),
   surname: text(200),
   email: text(320),
-  // Texts or lists of option positions by question: checked against the questions, not coerced here.
-  survey: Type.Optional(Type.Unsafe<Record<string, unknown>>({ type: 'object', maxProperties: 200 })),
+  // Texts or lists of option positions by question ("field_k"), checked against the questions by the server.
+  survey: Type.Optional(
+    Type.Record(Type.String({ maxLength: 32 }), Type.Union([text(1000), Type.Array(text(6), { maxItems: 100 })]), { maxProperties: 200 }),
+  ),
 });
 export type HolderInput = Static<typeof HolderInput>;
 

@@ -23,6 +23,7 @@ import { sandboxRoutes } from './sandbox/index.ts';
 import { readClientPolicy, registerSecurityHeaders } from './security-headers.ts';
 import { sandboxTokenExchanger, sandboxTokenVerifier } from './sandbox/providers.ts';
 import { siteRoutes } from './site/routes.ts';
+import { registerValidation } from './validation.ts';
 
 export interface AppOptions {
   /** SQLite file, ":memory:" (the default), or a `postgres://` address. */
@@ -86,7 +87,7 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   idleMs: 30_000,
   keepAliveMs: 10_000,
   max: 2048,
-  perAddress: 128,
+  perAddress: 256,
 };
 
 type Defaulted = 'now' | 'dev' | 'seed' | 'socialVerifier' | 'tokenExchanger' | 'messageIntervalMs' | 'allowedHosts';
@@ -154,6 +155,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   if (config.seed) await seedDemoData(db, config);
 
   registerErrorHandler(app);
+  registerValidation(app);
   registerSecurityHeaders(app, readClientPolicy(options.clientDir));
   await registerRateLimits(app);
   registerCors(app);
