@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Socket } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 
@@ -7,6 +8,11 @@ import type { FastifyRequest } from 'fastify';
  */
 export function clientAddress(request: FastifyRequest): string {
   return request.ip;
+}
+
+/** The client's address as kept in the database: a hash, since the address itself is not needed. */
+export function clientPlace(request: FastifyRequest): string {
+  return createHash('sha256').update(clientAddress(request)).digest('hex');
 }
 
 /** The address at the other end of a connection, before any request on it is read. */

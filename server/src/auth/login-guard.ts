@@ -1,7 +1,6 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { attemptCounters } from '../attempt-counters.ts';
-import { clientAddress } from '../client-address.ts';
+import { clientPlace } from '../client-address.ts';
 import type { UserRow } from '../db/users.ts';
 import { tooManyRequests } from '../errors.ts';
 import { LIMITS } from '../rate-limits.ts';
@@ -21,7 +20,7 @@ export function loginGuard(app: FastifyInstance) {
   const sweep = setInterval(() => void places.sweepForgotten().catch((error: unknown) => app.log.error(error)), SWEEP_EVERY_MS).unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  const placeOf = (request: FastifyRequest) => createHash('sha256').update(clientAddress(request)).digest('hex');
+  const placeOf = clientPlace;
   const accountKey = (email: string) => `login-account:${email.trim().toLowerCase()}`;
   const pairKey = (email: string, request: FastifyRequest) => `login-pair:${placeOf(request)}:${email.trim().toLowerCase()}`;
 

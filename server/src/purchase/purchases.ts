@@ -6,7 +6,7 @@ import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
 import { checkEntry, requireOnSale, unitPriceCents } from './availability.ts';
 import { checkGateway, newPayKey } from './gateway.ts';
 import { checkedHolders, surveyOf } from './holders.ts';
-import { requireWithinHoldingCap } from './holding.ts';
+import { requireWithinHoldingCap, requireWithinPlaceCap } from './holding.ts';
 import { blockExpiry, requireOpen } from './reservation.ts';
 
 /**
@@ -14,7 +14,7 @@ import { blockExpiry, requireOpen } from './reservation.ts';
  * and paying a pay key. Every step that checks and writes runs as one transaction.
  */
 export function createPurchases(repos: Repositories, now: () => Date, options: { paymentsConnected: boolean }) {
-  const { orders, flyers, cardTokens } = repos;
+  const { orders, flyers, cardTokens, purchasePlaces } = repos;
   const at = () => now().getTime();
 
   /** The caller's purchase of this event, or 404: another user's purchase is not found either. */
@@ -50,8 +50,9 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
    * unpaid block of the event is released first, within the same transaction. The buyer and the
    * ticket types and discounts asked for are held until it ends: no other process reads them meanwhile.
    */
-  const block = (userId: string, flyerId: string, entries: BlockEntry[]): Promise<PurchaseRow> =>
+  const block = (userId: string, flyerId: string, entries: BlockEntry[], place: string): Promise<PurchaseRow> =>
     orders.transaction(async () => {
+      await purchasePlaces.lock(place);
       const flyer = await orders.flyerOnSale(flyerId);
       const time = at();
       requireOnSale(flyer, time);
@@ -71,9 +72,13 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
         entries.flatMap((entry) => (entry.discount_code ? [entry.discount_code] : [])),
       );
       await orders.releaseOpenBlocks(userId, flyerId);
-      requireWithinHoldingCap(await orders.heldBy(userId, time), entries.reduce((sum, entry) => sum + entry.quantity, 0));
+      const asked = entries.reduce((sum, entry) => sum + entry.quantity, 0);
+      requireWithinHoldingCap(await orders.heldBy(userId, time), asked);
+      if (!(await purchasePlaces.hasPaid(userId))) requireWithinPlaceCap(await purchasePlaces.heldByNewcomers(place, time), asked);
       const lines = await orderLines(flyerId, flyer.currency, entries, time);
-      return orders.insertBlock({ userId, flyerId, createdAt: time, expiresAt: blockExpiry(time) }, lines);
+      const purchase = await orders.insertBlock({ userId, flyerId, createdAt: time, expiresAt: blockExpiry(time) }, lines);
+      await purchasePlaces.mark(purchase.trnx_id, place);
+      return purchase;
     });
 
   /** Takes over the holders; free and card settlements pay the block at once, a PayPal one gets a new pay key. */

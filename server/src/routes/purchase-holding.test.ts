@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BLOCKS_PER_WINDOW, MAX_HELD_TICKETS } from '../purchase/holding.ts';
+import { BLOCKS_PER_WINDOW, MAX_HELD_TICKETS, MAX_HELD_TICKETS_PER_PLACE } from '../purchase/holding.ts';
 import { RESERVATION_GRACE_MS, RESERVATION_MS } from '../purchase/reservation.ts';
 import { finalizeBody, purchaseFixture, type Fixture } from './purchase-fixture.ts';
 
@@ -12,8 +12,17 @@ beforeEach(async () => {
 });
 afterEach(() => f.app.close());
 
-function block(token: string, flyerId: string, entries: { _id: string; quantity: number; discount_code?: string }[]) {
-  return f.call(token, { method: 'POST', url: `/api/flyer/${flyerId}/orders`, payload: entries.map((e) => ({ discount_code: '', ...e })) });
+function block(token: string, flyerId: string, entries: { _id: string; quantity: number; discount_code?: string }[], remoteAddress = '127.0.0.1') {
+  return f.call(token, { method: 'POST', url: `/api/flyer/${flyerId}/orders`, remoteAddress, payload: entries.map((e) => ({ discount_code: '', ...e })) });
+}
+
+/** Pays a block through the PayPal stand-in. */
+async function payWithPayPal(token: string, flyerId: string, blocked: { trnx_id: string; _id: string; ticket: { _id: string }; quantity: number }[]) {
+  const settled = await f.call(token, { method: 'PUT', url: `/api/flyer/${flyerId}/order/${blocked[0].trnx_id}`, payload: finalizeBody(blocked, 'paypal') });
+  expect(settled.code).toBe(200);
+  await f.call(null, { method: 'POST', url: '/sandbox/paypal/webapps/adaptivepayment/flow/pay', payload: {
+    paykey: settled.body.gateway_response.pay_key, returnUrl: 'https://x.test/r', cancelUrl: 'https://x.test/c', action: 'pay',
+  } });
 }
 
 async function availability(flyerId: string): Promise<number[]> {
@@ -58,15 +67,7 @@ describe('hold hoarding', () => {
     const third = await block(buyer.token, events[2].id, [{ _id: events[2].tickets[0], quantity: 1 }]);
     expect([third.code, third.body.held]).toEqual([409, MAX_HELD_TICKETS]);
     // paid tickets are no longer held, and lapsed blocks neither
-    const paid = await f.call(buyer.token, {
-      method: 'PUT',
-      url: `/api/flyer/${events[0].id}/order/${firstTwo[0].body[0].trnx_id}`,
-      payload: finalizeBody(firstTwo[0].body, 'paypal'),
-    });
-    expect(paid.code).toBe(200);
-    await f.call(null, { method: 'POST', url: '/sandbox/paypal/webapps/adaptivepayment/flow/pay', payload: {
-      paykey: paid.body.gateway_response.pay_key, returnUrl: 'https://x.test/r', cancelUrl: 'https://x.test/c', action: 'pay',
-    } });
+    await payWithPayPal(buyer.token, events[0].id, firstTwo[0].body);
     expect((await block(buyer.token, events[2].id, [{ _id: events[2].tickets[0], quantity: 10 }])).code).toBe(200);
     expect((await block(buyer.token, events[2].id, [{ _id: events[2].tickets[0], quantity: 1 }])).code).toBe(200);
     f.clock.advance(RESERVATION_MS + RESERVATION_GRACE_MS);
@@ -82,5 +83,25 @@ describe('hold hoarding', () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(refused.body.msg).toMatch(/try again/);
     expect((await block(other.token, event.id, [{ _id: event.tickets[0], quantity: 1 }])).code).toBe(200);
+  });
+
+  it(`caps the unpaid tickets that newcomers at one place hold together at ${MAX_HELD_TICKETS_PER_PLACE}, racing or not`, async () => {
+    const events = await Promise.all(Array.from({ length: 2 }, () => f.event({ owner: organiser.id, tickets: [{ quantity: 500, max: 10 }] })));
+    const full = events.map((event) => ({ _id: event.tickets[0], quantity: 10 }));
+    const newcomers = await Promise.all(Array.from({ length: 6 }, () => f.user()));
+    // each takes its full allowance, 10 in each of two events, all at once from one address
+    const answers = await Promise.all(
+      newcomers.map(async (buyer) => [await block(buyer.token, events[0].id, [full[0]], '10.0.0.1'), await block(buyer.token, events[1].id, [full[1]], '10.0.0.1')]),
+    );
+    const held = answers.flat().filter((answer) => answer.code === 200).length * 10;
+    expect(held).toBe(MAX_HELD_TICKETS_PER_PLACE);
+    expect(new Set(answers.flat().filter((answer) => answer.code !== 200).map((answer) => answer.code))).toEqual(new Set([409]));
+    // another place is not touched
+    expect((await block((await f.user()).token, events[0].id, [full[0]], '10.0.0.2')).code).toBe(200);
+    // nor a buyer who has paid for a ticket before, at the same place
+    const regular = await f.user();
+    const bought = await block(regular.token, events[1].id, [{ _id: events[1].tickets[0], quantity: 1 }], '10.0.0.3');
+    await payWithPayPal(regular.token, events[1].id, bought.body);
+    expect((await block(regular.token, events[0].id, [full[0]], '10.0.0.1')).code).toBe(200);
   });
 });
