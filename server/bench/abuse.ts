@@ -3,8 +3,9 @@
 //   SCENARIO=sign-in: BURST (200) wrong sign-ins at once from as many addresses, at other accounts and
 //     then at the user's own; meanwhile the user signs in from where they signed up. Prints how long
 //     the user's sign-in took.
-//   SCENARIO=slow: SLOW (2500) clients that send a request body a byte every 2 s (and reconnect when
-//     cut off) for DURATION (30) seconds; meanwhile a request every 50 ms from a prompt client.
+//   SCENARIO=slow: SLOW (2500) clients from ADDRESSES (as many) addresses that send a request body a
+//     byte every 2 s (and reconnect when cut off) for DURATION (30) seconds; meanwhile a request every
+//     50 ms from a prompt client. ADDRESSES=1 puts the slow clients on the prompt client's address.
 //     Prints the share of prompt requests answered and their latency.
 // ENGINE=postgres runs the server on PostgreSQL (DATABASE_URL, else a throwaway cluster).
 import { spawn } from 'node:child_process';
@@ -70,11 +71,13 @@ async function signInBurst(): Promise<void> {
 async function slowClients(): Promise<void> {
   const count = Number(process.env.SLOW ?? 2500);
   const seconds = Number(process.env.DURATION ?? 30);
+  const addresses = Number(process.env.ADDRESSES ?? count);
+  const slowFrom = (k: number) => (addresses === 1 ? '127.0.0.1' : clientAt(20, k % addresses));
   let running = true;
   const sockets = new Set<Socket>();
   const dribble = (k: number) => {
     if (!running) return;
-    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: clientAt(20, k) });
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress: slowFrom(k) });
     sockets.add(socket);
     socket.write('POST /api/search/flyers HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n');
     const ticker = setInterval(() => socket.write(' '), 2_000);
@@ -99,7 +102,7 @@ async function slowClients(): Promise<void> {
   sockets.forEach((socket) => socket.destroy());
   const answered = answers.filter((answer) => answer.status > 0 && answer.status < 500);
   const times = answered.map((answer) => answer.ms).sort((a, b) => a - b);
-  console.info(`${count} slow clients for ${seconds} s; prompt requests: ${tally(answers.map((a) => a.status))}`);
+  console.info(`${count} slow clients from ${addresses} addresses for ${seconds} s; prompt requests: ${tally(answers.map((a) => a.status))}`);
   console.info(
     `  answered ${((100 * answered.length) / answers.length).toFixed(1)} %, ` +
       `median ${times[Math.floor(times.length / 2)]?.toFixed(0)} ms, slowest ${times[times.length - 1]?.toFixed(0)} ms`,

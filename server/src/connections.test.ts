@@ -42,15 +42,16 @@ it('cuts off a request whose body never finishes with 408', async () => {
 const connected = (socket: Socket) => new Promise((resolve) => socket.once('connect', resolve));
 const REQUEST = 'GET /api/nothing HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n';
 
-it('closes connections beyond the cap of one address, and serves other addresses', async () => {
+it('keeps one address within its cap, its prompt request taking the place of its oldest idle connection', async () => {
   const port = await listening({ perAddress: 3 });
   const held = [0, 1, 2].map(() => open(port, ''));
   await Promise.all(held.map(({ socket }) => connected(socket)));
-  expect(await open(port, REQUEST).closed).toBe('');
-  expect(await open(port, REQUEST, '127.0.0.2').closed).toMatch(/^HTTP\/1\.1 404/);
-  held[0].socket.destroy();
-  await held[0].closed;
+  const count = () => new Promise<number>((resolve) => app.server.getConnections((_error, n) => resolve(n)));
+  await expect.poll(count).toBe(3);
   expect(await open(port, REQUEST).closed).toMatch(/^HTTP\/1\.1 404/);
+  expect(await held[0].closed).toBe('');
+  expect([held[1].socket.destroyed, held[2].socket.destroyed]).toEqual([false, false]);
+  expect(await open(port, REQUEST, '127.0.0.2').closed).toMatch(/^HTTP\/1\.1 404/);
 });
 
 it('once every place is taken, gives a prompt request the place of the oldest slow one', async () => {
