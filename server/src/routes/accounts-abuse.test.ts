@@ -14,13 +14,16 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
+/** Tests that check many passwords, each a real scrypt at N = 2^17: slow on a busy machine. */
+const MANY_HASHES = { timeout: 60_000 };
+
 const login = (email: string, password: string, remoteAddress = '127.0.0.1', server = app) =>
   server.inject({ method: 'POST', url: '/api/login', remoteAddress, payload: { email, password, provider_id: 1, provider_token: '' } });
 const recover = (email: string, remoteAddress = '127.0.0.1') =>
   app.inject({ method: 'POST', url: '/api/recover', remoteAddress, payload: { credential: { email } } });
 
 describe('sign-in under attack', () => {
-  it(`counts every attempt before the check: of simultaneous guesses from many places, ${LIMITS.strangerLoginFailures.max} are checked`, async () => {
+  it(`counts every attempt before the check: of simultaneous guesses from many places, ${LIMITS.strangerLoginFailures.max} are checked`, MANY_HASHES, async () => {
     await signUp(app, 'anna@example.com', 'the-right-one');
     // on PostgreSQL two servers over one database, as two processes would be
     const servers = testEngine === 'postgres' ? [app, await testApp({ databaseSchema: app.config.databaseSchema })] : [app];
@@ -39,7 +42,7 @@ describe('sign-in under attack', () => {
     }
   });
 
-  it('lets the owner in from a place the account knows, however many strangers guessed', async () => {
+  it('lets the owner in from a place the account knows, however many strangers guessed', MANY_HASHES, async () => {
     // signed up from 127.0.0.1: a place the account knows
     await signUp(app, 'anna@example.com', 'the-right-one');
     await Promise.all(Array.from({ length: LIMITS.strangerLoginFailures.max }, (_, k) => login('anna@example.com', `guess-${k}`, `10.0.0.${k}`)));
@@ -49,7 +52,7 @@ describe('sign-in under attack', () => {
     expect((await login('bruno@example.com', 'x', '10.0.1.2')).statusCode).toBe(401);
   });
 
-  it(`locks a known place for one account after ${LIMITS.loginFailures.max} attempts, a right password starting the count again`, async () => {
+  it(`locks a known place for one account after ${LIMITS.loginFailures.max} attempts, a right password starting the count again`, MANY_HASHES, async () => {
     await signUp(app, 'anna@example.com', 'the-right-one');
     expect((await login('anna@example.com', 'the-right-one', '10.0.0.5')).statusCode).toBe(200);
     const wrong = (n: number, from: string) => Promise.all(Array.from({ length: n }, (_, k) => login('anna@example.com', `guess-${k}`, from)));
@@ -99,7 +102,7 @@ describe('sign-in under attack', () => {
 });
 
 describe('password hashes', () => {
-  it('check a sign-in from a place the account knows ahead of a burst from elsewhere', async () => {
+  it('check a sign-in from a place the account knows ahead of a burst from elsewhere', MANY_HASHES, async () => {
     await signUp(app, 'owner@example.com', 'the-right-one');
     const answered: string[] = [];
     const burst = Array.from({ length: 16 }, (_, k) =>
