@@ -20,9 +20,8 @@ export function loginGuard(app: FastifyInstance) {
   const sweep = setInterval(() => void places.sweepForgotten().catch((error: unknown) => app.log.error(error)), SWEEP_EVERY_MS).unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  const placeOf = clientPlace;
   const accountKey = (email: string) => `login-account:${email.trim().toLowerCase()}`;
-  const pairKey = (email: string, request: FastifyRequest) => `login-pair:${placeOf(request)}:${email.trim().toLowerCase()}`;
+  const pairKey = (email: string, request: FastifyRequest) => `login-pair:${clientPlace(request)}:${email.trim().toLowerCase()}`;
 
   async function count(key: string, limit: { max: number; timeWindow: number }, msg: string): Promise<void> {
     const { current, ttl } = await counters.hit(key, limit.timeWindow);
@@ -35,7 +34,7 @@ export function loginGuard(app: FastifyInstance) {
      * when a bound is reached; answers the lane its check waits in.
      */
     async admit(request: FastifyRequest, email: string, user: UserRow | undefined): Promise<Lane> {
-      const known = user ? await places.isKnown(user.id, placeOf(request)) : false;
+      const known = user ? await places.isKnown(user.id, clientPlace(request)) : false;
       await count(pairKey(email, request), LIMITS.loginFailures, 'Too many wrong passwords for this account from here: please try again later');
       if (known) return 'first';
       await count(
@@ -48,6 +47,6 @@ export function loginGuard(app: FastifyInstance) {
     /** A right password: this place's count for the account starts again. */
     succeeded: (request: FastifyRequest, email: string) => counters.forget(pairKey(email, request)),
     /** Any sign-in or sign-up: the place is known to the account from now on. */
-    remember: (request: FastifyRequest, user: UserRow) => places.remember(user.id, placeOf(request)),
+    remember: (request: FastifyRequest, user: UserRow) => places.remember(user.id, clientPlace(request)),
   };
 }
