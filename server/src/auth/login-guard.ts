@@ -34,7 +34,8 @@ export function loginGuard(app: FastifyInstance) {
      * when a bound is reached; answers the lane its check waits in.
      */
     async admit(request: FastifyRequest, email: string, user: UserRow | undefined): Promise<Lane> {
-      const known = user ? await places.isKnown(user.id, clientPlace(request)) : false;
+      // Asked for unknown addresses too, so that the answer time does not tell which exist.
+      const known = await places.isKnown(user?.id ?? '', clientPlace(request));
       await count(pairKey(email, request), LIMITS.loginFailures, 'Too many wrong passwords for this account from here: please try again later');
       if (known) return 'first';
       await count(

@@ -73,13 +73,6 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     },
   });
 
-  // Answers alike whether or not the token was still valid: the caller is signed out either way.
-  app.post('/logout', { schema: { body: LogoutBody } }, async (request): Promise<SignedOut> => {
-    const token = bearerToken(request);
-    if (token) await tokens.remove(hashToken(token));
-    return { signed_out: true };
-  });
-
   app.post('/register', {
     schema: { body: RegisterBody },
     onRequest: app.rateLimit(LIMITS.register),
@@ -136,5 +129,12 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
       if (user) await resets.request(user.id);
       return { sent: true };
     },
+  });
+
+  // Answers alike whether or not the token was still valid: the caller is signed out either way.
+  app.post('/logout', { schema: { body: LogoutBody } }, async (request): Promise<SignedOut> => {
+    const token = bearerToken(request);
+    if (token) await tokens.remove(hashToken(token));
+    return { signed_out: true };
   });
 }
