@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { FlyerSummary, TicketType } from './catalogue.ts';
-import { closed, id, Pagination, record, text } from './fields.ts';
+import { closed, id, page, Pagination, record, text } from './fields.ts';
 
 /** The purchase's records and request bodies, as both sides of the wire see them. */
 
@@ -111,6 +111,10 @@ export type Settled = Static<typeof Settled>;
 /** The paid orders of one event, in the buyer's order list. */
 export const OrderEntry = record({ _id: Type.String(), flyer: FlyerSummary, orders: Type.Array(Order) });
 export type OrderEntry = Static<typeof OrderEntry>;
+
+/** The buyer's order list, a page at a time. */
+export const OrdersQuery = closed({ page });
+export type OrdersQuery = Static<typeof OrdersQuery>;
 
 export const OrdersPage = record({ data: Type.Array(OrderEntry), pagination: Pagination });
 export type OrdersPage = Static<typeof OrdersPage>;

@@ -34,6 +34,7 @@ describe('every route checks its request as its schema says', () => {
     ['an unknown member of a message', { method: 'POST', url: `/api/user/${aurora}/messages`, payload: { ...message, cc: 'all@example.com' } }],
     ['an unknown member of a search', { method: 'POST', url: '/api/search/flyers', payload: { page: 1, limit: 500 } }],
     ['an unknown query member', { method: 'GET', url: `/api/user/${aurora}/public_events?page=1&count=12&all=1` }],
+    ['an unknown member of the order list query', { method: 'GET', url: '/api/me/orders?page=1&sort=price' }],
     ['a page that is no number', { method: 'GET', url: `/api/user/${aurora}/public_events?page=two` }],
     ['a sign-out with members', { method: 'POST', url: '/api/logout', payload: { everywhere: true } }],
   ])('refuses %s with 400', async (_case, request) => {
