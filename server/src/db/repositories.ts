@@ -7,7 +7,6 @@ import { createMyEventsRepository } from './my-events.ts';
 import { createOrdersRepository } from './orders.ts';
 import { createPasswordResetsRepository } from './password-resets.ts';
 import { createRateLimitHits } from './rate-limit-hits.ts';
-import { createPurchasePlacesRepository } from './purchase-places.ts';
 import { createSignInPlacesRepository } from './sign-in-places.ts';
 import { createCardTokensRepository, createProviderGrantsRepository } from './sandbox.ts';
 import { createUsersRepository } from './users.ts';
@@ -27,7 +26,6 @@ export function createRepositories(db: Database, now: () => Date) {
     providerGrants: createProviderGrantsRepository(db, now),
     rateLimitHits: createRateLimitHits(db),
     signInPlaces: createSignInPlacesRepository(db, now),
-    purchasePlaces: createPurchasePlacesRepository(db),
   };
 }
 

@@ -6,7 +6,7 @@ import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
 import { checkEntry, requireOnSale, unitPriceCents } from './availability.ts';
 import { checkGateway, newPayKey } from './gateway.ts';
 import { checkedHolders, surveyOf } from './holders.ts';
-import { requireWithinHoldingCap, requireWithinPlaceCap } from './holding.ts';
+import { NEWCOMER_MS, requireWithinHoldingCap, requireWithinPlaceCap } from './holding.ts';
 import { blockExpiry, requireOpen } from './reservation.ts';
 
 /**
@@ -14,7 +14,7 @@ import { blockExpiry, requireOpen } from './reservation.ts';
  * and paying a pay key. Every step that checks and writes runs as one transaction.
  */
 export function createPurchases(repos: Repositories, now: () => Date, options: { paymentsConnected: boolean }) {
-  const { orders, flyers, cardTokens, purchasePlaces } = repos;
+  const { orders, flyers, cardTokens, signInPlaces } = repos;
   const at = () => now().getTime();
 
   /** The caller's purchase of this event, or 404: another user's purchase is not found either. */
@@ -50,11 +50,13 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
    * unpaid block of the event is released first, within the same transaction. The buyer and the
    * ticket types and discounts asked for are held until it ends: no other process reads them meanwhile.
    */
-  const block = (userId: string, flyerId: string, entries: BlockEntry[], place: string): Promise<PurchaseRow> =>
+  const block = (userId: string, flyerId: string, entries: BlockEntry[]): Promise<PurchaseRow> =>
     orders.transaction(async () => {
-      await purchasePlaces.lock(place);
-      const flyer = await orders.flyerOnSale(flyerId);
       const time = at();
+      // A new account's blocks wait for those of the others made at the same place, before any other lock.
+      const signUpPlace = await signInPlaces.signUpPlace(userId, time - NEWCOMER_MS);
+      if (signUpPlace) await signInPlaces.lock(signUpPlace);
+      const flyer = await orders.flyerOnSale(flyerId);
       requireOnSale(flyer, time);
       const seen = new Set<string>();
       for (const entry of entries) {
@@ -74,11 +76,9 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
       await orders.releaseOpenBlocks(userId, flyerId);
       const asked = entries.reduce((sum, entry) => sum + entry.quantity, 0);
       requireWithinHoldingCap(await orders.heldBy(userId, time), asked);
-      if (!(await purchasePlaces.hasPaid(userId))) requireWithinPlaceCap(await purchasePlaces.heldByNewcomers(place, time), asked);
+      if (signUpPlace) requireWithinPlaceCap(await signInPlaces.heldBySignUps(signUpPlace, time - NEWCOMER_MS, time), asked);
       const lines = await orderLines(flyerId, flyer.currency, entries, time);
-      const purchase = await orders.insertBlock({ userId, flyerId, createdAt: time, expiresAt: blockExpiry(time) }, lines);
-      await purchasePlaces.mark(purchase.trnx_id, place);
-      return purchase;
+      return orders.insertBlock({ userId, flyerId, createdAt: time, expiresAt: blockExpiry(time) }, lines);
     });
 
   /** Takes over the holders; free and card settlements pay the block at once, a PayPal one gets a new pay key. */

@@ -85,23 +85,26 @@ describe('hold hoarding', () => {
     expect((await block(other.token, event.id, [{ _id: event.tickets[0], quantity: 1 }])).code).toBe(200);
   });
 
-  it(`caps the unpaid tickets that newcomers at one place hold together at ${MAX_HELD_TICKETS_PER_PLACE}, racing or not`, async () => {
+  it(`caps the unpaid tickets of the accounts signed up at one place in a day at ${MAX_HELD_TICKETS_PER_PLACE}, racing or not`, async () => {
     const events = await Promise.all(Array.from({ length: 2 }, () => f.event({ owner: organiser.id, tickets: [{ quantity: 500, max: 10 }] })));
     const full = events.map((event) => ({ _id: event.tickets[0], quantity: 10 }));
-    const newcomers = await Promise.all(Array.from({ length: 6 }, () => f.user()));
-    // each takes its full allowance, 10 in each of two events, all at once from one address
+    const signUpAt = async (remoteAddress: string, k: number) => {
+      const answer = await f.call(null, {
+        method: 'POST', url: '/api/register', remoteAddress,
+        payload: { credential: { email: `new${k}@example.com`, password: 'a-password', provider_id: 1 } },
+      });
+      return answer.body.access_token.token as string;
+    };
+    const newcomers = await Promise.all(Array.from({ length: 6 }, (_, k) => signUpAt('10.0.0.1', k)));
+    // each takes its full allowance, 10 in each of two events, all at once, from wherever they like
     const answers = await Promise.all(
-      newcomers.map(async (buyer) => [await block(buyer.token, events[0].id, [full[0]], '10.0.0.1'), await block(buyer.token, events[1].id, [full[1]], '10.0.0.1')]),
+      newcomers.map(async (token, k) => [await block(token, events[0].id, [full[0]], `10.1.${k}.1`), await block(token, events[1].id, [full[1]], `10.1.${k}.2`)]),
     );
     const held = answers.flat().filter((answer) => answer.code === 200).length * 10;
     expect(held).toBe(MAX_HELD_TICKETS_PER_PLACE);
     expect(new Set(answers.flat().filter((answer) => answer.code !== 200).map((answer) => answer.code))).toEqual(new Set([409]));
-    // another place is not touched
-    expect((await block((await f.user()).token, events[0].id, [full[0]], '10.0.0.2')).code).toBe(200);
-    // nor a buyer who has paid for a ticket before, at the same place
-    const regular = await f.user();
-    const bought = await block(regular.token, events[1].id, [{ _id: events[1].tickets[0], quantity: 1 }], '10.0.0.3');
-    await payWithPayPal(regular.token, events[1].id, bought.body);
-    expect((await block(regular.token, events[0].id, [full[0]], '10.0.0.1')).code).toBe(200);
-  });
+    // an account made at another place, or made before, is not counted
+    expect((await block(await signUpAt('10.0.0.2', 9), events[0].id, [full[0]], '10.0.0.1')).code).toBe(200);
+    expect((await block((await f.user()).token, events[0].id, [full[0]], '10.0.0.1')).code).toBe(200);
+  }, 60_000);
 });

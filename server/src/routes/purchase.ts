@@ -3,7 +3,6 @@ import { Type } from 'typebox';
 import { id, text } from '../../../contract/fields.ts';
 import { BlockBody, FinalizeBody, type BlockedOrders, type Cancelled, type Discount, type Settled } from '../../../contract/purchase.ts';
 import { requireUser } from '../auth/session.ts';
-import { clientPlace } from '../client-address.ts';
 import type { FlyerRow, TicketTypeRow } from '../db/flyers.ts';
 import type { PurchaseRow } from '../db/orders.ts';
 import { notFound } from '../errors.ts';
@@ -38,7 +37,7 @@ export async function purchaseRoutes(instance: FastifyInstance): Promise<void> {
       preHandler: [requireUser, app.rateLimit({ ...LIMITS.blocks, keyGenerator: (request) => `blocks:${request.user!.id}` })],
     },
     async (request): Promise<BlockedOrders> => {
-      const purchase = await purchases.block(request.user!.id, request.params.id, request.body, clientPlace(request));
+      const purchase = await purchases.block(request.user!.id, request.params.id, request.body);
       return presentPurchase((await flyers.findById(request.params.id))!, purchase, false);
     },
   );

@@ -6,8 +6,7 @@ import { availability } from './0004-availability.ts';
 import { tokenLifetime } from './0005-token-lifetime.ts';
 import { catalogueChanges } from './0006-catalogue-changes.ts';
 import { rateLimits } from './0007-rate-limits.ts';
-import { signInPlaces } from './0008-sign-in-places.ts';
-import { purchasePlaces } from './0009-purchase-places.ts';
+import { signInPlaces } from './0009-sign-in-places.ts';
 
 /**
  * A schema change: `id` is recorded once applied, so it must never change; `up` is SQL for both
@@ -19,4 +18,4 @@ export interface Migration {
   up: string | Record<Engine, string>;
 }
 
-export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, signInPlaces, purchasePlaces];
+export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, signInPlaces];
