@@ -53,5 +53,12 @@ export type SocialBody = Static<typeof SocialBody>;
 export const RecoverBody = closed({ credential: closed({ email }) });
 export type RecoverBody = Static<typeof RecoverBody>;
 
+/** A sign-out: no member, the bearer header names the token to revoke. */
+export const LogoutBody = closed({});
+export type LogoutBody = Static<typeof LogoutBody>;
+
+export const SignedOut = record({ signed_out: Type.Boolean() });
+export type SignedOut = Static<typeof SignedOut>;
+
 export const Recovered = record({ sent: Type.Boolean() });
 export type Recovered = Static<typeof Recovered>;

@@ -1,6 +1,6 @@
 import { Type, type Static } from 'typebox';
 import { FlyerSummary, TicketType } from './catalogue.ts';
-import { closed, id, Pagination, record, text } from './fields.ts';
+import { closed, id, page, Pagination, record, text } from './fields.ts';
 
 /** The purchase's records and request bodies, as both sides of the wire see them. */
 
@@ -76,8 +76,10 @@ export const HolderInput = closed({
   name: text(200),
   surname: text(200),
   email: text(320),
-  // Texts or lists of option positions by question: checked against the questions, not coerced here.
-  survey: Type.Optional(Type.Unsafe<Record<string, unknown>>({ type: 'object', maxProperties: 200 })),
+  // Texts or lists of option positions by question ("field_k"), checked against the questions by the server.
+  survey: Type.Optional(
+    Type.Record(Type.String({ maxLength: 32 }), Type.Union([text(1000), Type.Array(text(6), { maxItems: 100 })]), { maxProperties: 200 }),
+  ),
 });
 export type HolderInput = Static<typeof HolderInput>;
 
@@ -118,6 +120,10 @@ export type Settled = Static<typeof Settled>;
 /** The paid orders of one event, in the buyer's order list. */
 export const OrderEntry = record({ _id: Type.String(), flyer: FlyerSummary, orders: Type.Array(Order) });
 export type OrderEntry = Static<typeof OrderEntry>;
+
+/** The buyer's order list, a page at a time. */
+export const OrdersQuery = closed({ page });
+export type OrdersQuery = Static<typeof OrdersQuery>;
 
 export const OrdersPage = record({ data: Type.Array(OrderEntry), pagination: Pagination });
 export type OrdersPage = Static<typeof OrdersPage>;

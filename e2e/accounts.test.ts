@@ -49,6 +49,9 @@ test('sign up on the intro, see the profile, sign out', async ({ page }, testInf
   await page.screenshot({ path: testInfo.outputPath('profile.png') });
   await expectAccessible(page, 'profile');
 
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('user')!).access_token.token as string);
+  const ordersWithToken = async () => (await page.request.get('/api/me/orders', { headers: { authorization: `Bearer ${token}` } })).status();
+  expect(await ordersWithToken()).toBe(200);
   await page.getByRole('button', { name: 'Esci' }).click();
   await answerAlert(page, 'Lumova', 'Conferma uscita?', 'Annulla');
   await expect(page).toHaveURL(/\/main\/profile$/);
@@ -56,6 +59,8 @@ test('sign up on the intro, see the profile, sign out', async ({ page }, testInf
   await alert(page).getByRole('button', { name: 'Esci' }).click();
   await expect(page).toHaveURL(/\/main\/events$/);
   expect(await page.evaluate(() => localStorage.getItem('user'))).toBeNull();
+  // the server has revoked the token too
+  await expect.poll(ordersWithToken).toBe(401);
   await openMenu(page);
   await expect(menu(page).getByRole('button', { name: /Accedi o registrati/ })).toBeVisible();
   await expect(menu(page).getByRole('button', { name: 'Profilo', exact: true })).toHaveCount(0);

@@ -93,6 +93,26 @@ describe('AuthServices requests', () => {
   });
 });
 
+describe('AuthServices sign-out', () => {
+  it('asks the server to revoke the stored token and signs out here', async () => {
+    const auth = services();
+    expect(await auth.logout()).toBe(true);
+    expect(auth.getLoggedUser()).toBeUndefined();
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/logout', headers: { authorization: 'Bearer stored-token' } });
+  });
+
+  it.each([
+    ['the server refuses', undefined],
+    ['no server answers', 'http://127.0.0.1:1/api/'],
+  ])('signs out here when %s', async (_case, apiUrl) => {
+    reply = { status: 500, body: '{"msg":"down"}' };
+    const auth = services(apiUrl);
+    expect(await auth.logout()).toBe(true);
+    expect(auth.getLoggedUser()).toBeUndefined();
+  });
+});
+
 describe('AuthServices failures', () => {
   it.each<[string, Reply, string]>([
     ['the status text, not the body', { status: 401, reason: 'Unauthorized', body: '{"msg":"Wrong e-mail address or password"}' }, 'Unauthorized'],

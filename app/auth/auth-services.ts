@@ -89,7 +89,13 @@ export class AuthServices implements ServerCodeExchange {
     return this.deps.session.save(user);
   }
 
+  /**
+   * Signs out on this device and asks the server to revoke the token. The request takes the token
+   * as it is built, before the session goes, and is not waited for: the user is signed out here
+   * whatever the network or the server answers, and a token the server was not told of lapses by itself.
+   */
   logout(): Promise<boolean> {
+    if (this.deps.session.getLoggedUser()) void this.deps.api.send({ method: 'POST', path: 'logout', body: {} });
     return this.deps.session.logout();
   }
 

@@ -85,14 +85,15 @@ describe('conventions of every route', () => {
   });
 
   it.each([
-    ['GET', `/api/user/${stableId('user', 'aurora')}/public_events?page=Infinity&count=12`, undefined],
-    ['GET', `/api/user/${stableId('user', 'aurora')}/public_events?page=1&count=1e400`, undefined],
-    ['POST', '/api/search/flyers', { page: 'Infinity' }],
-    ['POST', '/api/search/flyers', { count: '-Infinity' }],
-    ['POST', '/api/search/flyers', { latitude: 'Infinity', longitude: 9 }],
-  ] as const)('refuses a number that is not finite: %s %s %j', async (method, url, payload) => {
+    ['GET', `/api/user/${stableId('user', 'aurora')}/public_events?page=Infinity&count=12`, undefined, /finite/],
+    ['GET', `/api/user/${stableId('user', 'aurora')}/public_events?page=1&count=1e400`, undefined, /finite/],
+    // a body's text is no number at all
+    ['POST', '/api/search/flyers', { page: 'Infinity' }, /page must be integer/],
+    ['POST', '/api/search/flyers', { count: '-Infinity' }, /count must be integer/],
+    ['POST', '/api/search/flyers', { latitude: 'Infinity', longitude: 9 }, /latitude must be number/],
+  ] as const)('refuses a number that is not finite: %s %s %j', async (method, url, payload, msg) => {
     const response = await app.inject({ method, url, payload });
-    expect([response.statusCode, response.json().msg]).toEqual([400, expect.stringMatching(/finite/)]);
+    expect([response.statusCode, response.json().msg]).toEqual([400, expect.stringMatching(msg)]);
   });
 
   it('lets a client of another origin call the API, with a preflight for its headers', async () => {

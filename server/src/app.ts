@@ -2,9 +2,11 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyStatic from '@fastify/static';
-import { redactUrl } from './log-redaction.ts';
+import { loggedUrl } from './log-redaction.ts';
 import { registerSession } from './auth/session.ts';
+import { clientAddress } from './client-address.ts';
 import { registerCompression } from './compression.ts';
+import { guardConnections } from './connection-guard.ts';
 import { registerCors } from './cors.ts';
 import { refuseAllTokens, type SocialVerifier } from './auth/social.ts';
 import { noTokenExchange, type TokenExchanger } from './auth/token-exchange.ts';
@@ -22,6 +24,7 @@ import { readClientPolicy, registerSecurityHeaders } from './security-headers.ts
 import { sandboxTokenExchanger, sandboxTokenVerifier } from './sandbox/providers.ts';
 import { siteRoutes } from './site/routes.ts';
 import { parseTrustedProxies, proxyTrust } from './trusted-proxies.ts';
+import { registerValidation } from './validation.ts';
 
 export interface AppOptions {
   /** SQLite file, ":memory:" (the default), or a `postgres://` address. */
@@ -79,11 +82,20 @@ export interface ConnectionLimits {
   idleMs: number;
   /** Time an idle kept-alive connection waits for the next request. */
   keepAliveMs: number;
-  /** Connections open at once; those beyond are closed as they arrive, leaving file descriptors to spare. */
+  /** Connections open at once, leaving file descriptors to spare; see `connection-guard.ts` for who gives way. */
   max: number;
+  /** Connections open at once from one client address: a household's or an office's browsers stay well within it. */
+  perAddress: number;
 }
 
-export const CONNECTION_LIMITS: ConnectionLimits = { requestMs: 30_000, headersMs: 10_000, idleMs: 60_000, keepAliveMs: 10_000, max: 2048 };
+export const CONNECTION_LIMITS: ConnectionLimits = {
+  requestMs: 10_000,
+  headersMs: 5_000,
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+  max: 2048,
+  perAddress: 256,
+};
 
 type Defaulted = 'now' | 'dev' | 'seed' | 'socialVerifier' | 'tokenExchanger' | 'messageIntervalMs' | 'allowedHosts';
 export type AppConfig = Required<Pick<AppOptions, Defaulted>> & Omit<AppOptions, Defaulted>;
@@ -121,7 +133,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     logger: options.logger
       ? {
           serializers: {
-            req: (request) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+            req: (request) => ({ method: request.method, url: loggedUrl(request), remoteAddress: clientAddress(request) }),
           },
           ...(options.logStream ? { stream: options.logStream } : {}),
         }
@@ -145,12 +157,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('repos', repos);
   app.decorate('now', config.now);
   app.decorate('config', config);
-  app.server.maxConnections = limits.max;
+  guardConnections(app.server, limits);
   app.addHook('onClose', async () => db.close());
   if (config.picturesDir) await renderBasePictures(config.picturesDir);
   if (config.seed) await seedDemoData(db, config);
 
   registerErrorHandler(app);
+  registerValidation(app);
   registerSecurityHeaders(app, readClientPolicy(options.clientDir));
   await registerRateLimits(app);
   registerCors(app);

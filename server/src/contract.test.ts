@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { LoggedUser } from '../../contract/accounts.ts';
+import { LoggedUser, SignedOut } from '../../contract/accounts.ts';
 import { CmsPage, FeaturedList, Flyer, FlyersPage, PublicEvents } from '../../contract/catalogue.ts';
 import { BlockedOrders, Cancelled, Discount, OrdersPage, Settled } from '../../contract/purchase.ts';
 import { stableId } from './db/ids.ts';
@@ -46,6 +46,9 @@ describe('the catalogue answers keep to the contract', () => {
       payload: { email: 'giulia.rossi@lumova.test', password: 'lumova-demo', provider_id: 1 },
     });
     expectContract(LoggedUser, login);
+    const token = (login.body as LoggedUser).access_token.token;
+    const signedOut = await app.inject({ method: 'POST', url: '/api/logout', headers: { authorization: `Bearer ${token}` }, payload: {} });
+    expectContract(SignedOut, { code: signedOut.statusCode, body: signedOut.json() });
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { redactUrl } from './log-redaction.ts';
+import { signUp, testApp } from './testing.ts';
 
 describe('redactUrl', () => {
   it.each([
@@ -16,4 +17,23 @@ describe('redactUrl', () => {
   ])('%s is logged as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });
+});
+
+describe('the log of a request', () => {
+  it.each(['/api/paypal/check/AP-SECRET', '/api/paypal//check/AP-SECRET', '/api/paypal/check//AP-SECRET', '/api/pay%70al/check/AP-SECRET', '/api/paypal/check/AP-SECRET/?x=1'])(
+    'of %s shows the route matched, without the pay key',
+    async (url) => {
+      const written: string[] = [];
+      const app = await testApp({ logger: true, logStream: { write: (chunk: string) => void written.push(chunk) } });
+      try {
+        const { headers } = await signUp(app, 'payer@example.com');
+        expect((await app.inject({ method: 'GET', url, headers })).statusCode).toBe(404);
+      } finally {
+        await app.close();
+      }
+      const urls = written.map((line) => JSON.parse(line).req?.url).filter(Boolean);
+      expect(urls).toContain(url.endsWith('x=1') ? '/api/paypal/check/[redacted]?x=1' : '/api/paypal/check/[redacted]');
+      expect(written.join('')).not.toContain('AP-SECRET');
+    },
+  );
 });

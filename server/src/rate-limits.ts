@@ -1,5 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
+import { clientAddress } from './client-address.ts';
 import type { RateLimitHits, RateLimitState } from './db/rate-limit-hits.ts';
 import { HttpError, tooManyRequests } from './errors.ts';
 import { BLOCK_WINDOW_MS, BLOCKS_PER_WINDOW } from './purchase/holding.ts';
@@ -13,14 +15,20 @@ const MINUTE = 60_000;
 export const LIMITS = {
   /** Sign-in attempts per client. */
   login: { max: 30, timeWindow: MINUTE },
-  /** Wrong passwords for one e-mail address before it is locked for the rest of the window. */
+  /** Password attempts for one account from one place before that pair is locked for the rest of the window. */
   loginFailures: { max: 10, timeWindow: 15 * MINUTE },
+  /** Password attempts for one account from places it has not signed in from, all together (`auth/login-guard.ts`). */
+  strangerLoginFailures: { max: 10, timeWindow: 15 * MINUTE },
   /** Sign-ups per client. */
   register: { max: 20, timeWindow: 10 * MINUTE },
   /** Password recovery requests per client. */
   recover: { max: 5, timeWindow: 10 * MINUTE },
-  /** Messages to organisers per anonymous client (a signed-in sender is limited per account). */
+  /** Messages to organisers per anonymous client. */
   anonymousMessages: { max: 5, timeWindow: 10 * MINUTE },
+  /** Messages to organisers per signed-in account, whichever organisers they go to. */
+  accountMessages: { max: 5, timeWindow: 10 * MINUTE },
+  /** Messages to organisers per client, from every sender there: a household's or an office's people write far fewer. */
+  clientMessages: { max: 20, timeWindow: 10 * MINUTE },
   /** Provider code exchanges per client: one per sign-in, each costs a call to the provider. */
   codeExchange: { max: 30, timeWindow: MINUTE },
   /** Ticket blocks per signed-in buyer. */
@@ -71,6 +79,7 @@ export async function registerRateLimits(app: FastifyInstance): Promise<void> {
   }
   await app.register(rateLimit, {
     global: false,
+    keyGenerator: clientAddress,
     ...(shared ? { store: databaseStore(app.repos.rateLimitHits) } : {}),
     // Thrown by the plugin after it has set Retry-After; the error handler gives it the one shape.
     errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, `Too many requests: please try again in ${context.after}`),
@@ -78,23 +87,13 @@ export async function registerRateLimits(app: FastifyInstance): Promise<void> {
 }
 
 /**
- * Counts wrong passwords per address and locks the address once they reach the limit, for what is
- * left of the window: `check` before verifying (429 while locked), `failed` after a wrong one.
+ * A further limit for a route that has one already: the plugin runs only the first of a request's
+ * `rateLimit` hooks, so each further one is a hook of its own, refusing alike.
  */
-export function loginLockout(app: FastifyInstance) {
-  const limiter = app.createRateLimit({ ...LIMITS.loginFailures, keyGenerator: (request) => addressKey(request) });
-  return {
-    async check(request: FastifyRequest): Promise<void> {
-      const state = await limiter(request, { increment: false });
-      if (!state.isAllowed && state.isExceeded) {
-        throw tooManyRequests('Too many wrong passwords for this address: please try again later', state.ttlInSeconds);
-      }
-    },
-    failed: async (request: FastifyRequest) => void (await limiter(request)),
+export function furtherLimit(app: FastifyInstance, options: RateLimitOptions) {
+  const limiter = app.createRateLimit(options);
+  return async (request: FastifyRequest): Promise<void> => {
+    const state = await limiter(request);
+    if (!state.isAllowed && state.isExceeded) throw tooManyRequests('Too many requests: please try again later', state.ttlInSeconds);
   };
-}
-
-function addressKey(request: FastifyRequest): string {
-  const email = (request.body as { email?: unknown } | undefined)?.email;
-  return `login:${typeof email === 'string' ? email.trim().toLowerCase() : ''}`;
 }

@@ -25,9 +25,14 @@ export async function registerSession(app: FastifyInstance): Promise<void> {
   app.addHook('onClose', async () => clearInterval(sweep));
   app.decorateRequest('user', null);
   app.addHook('onRequest', async (request) => {
-    const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+    const token = bearerToken(request);
     request.user = token ? ((await tokens.findUser(hashToken(token))) ?? null) : null;
   });
+}
+
+/** The bearer token the request carries, if any. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1];
 }
 
 /** preHandler of the routes that need a signed-in user. */

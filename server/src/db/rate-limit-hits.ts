@@ -29,6 +29,7 @@ export function createRateLimitHits(db: Database) {
       const row = await db.get<{ hits: number; window_start: number }>(sql`SELECT hits, window_start FROM rate_limit_hits WHERE key = ${key}`);
       return state(row, windowMs, Date.now());
     },
+    forget: async (key: string) => void (await db.run(sql`DELETE FROM rate_limit_hits WHERE key = ${key}`)),
     /** Drops the keys whose window started before `before` (epoch ms). */
     sweep: (before: number) => db.run(sql`DELETE FROM rate_limit_hits WHERE window_start < ${before}`),
   };

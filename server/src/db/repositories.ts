@@ -8,6 +8,7 @@ import { createMyEventsRepository } from './my-events.ts';
 import { createOrdersRepository } from './orders.ts';
 import { createPasswordResetsRepository } from './password-resets.ts';
 import { createRateLimitHits } from './rate-limit-hits.ts';
+import { createSignInPlacesRepository } from './sign-in-places.ts';
 import { createCardTokensRepository, createProviderGrantsRepository } from './sandbox.ts';
 import { createUsersRepository } from './users.ts';
 
@@ -26,6 +27,7 @@ export function createRepositories(db: Database, now: () => Date) {
     cardTokens: createCardTokensRepository(db, now),
     providerGrants: createProviderGrantsRepository(db, now),
     rateLimitHits: createRateLimitHits(db),
+    signInPlaces: createSignInPlacesRepository(db, now),
   };
 }
 

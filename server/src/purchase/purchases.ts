@@ -7,7 +7,7 @@ import { badRequest, conflict, HttpError, notFound } from '../errors.ts';
 import { checkEntry, requireOnSale, unitPriceCents } from './availability.ts';
 import { checkGateway, newPayKey } from './gateway.ts';
 import { checkedHolders, surveyOf } from './holders.ts';
-import { requireWithinHoldingCap } from './holding.ts';
+import { NEWCOMER_MS, requireWithinHoldingCap, requireWithinPlaceCap } from './holding.ts';
 import { blockExpiry, requireOpen } from './reservation.ts';
 
 /**
@@ -15,7 +15,7 @@ import { blockExpiry, requireOpen } from './reservation.ts';
  * and paying a pay key. Every step that checks and writes runs as one transaction.
  */
 export function createPurchases(repos: Repositories, now: () => Date, options: { paymentsConnected: boolean }) {
-  const { orders, flyers, cardTokens, idempotentAnswers } = repos;
+  const { orders, flyers, cardTokens, idempotentAnswers, signInPlaces } = repos;
   const at = () => now().getTime();
   const alreadyPaid = () => conflict('This order has already been paid');
   const keyReused = () => new HttpError(422, 'This Idempotency-Key was sent with another request');
@@ -55,8 +55,11 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
    */
   const block = (userId: string, flyerId: string, entries: BlockEntry[]): Promise<PurchaseRow> =>
     orders.transaction(async () => {
-      const flyer = await orders.flyerOnSale(flyerId);
       const time = at();
+      // A new account's blocks wait for those of the others made at the same place, before any other lock.
+      const signUpPlace = await signInPlaces.signUpPlace(userId, time - NEWCOMER_MS);
+      if (signUpPlace) await signInPlaces.lock(signUpPlace);
+      const flyer = await orders.flyerOnSale(flyerId);
       requireOnSale(flyer, time);
       const seen = new Set<string>();
       for (const entry of entries) {
@@ -74,7 +77,9 @@ export function createPurchases(repos: Repositories, now: () => Date, options: {
         entries.flatMap((entry) => (entry.discount_code ? [entry.discount_code] : [])),
       );
       await orders.releaseOpenBlocks(userId, flyerId);
-      requireWithinHoldingCap(await orders.heldBy(userId, time), entries.reduce((sum, entry) => sum + entry.quantity, 0));
+      const asked = entries.reduce((sum, entry) => sum + entry.quantity, 0);
+      requireWithinHoldingCap(await orders.heldBy(userId, time), asked);
+      if (signUpPlace) requireWithinPlaceCap(await signInPlaces.heldBySignUps(signUpPlace, time - NEWCOMER_MS, time), asked);
       const lines = await orderLines(flyerId, flyer.currency, entries, time);
       return orders.insertBlock({ userId, flyerId, createdAt: time, expiresAt: blockExpiry(time) }, lines);
     });

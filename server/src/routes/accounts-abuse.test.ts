@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { checkPassword, hashPassword, hashSlots, MAX_CONCURRENT_HASHES, SCRYPT } from '../auth/secrets.ts';
-import { TOKEN_IDLE_MS } from '../db/access-tokens.ts';
+import { TOKEN_IDLE_MS, TOKEN_LIFETIME_MS } from '../db/access-tokens.ts';
 import { LIMITS } from '../rate-limits.ts';
-import { signUp, TestClock, testApp } from '../testing.ts';
+import { signUp, TestClock, testApp, testEngine } from '../testing.ts';
 
 let app: FastifyInstance;
 let clock: TestClock;
@@ -14,23 +14,55 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const login = (email: string, password: string, remoteAddress = '127.0.0.1') =>
-  app.inject({ method: 'POST', url: '/api/login', remoteAddress, payload: { email, password, provider_id: 1, provider_token: '' } });
+/** Tests that check many passwords, each a real scrypt at N = 2^17: slow on a busy machine. */
+const MANY_HASHES = { timeout: 60_000 };
+
+const login = (email: string, password: string, remoteAddress = '127.0.0.1', server = app) =>
+  server.inject({ method: 'POST', url: '/api/login', remoteAddress, payload: { email, password, provider_id: 1, provider_token: '' } });
 const recover = (email: string, remoteAddress = '127.0.0.1') =>
   app.inject({ method: 'POST', url: '/api/recover', remoteAddress, payload: { credential: { email } } });
 
 describe('sign-in under attack', () => {
-  it(`locks an address after ${LIMITS.loginFailures.max} wrong passwords, whatever client tries, with 429 and Retry-After`, async () => {
+  it(`counts every attempt before the check: of simultaneous guesses from many places, ${LIMITS.strangerLoginFailures.max} are checked`, MANY_HASHES, async () => {
     await signUp(app, 'anna@example.com', 'the-right-one');
-    for (let k = 0; k < LIMITS.loginFailures.max; k++) {
-      expect((await login('anna@example.com', `guess-${k}`, `10.0.0.${k}`)).statusCode).toBe(401);
+    // on PostgreSQL two servers over one database, as two processes would be
+    const servers = testEngine === 'postgres' ? [app, await testApp({ databaseSchema: app.config.databaseSchema })] : [app];
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 40 }, (_, k) => login('anna@example.com', `guess-${k}`, `10.0.${k}.1`, servers[k % servers.length])),
+      );
+      const statuses = answers.map((answer) => answer.statusCode);
+      expect(statuses.filter((status) => status === 401)).toHaveLength(LIMITS.strangerLoginFailures.max);
+      expect(statuses.filter((status) => status === 429)).toHaveLength(40 - LIMITS.strangerLoginFailures.max);
+      const refused = answers.find((answer) => answer.statusCode === 429)!;
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(60);
+      expect(refused.json().msg).toMatch(/try again later/);
+    } finally {
+      await Promise.all(servers.slice(1).map((server) => server.close()));
     }
-    const locked = await login('Anna@example.com', 'the-right-one', '10.0.1.1');
-    expect(locked.statusCode).toBe(429);
-    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(60);
-    expect(locked.json().msg).toMatch(/try again later/);
-    // another address is not locked
-    expect((await login('bruno@example.com', 'x')).statusCode).toBe(401);
+  });
+
+  it('lets the owner in from a place the account knows, however many strangers guessed', MANY_HASHES, async () => {
+    // signed up from 127.0.0.1: a place the account knows
+    await signUp(app, 'anna@example.com', 'the-right-one');
+    await Promise.all(Array.from({ length: LIMITS.strangerLoginFailures.max }, (_, k) => login('anna@example.com', `guess-${k}`, `10.0.0.${k}`)));
+    expect((await login('anna@example.com', 'the-right-one', '10.0.1.1')).statusCode).toBe(429);
+    expect((await login('Anna@example.com', 'the-right-one')).statusCode).toBe(200);
+    // another account is not touched
+    expect((await login('bruno@example.com', 'x', '10.0.1.2')).statusCode).toBe(401);
+  });
+
+  it(`locks a known place for one account after ${LIMITS.loginFailures.max} attempts, a right password starting the count again`, MANY_HASHES, async () => {
+    await signUp(app, 'anna@example.com', 'the-right-one');
+    expect((await login('anna@example.com', 'the-right-one', '10.0.0.5')).statusCode).toBe(200);
+    const wrong = (n: number, from: string) => Promise.all(Array.from({ length: n }, (_, k) => login('anna@example.com', `guess-${k}`, from)));
+    await wrong(LIMITS.loginFailures.max - 1, '127.0.0.1');
+    expect((await login('anna@example.com', 'the-right-one')).statusCode).toBe(200);
+    const statuses = (await wrong(LIMITS.loginFailures.max + 1, '127.0.0.1')).map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(LIMITS.loginFailures.max);
+    expect((await login('anna@example.com', 'the-right-one')).statusCode).toBe(429);
+    // the owner's other known place is not locked by it
+    expect((await login('anna@example.com', 'the-right-one', '10.0.0.5')).statusCode).toBe(200);
   });
 
   it.each([
@@ -70,6 +102,21 @@ describe('sign-in under attack', () => {
 });
 
 describe('password hashes', () => {
+  it('check a sign-in from a place the account knows ahead of a burst from elsewhere', MANY_HASHES, async () => {
+    await signUp(app, 'owner@example.com', 'the-right-one');
+    const answered: string[] = [];
+    const burst = Array.from({ length: 16 }, (_, k) =>
+      login(`nobody${k}@example.com`, 'guess', `10.1.${k}.1`).then((answer) => answered.push(`burst ${answer.statusCode}`)),
+    );
+    await expect.poll(() => hashSlots.waitingNow).toBeGreaterThanOrEqual(12);
+    const owner = login('owner@example.com', 'the-right-one').then((answer) => answered.push(`owner ${answer.statusCode}`));
+    await Promise.all([...burst, owner]);
+    // the owner's check starts at once, in the place kept for known places
+    expect(answered.indexOf('owner 200')).toBeGreaterThanOrEqual(0);
+    expect(answered.indexOf('owner 200')).toBeLessThanOrEqual(MAX_CONCURRENT_HASHES);
+    expect(answered.filter((entry) => entry === 'burst 401')).toHaveLength(16);
+  });
+
   it(`run at most ${MAX_CONCURRENT_HASHES} at once, the others waiting their turn`, async () => {
     let peak = 0;
     const watch = setInterval(() => (peak = Math.max(peak, hashSlots.running)), 1);
@@ -115,6 +162,29 @@ describe('access tokens', () => {
     expect((await me(headers)).statusCode).toBe(401);
     expect(await app.repos.accessTokens.sweepExpired()).toBe(1);
     expect(await app.db.value(sql`SELECT count(*) FROM access_tokens`)).toBe(0);
+  });
+
+  it(`lapse ${TOKEN_LIFETIME_MS / 86_400_000} days after they were issued, however often used`, async () => {
+    const { headers } = await signUp(app, 'vera@example.com');
+    for (let days = 0; days + 29 < TOKEN_LIFETIME_MS / 86_400_000; days += 29) {
+      clock.advance(29 * 86_400_000);
+      expect((await me(headers)).statusCode).toBe(200);
+    }
+    clock.advance(TOKEN_LIFETIME_MS - 87 * 86_400_000);
+    expect((await me(headers)).statusCode).toBe(401);
+    expect(await app.repos.accessTokens.sweepExpired()).toBe(1);
+  });
+
+  it('are revoked by a sign-out, which leaves the same user signed in elsewhere', async () => {
+    const { headers } = await signUp(app, 'walt@example.com', 'walts-password');
+    const elsewhere = { authorization: `Bearer ${(await login('walt@example.com', 'walts-password')).json().access_token.token}` };
+    const logout = (h: Record<string, string>) => app.inject({ method: 'POST', url: '/api/logout', headers: h, payload: {} });
+    expect((await logout(headers)).json()).toEqual({ signed_out: true });
+    expect((await me(headers)).statusCode).toBe(401);
+    expect((await me(elsewhere)).statusCode).toBe(200);
+    // signing out again, or with no token, answers alike
+    expect((await logout(headers)).statusCode).toBe(200);
+    expect((await logout({})).statusCode).toBe(200);
   });
 
   it('refuses a token last used in 1970', async () => {

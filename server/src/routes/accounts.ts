@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { LoginBody, RecoverBody, RegisterBody, SocialBody, type LoggedUser, type Recovered } from '../../../contract/accounts.ts';
+import { LoginBody, LogoutBody, RecoverBody, RegisterBody, SocialBody, type LoggedUser, type Recovered, type SignedOut } from '../../../contract/accounts.ts';
+import { bearerToken } from '../auth/session.ts';
 import { checkPassword, hashPassword, hashToken, newSecretToken } from '../auth/secrets.ts';
 import { PROVIDERS, type ProviderIdentity } from '../auth/social.ts';
 import { isUniqueViolation } from '../db/database.ts';
@@ -8,7 +9,8 @@ import { badRequest, conflict, HttpError, unauthorized } from '../errors.ts';
 import { isEmail } from '../email-address.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 import { originOf, presentProfile } from '../present/catalogue.ts';
-import { LIMITS, loginLockout } from '../rate-limits.ts';
+import { LIMITS } from '../rate-limits.ts';
+import { loginGuard } from '../auth/login-guard.ts';
 
 /** The code the client knows for "this e-mail address is taken". */
 const DUPLICATE_CODE = 11000;
@@ -27,9 +29,10 @@ const duplicateEmail = () => conflict('An account with this e-mail address alrea
 export async function accountRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxProvider>();
   const { users, accessTokens: tokens, passwordResets: resets } = app.repos;
-  const lockout = loginLockout(app);
+  const guard = loginGuard(app);
 
   async function signIn(user: UserRow, providerId: number, request: FastifyRequest): Promise<LoggedUser> {
+    await guard.remember(request, user);
     const token = newSecretToken();
     await tokens.add(hashToken(token), user.id);
     return {
@@ -57,15 +60,15 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
     handler: async (request): Promise<LoggedUser> => {
       const body = request.body;
       if (body.provider_id === PROVIDERS.email) {
-        await lockout.check(request);
-        const user = body.email ? (await users.findByEmail(body.email.trim())) : undefined;
+        const email = body.email ?? '';
+        const user = email ? (await users.findByEmail(email.trim())) : undefined;
+        // Counted before the check, so that simultaneous guesses cannot all slip under the bound.
+        const lane = await guard.admit(request, email, user);
         // Checked against a dummy hash too, so that the answer time does not tell which addresses exist.
-        const { valid, outdated } = await checkPassword(body.password, user?.password_hash ?? null);
-        if (!user || !valid) {
-          await lockout.failed(request);
-          throw unauthorized('Wrong e-mail address or password');
-        }
-        if (outdated) (await users.setPasswordHash(user.id, await hashPassword(body.password)));
+        const { valid, outdated } = await checkPassword(body.password, user?.password_hash ?? null, lane);
+        if (!user || !valid) throw unauthorized('Wrong e-mail address or password');
+        await guard.succeeded(request, email);
+        if (outdated) (await users.setPasswordHash(user.id, await hashPassword(body.password, lane)));
         return signIn(user, body.provider_id, request);
       }
       if (!body.provider_token) throw badRequest('Invalid request: body.provider_token is required with a sign-in provider');
@@ -133,5 +136,12 @@ export async function accountRoutes(instance: FastifyInstance): Promise<void> {
       if (user) await resets.request(user.id);
       return { sent: true };
     },
+  });
+
+  // Answers alike whether or not the token was still valid: the caller is signed out either way.
+  app.post('/logout', { schema: { body: LogoutBody } }, async (request): Promise<SignedOut> => {
+    const token = bearerToken(request);
+    if (token) await tokens.remove(hashToken(token));
+    return { signed_out: true };
   });
 }

@@ -87,6 +87,23 @@ describe('messages to an organiser', () => {
     expect((await from(LIMITS.anonymousMessages.max, '10.0.0.7', headers)).statusCode).toBe(201);
   });
 
+  it('limits signed-in senders per account across organisers, and all the senders of one client together', async () => {
+    const organisers = [portico, aurora, stableId('user', 'techbridge'), stableId('user', 'partenope'), stableId('user', 'corri'), stableId('user', 'bottega')];
+    const [other, ...accounts] = await Promise.all([0, 1, 2, 3, 4, 5].map((k) => signUp(app, `writer${k}@example.com`)));
+    const statuses: number[] = [];
+    for (const { headers } of accounts) {
+      for (let k = 0; k <= LIMITS.accountMessages.max; k++) {
+        const answer = await app.inject({ method: 'POST', url: `/api/user/${organisers[k]}/messages`, remoteAddress: '10.0.0.9', headers, payload: message({ flyer: '' }) });
+        statuses.push(answer.statusCode);
+      }
+    }
+    expect(statuses.filter((status) => status === 201)).toHaveLength(LIMITS.clientMessages.max);
+    // each account's sixth message was refused however many organisers it wrote to
+    expect(statuses.slice(0, LIMITS.accountMessages.max + 1)).toEqual([201, 201, 201, 201, 201, 429]);
+    const elsewhere = await app.inject({ method: 'POST', url: `/api/user/${organisers[5]}/messages`, remoteAddress: '10.0.0.10', headers: other.headers, payload: message({ flyer: '' }) });
+    expect(elsewhere.statusCode).toBe(201);
+  });
+
   it('knows a signed-in sender by the token, whatever address or user id the body claims', async () => {
     const { user, headers } = await signUp(app, 'carla@example.com');
     expect((await send(portico, message({ user: user._id, email: 'carla@example.com' }), headers)).statusCode).toBe(201);
@@ -101,6 +118,9 @@ describe('messages to an organiser', () => {
   it.each([
     ['no body text', { body: '' }, 400],
     ['a name of spaces', { name: '   ' }, 400],
+    ['a line break in the name', { name: 'Ada\r\nBcc: all@example.com' }, 400],
+    ['a NUL in the name', { name: 'Ada\u0000' }, 400],
+    ['a tab in the name', { name: 'Ada\tLovelace' }, 400],
     ['a malformed address', { email: 'ada-at-example' }, 400],
     ['an event of another organiser', { flyer: stableId('flyer', 'rust') }, 404],
     ['an unknown event', { flyer: 'nope' }, 404],

@@ -5,7 +5,7 @@ import { isEmail } from '../email-address.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 import { idParams } from './params.ts';
 import { originOf, presentFlyer } from '../present/catalogue.ts';
-import { LIMITS } from '../rate-limits.ts';
+import { furtherLimit, LIMITS } from '../rate-limits.ts';
 
 export async function organiserRoutes(instance: FastifyInstance): Promise<void> {
   const app = instance.withTypeProvider<TypeBoxProvider>();
@@ -30,13 +30,21 @@ export async function organiserRoutes(instance: FastifyInstance): Promise<void> 
 
   app.post('/user/:id/messages', {
     schema: { params: idParams, body: ContactMessage },
-    // Anonymous senders are limited per client too: the address they type costs nothing to change.
-    onRequest: app.rateLimit({ ...LIMITS.anonymousMessages, allowList: (request) => request.user !== null }),
+    // Anonymous senders are limited per client: the address they type costs nothing to change.
+    // Signed-in ones per account, and every sender of one client together, so that many accounts
+    // made at one place cannot send many more.
+    onRequest: [
+      app.rateLimit({ ...LIMITS.anonymousMessages, allowList: (request) => request.user !== null }),
+      furtherLimit(app, { ...LIMITS.accountMessages, allowList: (request) => request.user === null, keyGenerator: (request) => `messages:${request.user?.id}` }),
+      furtherLimit(app, LIMITS.clientMessages),
+    ],
     handler: async (request, reply): Promise<StoredMessage> => {
       const organiser = await users.findById(request.params.id);
       if (!organiser) throw notFound('No such organiser');
       const { flyer: flyerId, name, email, body } = request.body;
       if (!name.trim() || !body.trim()) throw badRequest('Please write your name and a message');
+      // The name goes into the organiser's mail headers and lists: line breaks and other controls have no place there.
+      if (/\p{Cc}/u.test(name)) throw badRequest('Your name may not hold line breaks or other control characters');
       if (!isEmail(email.trim())) throw badRequest(`"${email}" is not a valid e-mail address`);
       const flyer = flyerId ? await flyers.findById(flyerId) : undefined;
       if (flyerId && (!flyer || flyer.user_id !== organiser.id)) throw notFound('No such event of this organiser');

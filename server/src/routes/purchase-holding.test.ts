@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { BLOCKS_PER_WINDOW, MAX_HELD_TICKETS } from '../purchase/holding.ts';
+import { BLOCKS_PER_WINDOW, MAX_HELD_TICKETS, MAX_HELD_TICKETS_PER_PLACE } from '../purchase/holding.ts';
 import { RESERVATION_GRACE_MS, RESERVATION_MS } from '../purchase/reservation.ts';
 import { finalizeBody, purchaseFixture, type Fixture } from './purchase-fixture.ts';
 
@@ -12,8 +12,17 @@ beforeEach(async () => {
 });
 afterEach(() => f.app.close());
 
-function block(token: string, flyerId: string, entries: { _id: string; quantity: number; discount_code?: string }[]) {
-  return f.call(token, { method: 'POST', url: `/api/flyer/${flyerId}/orders`, payload: entries.map((e) => ({ discount_code: '', ...e })) });
+function block(token: string, flyerId: string, entries: { _id: string; quantity: number; discount_code?: string }[], remoteAddress = '127.0.0.1') {
+  return f.call(token, { method: 'POST', url: `/api/flyer/${flyerId}/orders`, remoteAddress, payload: entries.map((e) => ({ discount_code: '', ...e })) });
+}
+
+/** Pays a block through the PayPal stand-in. */
+async function payWithPayPal(token: string, flyerId: string, blocked: { trnx_id: string; _id: string; ticket: { _id: string }; quantity: number }[]) {
+  const settled = await f.call(token, { method: 'PUT', url: `/api/flyer/${flyerId}/order/${blocked[0].trnx_id}`, payload: finalizeBody(blocked, 'paypal') });
+  expect(settled.code).toBe(200);
+  await f.call(null, { method: 'POST', url: '/sandbox/paypal/webapps/adaptivepayment/flow/pay', payload: {
+    paykey: settled.body.gateway_response.pay_key, returnUrl: 'https://x.test/r', cancelUrl: 'https://x.test/c', action: 'pay',
+  } });
 }
 
 async function availability(flyerId: string): Promise<number[]> {
@@ -58,15 +67,7 @@ describe('hold hoarding', () => {
     const third = await block(buyer.token, events[2].id, [{ _id: events[2].tickets[0], quantity: 1 }]);
     expect([third.code, third.body.held]).toEqual([409, MAX_HELD_TICKETS]);
     // paid tickets are no longer held, and lapsed blocks neither
-    const paid = await f.call(buyer.token, {
-      method: 'PUT',
-      url: `/api/flyer/${events[0].id}/order/${firstTwo[0].body[0].trnx_id}`,
-      payload: finalizeBody(firstTwo[0].body, 'paypal'),
-    });
-    expect(paid.code).toBe(200);
-    await f.call(null, { method: 'POST', url: '/sandbox/paypal/webapps/adaptivepayment/flow/pay', payload: {
-      paykey: paid.body.gateway_response.pay_key, returnUrl: 'https://x.test/r', cancelUrl: 'https://x.test/c', action: 'pay',
-    } });
+    await payWithPayPal(buyer.token, events[0].id, firstTwo[0].body);
     expect((await block(buyer.token, events[2].id, [{ _id: events[2].tickets[0], quantity: 10 }])).code).toBe(200);
     expect((await block(buyer.token, events[2].id, [{ _id: events[2].tickets[0], quantity: 1 }])).code).toBe(200);
     f.clock.advance(RESERVATION_MS + RESERVATION_GRACE_MS);
@@ -83,4 +84,27 @@ describe('hold hoarding', () => {
     expect(refused.body.msg).toMatch(/try again/);
     expect((await block(other.token, event.id, [{ _id: event.tickets[0], quantity: 1 }])).code).toBe(200);
   });
+
+  it(`caps the unpaid tickets of the accounts signed up at one place in a day at ${MAX_HELD_TICKETS_PER_PLACE}, racing or not`, async () => {
+    const events = await Promise.all(Array.from({ length: 2 }, () => f.event({ owner: organiser.id, tickets: [{ quantity: 500, max: 10 }] })));
+    const full = events.map((event) => ({ _id: event.tickets[0], quantity: 10 }));
+    const signUpAt = async (remoteAddress: string, k: number) => {
+      const answer = await f.call(null, {
+        method: 'POST', url: '/api/register', remoteAddress,
+        payload: { credential: { email: `new${k}@example.com`, password: 'a-password', provider_id: 1 } },
+      });
+      return answer.body.access_token.token as string;
+    };
+    const newcomers = await Promise.all(Array.from({ length: 6 }, (_, k) => signUpAt('10.0.0.1', k)));
+    // each takes its full allowance, 10 in each of two events, all at once, from wherever they like
+    const answers = await Promise.all(
+      newcomers.map(async (token, k) => [await block(token, events[0].id, [full[0]], `10.1.${k}.1`), await block(token, events[1].id, [full[1]], `10.1.${k}.2`)]),
+    );
+    const held = answers.flat().filter((answer) => answer.code === 200).length * 10;
+    expect(held).toBe(MAX_HELD_TICKETS_PER_PLACE);
+    expect(new Set(answers.flat().filter((answer) => answer.code !== 200).map((answer) => answer.code))).toEqual(new Set([409]));
+    // an account made at another place, or made before, is not counted
+    expect((await block(await signUpAt('10.0.0.2', 9), events[0].id, [full[0]], '10.0.0.1')).code).toBe(200);
+    expect((await block((await f.user()).token, events[0].id, [full[0]], '10.0.0.1')).code).toBe(200);
+  }, 60_000);
 });

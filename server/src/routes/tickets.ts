@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import QRCode from 'qrcode';
 import { Type } from 'typebox';
-import { id, page } from '../../../contract/fields.ts';
-import type { OrderEntry, OrdersPage } from '../../../contract/purchase.ts';
+import { id } from '../../../contract/fields.ts';
+import { OrdersQuery, type OrderEntry, type OrdersPage } from '../../../contract/purchase.ts';
 import { requireUser } from '../auth/session.ts';
 import { ORDERS_PAGE_SIZE, type PurchaseRow } from '../db/orders.ts';
 import { notFound } from '../errors.ts';
@@ -40,7 +40,7 @@ export async function ticketRoutes(instance: FastifyInstance): Promise<void> {
 
   app.get(
     '/me/orders',
-    { schema: { querystring: Type.Object({ page }) }, preHandler: requireUser },
+    { schema: { querystring: OrdersQuery }, preHandler: requireUser },
     async (request): Promise<OrdersPage> => {
       const { page } = request.query;
       const { entries, total } = await orders.paidByEvent(request.user!.id, page);

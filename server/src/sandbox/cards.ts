@@ -9,7 +9,8 @@ import { acceptForms } from './forms.ts';
  */
 
 const CARD_FIELDS = ['number', 'exp_month', 'exp_year', 'cvc'] as const;
-const field = { type: 'string', maxLength: 64 } as const;
+// JSON calls may give the month and year as numbers.
+const field = { type: ['string', 'integer'], maxLength: 64 } as const;
 
 const tokenSchema = {
   body: {
@@ -39,7 +40,8 @@ export async function cardsSandbox(app: FastifyInstance): Promise<void> {
     if (!key.startsWith('pk_')) return reply.code(401).send(invalidRequest('Invalid API Key provided: use a publishable key.'));
     const card = {} as CardInput;
     for (const name of CARD_FIELDS) {
-      const value = body.card?.[name] ?? body[`card[${name}]`];
+      const given: unknown = body.card?.[name] ?? body[`card[${name}]`];
+      const value = typeof given === 'number' ? String(given) : given;
       if (typeof value !== 'string' || value === '') {
         return reply.code(400).send(invalidRequest(`Missing required param: card[${name}].`, `card[${name}]`));
       }

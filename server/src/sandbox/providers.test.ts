@@ -12,7 +12,7 @@ beforeAll(async () => {
 });
 afterAll(() => f.app.close());
 
-const REDIRECT = 'http://127.0.0.1:8100/oauth/callback';
+const REDIRECT = 'http://127.0.0.1:8100/oauth-callback.html';
 
 /** Chooses a demo identity on a provider's authorisation page; answers where it sends the browser. */
 async function authorise(provider: string, identity: string, responseType = 'token', challenge = ''): Promise<URL> {
@@ -59,13 +59,35 @@ describe('sign-in stand-ins', () => {
     expect((await f.call(null, { method: 'GET', url: `${path}?oauth2_access_token=${token}&format=json` })).code).toBe(status);
   });
 
-  it('exchanges an authorisation code once for a token', async () => {
-    const back = await authorise('google', '118203947562019384756', 'code');
+  it('exchanges an authorisation code once for a token, and one issued without a challenge not at all', async () => {
+    const verifier = 'u'.repeat(43);
+    const back = await authorise('google', '118203947562019384756', 'code', createHash('sha256').update(verifier).digest('base64url'));
     const code = back.searchParams.get('code')!;
-    const exchange = () => f.call(null, { method: 'POST', url: '/sandbox/oauth/google/token', payload: { code, redirect_uri: REDIRECT } });
+    const exchange = (c = code) => f.call(null, { method: 'POST', url: '/sandbox/oauth/google/token', payload: { code: c, redirect_uri: REDIRECT, code_verifier: verifier } });
     const first = await exchange();
     expect(first.body).toMatchObject({ access_token: expect.any(String), token_type: 'Bearer' });
     expect((await exchange()).code).toBe(400);
+    // without a challenge only the API server, which holds the secret, may trade it
+    const bare = (await authorise('google', '118203947562019384756', 'code')).searchParams.get('code')!;
+    expect((await exchange(bare)).body).toMatchObject({ error: 'invalid_grant' });
+  });
+
+  it.each([
+    'http://127.0.0.1:8100/oauth/callback',
+    'https://attacker.example/oauth-callback.html',
+    'http://127.0.0.1.attacker.example/oauth-callback.html',
+    'http://user@127.0.0.1/oauth-callback.html',
+    'javascript:alert(1)',
+  ])('sends no code or token to the unregistered address %s', async (address) => {
+    const query = `redirect_uri=${encodeURIComponent(address)}&state=s&response_type=code`;
+    expect((await f.call(null, { method: 'GET', url: `/sandbox/oauth/google/authorize?${query}` })).code).toBe(400);
+    const chosen = await f.call(null, {
+      method: 'POST',
+      url: '/sandbox/oauth/google/authorize',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ redirect_uri: address, state: 's', response_type: 'code', identity: '104857392011846213375' }).toString(),
+    });
+    expect([chosen.code, chosen.headers.location]).toEqual([400, undefined]);
   });
 
   it('gives a code with a PKCE challenge only for its verifier, in a form-encoded exchange', async () => {
@@ -86,7 +108,7 @@ describe('sign-in stand-ins', () => {
     expect([answer.code, answer.body.token_type]).toEqual([200, 'Bearer']);
   });
 
-  it('answers access_denied when the user cancels, and follows only web addresses', async () => {
+  it('answers access_denied when the user cancels', async () => {
     const cancelled = await f.call(null, {
       method: 'POST',
       url: '/sandbox/oauth/facebook/authorize',
@@ -94,8 +116,6 @@ describe('sign-in stand-ins', () => {
       payload: new URLSearchParams({ redirect_uri: REDIRECT, state: 's', cancel: '1' }).toString(),
     });
     expect(new URLSearchParams(new URL(String(cancelled.headers.location)).hash.slice(1)).get('error')).toBe('access_denied');
-    const evil = await f.call(null, { method: 'GET', url: `/sandbox/oauth/google/authorize?redirect_uri=${encodeURIComponent('javascript:alert(1)')}` });
-    expect(evil.code).toBe(400);
   });
 });
 
@@ -120,7 +140,7 @@ describe('the code exchange on the API server', () => {
     const code = (await authorise('linkedin', 'Xk3P9aQ2rT', 'code')).searchParams.get('code')!;
     const exchange = (redirect: string) =>
       f.call(null, { method: 'POST', url: '/api/oauth/linkedin/token', payload: { code, redirect_uri: redirect } });
-    expect((await exchange('http://127.0.0.1:8100/elsewhere')).code).toBe(400);
+    expect((await exchange('http://127.0.0.1:8100/elsewhere.html')).code).toBe(400);
     const again = (await authorise('linkedin', 'Xk3P9aQ2rT', 'code')).searchParams.get('code')!;
     const answer = await f.call(null, { method: 'POST', url: '/api/oauth/linkedin/token', payload: { code: again, redirect_uri: REDIRECT } });
     expect(answer.code).toBe(200);

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { AppConfig } from '../app.ts';
 import { PROVIDER_NAMES, type ProviderName, type SocialVerifier } from '../auth/social.ts';
 import type { CodeExchange, TokenExchanger } from '../auth/token-exchange.ts';
 import type { Repositories } from '../db/repositories.ts';
@@ -67,12 +68,20 @@ function challengeOf(verifier: string): string {
   return createHash('sha256').update(verifier).digest('base64url');
 }
 
-/** Takes a code's grant once, when it was issued to `provider` for this address and, with PKCE, this verifier. */
-async function takeCode(grants: Repositories['providerGrants'], provider: ProviderName, request: CodeExchange): Promise<GrantRow | undefined> {
+/**
+ * Takes a code's grant once, when it was issued to `provider` for this address and, with PKCE, this
+ * verifier. A code issued without a challenge is traded only by a client that holds the secret.
+ */
+async function takeCode(
+  grants: Repositories['providerGrants'],
+  provider: ProviderName,
+  request: CodeExchange,
+  client: 'public' | 'confidential',
+): Promise<GrantRow | undefined> {
   const grant = await grants.take('code', request.code);
   if (!grant || grant.provider !== provider || grant.redirect_uri !== request.redirectUri) return undefined;
-  if (grant.code_challenge && (!request.codeVerifier || challengeOf(request.codeVerifier) !== grant.code_challenge)) return undefined;
-  return grant;
+  if (!grant.code_challenge) return client === 'confidential' ? grant : undefined;
+  return request.codeVerifier && challengeOf(request.codeVerifier) === grant.code_challenge ? grant : undefined;
 }
 
 /** Trades the stand-ins' codes for tokens on behalf of the API server (development mode). */
@@ -80,7 +89,7 @@ export function sandboxTokenExchanger(grants: Repositories['providerGrants']): T
   return {
     offers: () => true,
     async exchange(provider, request) {
-      const grant = await takeCode(grants, provider, request);
+      const grant = await takeCode(grants, provider, request, 'confidential');
       return grant ? await grants.issue('token', grant, TOKEN_LIFETIME_MS) : null;
     },
   };
@@ -164,8 +173,23 @@ function answerAddress(redirectUri: string, responseType: 'token' | 'code', memb
   return url.toString();
 }
 
+/** The client's callback page (`public/oauth-callback.html`), the one return address registered with the stand-ins. */
+const CALLBACK_PATH = '/oauth-callback.html';
+
+/**
+ * Whether an address is registered as the app's return address, as an app registers its own with a
+ * provider: the callback page on a host the server answers for, on any port (a development server
+ * may serve the client).
+ */
+function isRegisteredReturn(address: string, config: AppConfig): boolean {
+  if (!isWebAddress(address)) return false;
+  const url = new URL(address);
+  const hosts = [...config.allowedHosts, ...(config.publicUrl ? [new URL(config.publicUrl).hostname] : [])];
+  return url.pathname === CALLBACK_PATH && hosts.includes(url.hostname) && !url.username && !url.password;
+}
+
 function refusedAddress(reply: FastifyReply): FastifyReply {
-  return reply.code(400).send({ msg: 'redirect_uri must be a web address' });
+  return reply.code(400).send({ msg: 'redirect_uri is not a return address registered for this app' });
 }
 
 function authorizePage(provider: ProviderName, query: AuthorizeQuery): string {
@@ -209,7 +233,7 @@ export async function providersSandbox(app: FastifyInstance): Promise<void> {
     '/oauth/:provider/authorize',
     { schema: { params: providerParam, querystring: authorizeQuery } },
     async (request, reply) => {
-      if (!isWebAddress(request.query.redirect_uri)) return refusedAddress(reply);
+      if (!isRegisteredReturn(request.query.redirect_uri, app.config)) return refusedAddress(reply);
       return reply.type('text/html; charset=utf-8').send(authorizePage(request.params.provider, request.query));
     },
   );
@@ -220,7 +244,7 @@ export async function providersSandbox(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const { provider } = request.params;
       const form = request.body;
-      if (!isWebAddress(form.redirect_uri)) return refusedAddress(reply);
+      if (!isRegisteredReturn(form.redirect_uri, app.config)) return refusedAddress(reply);
       const identity = form.identity && findIdentity(provider, form.identity);
       if (form.cancel || !identity) {
         return reply.redirect(answerAddress(form.redirect_uri, form.response_type, { error: 'access_denied', state: form.state }), 303);
@@ -256,7 +280,7 @@ export async function providersSandbox(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const { code, redirect_uri: redirectUri, code_verifier: codeVerifier } = request.body;
-      const grant = await takeCode(grants, request.params.provider, { code, redirectUri, codeVerifier });
+      const grant = await takeCode(grants, request.params.provider, { code, redirectUri, codeVerifier }, 'public');
       if (!grant) {
         return reply.code(400).send({ error: 'invalid_grant', error_description: 'The authorisation code is unknown, used, expired or not yours.' });
       }
