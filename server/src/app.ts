@@ -23,7 +23,7 @@ import { sandboxRoutes } from './sandbox/index.ts';
 import { readClientPolicy, registerSecurityHeaders } from './security-headers.ts';
 import { sandboxTokenExchanger, sandboxTokenVerifier } from './sandbox/providers.ts';
 import { siteRoutes } from './site/routes.ts';
-import { parseTrustedProxies, proxyTrust } from './trusted-proxies.ts';
+import { isTrustedPeer, parseTrustedProxies, proxyTrust } from './trusted-proxies.ts';
 import { registerValidation } from './validation.ts';
 
 export interface AppOptions {
@@ -123,8 +123,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     allowedHosts: options.allowedHosts?.length ? options.allowedHosts : ['localhost', '127.0.0.1', '[::1]'],
   };
   const limits = { ...CONNECTION_LIMITS, ...options.connections };
+  const trustedProxies = parseTrustedProxies(options.trustProxy);
   const app = Fastify({
-    trustProxy: proxyTrust(parseTrustedProxies(options.trustProxy)),
+    trustProxy: proxyTrust(trustedProxies),
     requestTimeout: limits.requestMs,
     connectionTimeout: limits.idleMs,
     keepAliveTimeout: limits.keepAliveMs,
@@ -157,7 +158,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   app.decorate('repos', repos);
   app.decorate('now', config.now);
   app.decorate('config', config);
-  guardConnections(app.server, limits);
+  guardConnections(app.server, limits, isTrustedPeer(trustedProxies));
   app.addHook('onClose', async () => db.close());
   if (config.picturesDir) await renderBasePictures(config.picturesDir);
   if (config.seed) await seedDemoData(db, config);

@@ -8,8 +8,9 @@ import { connectionAddress } from './client-address.ts';
  * of the oldest connection within that bound that is not being answered (still sending its request,
  * or idle between requests), so a client that sends its request at once is served however many
  * others dribble theirs. A newcomer is turned away only when every such connection is being answered.
+ * A trusted proxy's connections carry many clients: only `max` bounds them.
  */
-export function guardConnections(server: Server, limits: { max: number; perAddress: number }): void {
+export function guardConnections(server: Server, limits: { max: number; perAddress: number }, isProxy: (address: string) => boolean = () => false): void {
   const open = new Set<Socket>();
   const byAddress = new Map<string, Set<Socket>>();
   const current = new WeakMap<Socket, IncomingMessage>();
@@ -41,7 +42,7 @@ export function guardConnections(server: Server, limits: { max: number; perAddre
     const address = connectionAddress(socket);
     addresses.set(socket, address);
     const mine = byAddress.get(address) ?? new Set<Socket>();
-    if (mine.size >= limits.perAddress && !makeRoom(mine)) return void socket.destroy();
+    if (mine.size >= limits.perAddress && !isProxy(address) && !makeRoom(mine)) return void socket.destroy();
     if (open.size >= limits.max && !makeRoom(open)) return void socket.destroy();
     open.add(socket);
     byAddress.set(address, mine.add(socket));

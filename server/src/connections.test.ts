@@ -11,8 +11,8 @@ afterEach(async () => {
   await app.close();
 });
 
-async function listening(connections: AppOptions['connections']) {
-  app = await testApp({ connections });
+async function listening(connections: AppOptions['connections'], trustProxy?: string) {
+  app = await testApp({ connections, trustProxy });
   await app.listen({ host: '127.0.0.1', port: 0 });
   return (app.server.address() as { port: number }).port;
 }
@@ -52,6 +52,16 @@ it('keeps one address within its cap, its prompt request taking the place of its
   expect(await held[0].closed).toBe('');
   expect([held[1].socket.destroyed, held[2].socket.destroyed]).toEqual([false, false]);
   expect(await open(port, REQUEST, '127.0.0.2').closed).toMatch(/^HTTP\/1\.1 404/);
+});
+
+it("leaves a trusted proxy's connections, which carry many clients, to the overall cap alone", async () => {
+  const port = await listening({ perAddress: 3 }, '127.0.0.1');
+  const held = [0, 1, 2, 3, 4].map(() => open(port, ''));
+  await Promise.all(held.map(({ socket }) => connected(socket)));
+  const count = () => new Promise<number>((resolve) => app.server.getConnections((_error, n) => resolve(n)));
+  await expect.poll(count).toBe(5);
+  expect(await open(port, REQUEST).closed).toMatch(/^HTTP\/1\.1 404/);
+  expect(held.map(({ socket }) => socket.destroyed)).toEqual([false, false, false, false, false]);
 });
 
 it('once every place is taken, gives a prompt request the place of the oldest slow one', async () => {

@@ -1,4 +1,5 @@
 import { isIP } from 'node:net';
+import proxyAddr from '@fastify/proxy-addr';
 import { StartupError } from './errors.ts';
 
 /**
@@ -31,4 +32,12 @@ export function parseTrustedProxies(setting: string | undefined): TrustedProxies
 /** The setting as Fastify takes it: a count of proxies is the peers at the first hops. */
 export function proxyTrust(trusted: TrustedProxies): false | string[] | ((address: string, hop: number) => boolean) {
   return typeof trusted === 'number' ? (_address, hop) => hop < trusted : trusted;
+}
+
+/** Whether a peer is one of the proxies: its connections carry many clients'. */
+export function isTrustedPeer(trusted: TrustedProxies): (address: string) => boolean {
+  if (trusted === false) return () => false;
+  if (typeof trusted === 'number') return () => true;
+  const trusts = proxyAddr.compile(trusted);
+  return (address) => trusts(address, 0);
 }
