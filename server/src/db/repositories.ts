@@ -1,4 +1,5 @@
 import { createAccessTokensRepository } from './access-tokens.ts';
+import { createAdmissionsRepository } from './admissions.ts';
 import { createCmsRepository } from './cms.ts';
 import type { Database } from './database.ts';
 import { createFlyersRepository } from './flyers.ts';
@@ -24,6 +25,7 @@ export function createRepositories(db: Database, now: () => Date) {
     cardTokens: createCardTokensRepository(db, now),
     providerGrants: createProviderGrantsRepository(db, now),
     rateLimitHits: createRateLimitHits(db),
+    admissions: createAdmissionsRepository(db, now),
   };
 }
 

@@ -6,6 +6,7 @@ import { availability } from './0004-availability.ts';
 import { tokenLifetime } from './0005-token-lifetime.ts';
 import { catalogueChanges } from './0006-catalogue-changes.ts';
 import { rateLimits } from './0007-rate-limits.ts';
+import { admissions } from './0008-admissions.ts';
 
 /**
  * A schema change: `id` is recorded once applied, so it must never change; `up` is SQL for both
@@ -17,4 +18,4 @@ export interface Migration {
   up: string | Record<Engine, string>;
 }
 
-export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits];
+export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, admissions];
