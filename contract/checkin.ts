@@ -15,6 +15,8 @@ export const CheckinEvent = record({
   code_key: Type.String(),
   tickets: Type.Array(record({ _id: Type.String(), name: Type.String() })),
   counts: AdmissionCounts,
+  /** The server's clock now: the `since` of the first request for changes. */
+  clock: Type.Integer(),
 });
 export type CheckinEvent = Static<typeof CheckinEvent>;
 

@@ -141,7 +141,7 @@ describe('the admission list and counts', () => {
     expect(all.filter((t) => t.door)).toEqual([expect.objectContaining({ _id: sold[1].attendeeId, door: 'Door B', admitted_at: f.clock.now().toISOString() })]);
 
     const { body: opened } = await f.call(organiser.token, { method: 'GET', url: `/api/checkin/${event.id}` });
-    expect(opened).toMatchObject({ _id: event.id, tickets: [{ _id: event.tickets[0], name: 'Platea' }], counts: { admitted: 1, sold: 5 } });
+    expect(opened).toMatchObject({ _id: event.id, tickets: [{ _id: event.tickets[0], name: 'Platea' }], counts: { admitted: 1, sold: 5 }, clock: f.clock.now().getTime() });
     expect(opened.code_key).toMatch(/^[\w-]{43}$/);
 
     f.clock.advance(60_000);

@@ -41,6 +41,7 @@ export async function checkinRoutes(instance: FastifyInstance): Promise<void> {
 
   app.get('/checkin/:id', { schema: { params: idParams }, preHandler: requireUser }, async (request): Promise<CheckinEvent> => {
     const flyer = await ownEvent(request, request.params.id);
+    const clock = app.now().getTime();
     return {
       _id: flyer.id,
       title: flyer.title,
@@ -48,6 +49,7 @@ export async function checkinRoutes(instance: FastifyInstance): Promise<void> {
       code_key: eventTicketKey(ticketSecret, flyer.id).toString('base64url'),
       tickets: (await flyers.ticketsOf(flyer.id)).map((ticket) => ({ _id: ticket.id, name: ticket.name })),
       counts: await admissions.counts(flyer.id),
+      clock,
     };
   });
 
