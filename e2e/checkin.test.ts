@@ -2,10 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, expect, test, type Browser } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 import { chromiumPath } from './chromium.ts';
 import { admittedOnServer, answer, buyTickets, EVENT_WORDS, organiserPage, organiserSession, qrOf } from './checkin-helpers.ts';
 import { fakeCameraArgs, writeFakeVideo } from './fake-camera.ts';
 import { eventId } from './purchase-helpers.ts';
+import { findPostgresBin, postgresExpected } from '../server/src/throwaway-postgres.ts';
+import { serversOverOnePostgres } from './two-servers.ts';
 
 // The organiser's door: a Chromium whose fake camera films real tickets' QR codes.
 let folder: string;
@@ -56,4 +60,116 @@ test('a ticket is admitted once from My events; held there again it is already a
   await page.getByTestId('checkin-undo').click();
   await expect.poll(async () => (await admittedOnServer(request, flyerId, headers)).has(ticket.attendeeId)).toBe(false);
   await page.context().close();
+});
+
+/** The text of a QR picture. */
+function textOf(png: Buffer): string {
+  const picture = PNG.sync.read(png);
+  return jsQR(new Uint8ClampedArray(picture.data), picture.width, picture.height)!.data;
+}
+
+test('a forged code and a ticket of another event are refused, saying which', async ({ request, baseURL }, testInfo) => {
+  const { user } = await organiserSession(request);
+  const flyerId = await eventId(request, EVENT_WORDS);
+  const [ticket] = await buyTickets(request, EVENT_WORDS, 1);
+  const [elsewhere] = await buyTickets(request, 'Pedalata ecologica', 1);
+  const genuine = textOf(ticket.png);
+  const forged = genuine.replace(/.$/, (last) => (last === 'A' ? 'B' : 'A'));
+  const page = await organiserPage(await doorBrowser('refused', [await qrOf(forged), elsewhere.png]), baseURL!, user);
+
+  await page.goto(`/main/myevents/${flyerId}/checkin`);
+  for (const reason of ['Codice contraffatto', 'Biglietto di un altro evento']) {
+    await expect(answer(page).filter({ hasText: reason })).toBeVisible({ timeout: 15_000 });
+    await expect(answer(page)).toHaveAttribute('data-signal', 'refused');
+    await expect(answer(page)).toContainText('Non valido');
+  }
+  await page.screenshot({ path: testInfo.outputPath('checkin-refused.png') });
+  await page.context().close();
+});
+
+test('without a camera the door says so and admits a holder found by name', async ({ page, request }, testInfo) => {
+  const { user, headers } = await organiserSession(request);
+  const flyerId = await eventId(request, EVENT_WORDS);
+  const [ticket] = await buyTickets(request, EVENT_WORDS, 1);
+  await page.addInitScript((text) => localStorage.setItem('user', text), JSON.stringify(user));
+
+  await page.goto(`/main/myevents/${flyerId}/checkin`);
+  await expect(page.getByTestId('checkin-no-camera')).toContainText('Nessuna fotocamera disponibile');
+  await page.getByLabel('Cerca partecipante').fill(ticket.name.split(' ')[0]);
+  await expect(page.getByTestId('checkin-match')).toHaveCount(1);
+  await page.screenshot({ path: testInfo.outputPath('checkin-search.png') });
+  await page.getByRole('button', { name: `Fai entrare ${ticket.name}` }).click();
+  await expect(answer(page)).toHaveAttribute('data-signal', 'admitted');
+  await expect(answer(page)).toContainText(ticket.name);
+  expect((await admittedOnServer(request, flyerId, headers)).has(ticket.attendeeId)).toBe(true);
+  await answer(page).click();
+  await expect(page.getByTestId('checkin-match')).toContainText('Entrato');
+});
+
+test('offline, three tickets are admitted from the door\'s own list; after a relaunch online the server has the three', async ({ request, baseURL }, testInfo) => {
+  const { user, headers } = await organiserSession(request);
+  const flyerId = await eventId(request, EVENT_WORDS);
+  const tickets = await buyTickets(request, EVENT_WORDS, 3);
+  const browser = await doorBrowser('offline', tickets.map((ticket) => ticket.png));
+  const page = await organiserPage(browser, baseURL!, user);
+  const context = page.context();
+  // the list reaches the device before the network goes
+  await context.route('**/api/checkin/*/admissions', (route) => route.abort('internetdisconnected'));
+  const listed = page.waitForResponse((response) => response.url().includes('/tickets?'));
+  await page.goto(`/main/myevents/${flyerId}/checkin`);
+  await listed;
+  // and the code reader is running
+  await expect(page.locator('[data-camera="scanning"]')).toBeAttached();
+  await context.setOffline(true);
+  await expect(page.getByTestId('checkin-pending')).toContainText(': 3', { timeout: 20_000 });
+  await page.screenshot({ path: testInfo.outputPath('checkin-offline.png') });
+  const admitted = await admittedOnServer(request, flyerId, headers);
+  expect(tickets.filter((ticket) => admitted.has(ticket.attendeeId))).toEqual([]);
+  await page.close();
+
+  await context.unroute('**/api/checkin/*/admissions');
+  await context.setOffline(false);
+  const relaunched = await context.newPage();
+  await relaunched.goto(`/main/myevents/${flyerId}/checkin`);
+  await expect.poll(async () => {
+    const now = await admittedOnServer(request, flyerId, headers);
+    return tickets.filter((ticket) => now.has(ticket.attendeeId)).length;
+  }, { timeout: 15_000 }).toBe(3);
+  await expect(relaunched.getByTestId('checkin-pending')).toHaveCount(0);
+  await context.close();
+});
+
+test.describe('two doors on two server processes over one PostgreSQL database', () => {
+  test.skip(!findPostgresBin() && !postgresExpected(), 'PostgreSQL is not installed here');
+
+  test('scanning the same ticket at once: one admits it, the other finds it already admitted', async ({ playwright }, testInfo) => {
+    const servers = await serversOverOnePostgres(2);
+    try {
+      const [first, second] = await Promise.all(servers.urls.map((baseURL) => playwright.request.newContext({ baseURL })));
+      const { user } = await organiserSession(first);
+      const flyerId = await eventId(first, EVENT_WORDS);
+      const [ticket] = await buyTickets(second, EVENT_WORDS, 1);
+      const browser = await doorBrowser('two-doors', [ticket.png]);
+      const pages = await Promise.all(servers.urls.map((baseURL) => organiserPage(browser, baseURL, user)));
+      // each door's first scan, as its server answered it
+      const answered = pages.map((page) =>
+        page
+          .waitForResponse((response) => response.request().method() === 'POST' && response.url().endsWith('/admissions'))
+          .then(async (response) => (await response.json()).results[0].outcome as string),
+      );
+      await Promise.all(pages.map((page) => page.goto(`/main/myevents/${flyerId}/checkin`)));
+      const outcomes = await Promise.all(answered);
+      expect([...outcomes].sort()).toEqual(['admitted', 'already']);
+      for (const [k, page] of pages.entries()) {
+        await expect(answer(page)).toHaveAttribute('data-signal', outcomes[k]);
+        await page.screenshot({ path: testInfo.outputPath(`door-${k + 1}.png`) });
+      }
+      const { headers } = await organiserSession(second);
+      expect((await admittedOnServer(second, flyerId, headers)).has(ticket.attendeeId)).toBe(true);
+      const { counts } = await (await second.get(`/api/checkin/${flyerId}`, { headers })).json();
+      expect(counts.admitted).toBe(1);
+    } finally {
+      await servers.stop();
+    }
+  });
 });

@@ -15,7 +15,11 @@ const detectorClass = lazily(async (): Promise<DetectorClass> => {
     import('zxing-wasm/reader/zxing_reader.wasm?url'),
   ]);
   // never the package's default, a public CDN: the app works offline and under its own content policy
-  prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) } });
+  // fetched and compiled now, so that the first code is read at once, and offline once started
+  await prepareZXingModule({
+    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) },
+    fireImmediately: true,
+  });
   return BarcodeDetector as unknown as DetectorClass;
 });
 
