@@ -99,6 +99,8 @@ export class CheckinController {
     private deps: CheckinDeps,
     private params: { id?: unknown },
   ) {
+    // the store's records go to IndexedDB as they are: never through a reactive proxy
+    markRaw(deps.store);
     this.now = deps.now ?? (() => Date.now());
     this.newId = deps.newId ?? (() => globalThis.crypto.randomUUID());
     this.door = this.doorName();
