@@ -32,12 +32,13 @@ export const AdmissionEntry = record({
 });
 export type AdmissionEntry = Static<typeof AdmissionEntry>;
 
-export const ADMISSION_LIST_MAX = 5000;
+/** A whole large event in one answer: each request costs a door on a slow network more than its bytes. */
+export const ADMISSION_LIST_MAX = 20000;
 
 /** Pages of the admission list follow the holder id: `after` is the last id of the page before. */
 export const AdmissionListQuery = closed({
   after: Type.Optional(id),
-  count: Type.Integer({ minimum: 1, maximum: ADMISSION_LIST_MAX, default: 2000 }),
+  count: Type.Integer({ minimum: 1, maximum: ADMISSION_LIST_MAX, default: ADMISSION_LIST_MAX }),
 });
 export type AdmissionListQuery = Static<typeof AdmissionListQuery>;
 

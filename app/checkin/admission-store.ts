@@ -42,21 +42,41 @@ export interface LoadedEvent {
 /** The device store of the check-in: the admission lists and the queue of unsent scans. */
 export interface AdmissionStore {
   load(flyerId: string): Promise<LoadedEvent>;
-  /** Replaces the event's list, in one step: a download cut short leaves the previous one. */
+  /** Replaces the event's list with its admissions, in one step: a download cut short leaves the previous one. */
   saveList(event: StoredEvent, tickets: StoredTicket[]): Promise<void>;
   saveEvent(event: StoredEvent): Promise<void>;
+  /** Keeps the ticket's admission as it stands now. */
   saveTicket(ticket: StoredTicket): Promise<void>;
   enqueue(scan: QueuedScan): Promise<void>;
   dequeue(requestIds: string[]): Promise<void>;
 }
 
+/** A thousand tickets of a list in one record, as rows of plain values: a large event stays small on the device. */
+interface ListChunk {
+  flyer_id: string;
+  chunk: number;
+  /** The ticket type ids the rows point at by position. */
+  types: string[];
+  rows: [id: string, order: string, name: string, surname: string, type: number][];
+}
+
+/** A ticket's admission as this door knows it, kept apart from the list it changes in. */
+interface AdmissionMark {
+  flyer_id: string;
+  _id: string;
+  admitted_at: string | null;
+  door: string | null;
+}
+
 interface CheckinSchema extends DBSchema {
   events: { key: string; value: StoredEvent };
-  tickets: { key: [string, string]; value: StoredTicket };
+  lists: { key: [string, number]; value: ListChunk };
+  marks: { key: [string, string]; value: AdmissionMark };
   queue: { key: string; value: QueuedScan & { request_id: string }; indexes: { flyer: string } };
 }
 
 const NAME = 'lumova-checkin';
+const CHUNK = 1000;
 
 /** The store in the browser's IndexedDB. */
 export class IdbAdmissionStore implements AdmissionStore {
@@ -66,35 +86,57 @@ export class IdbAdmissionStore implements AdmissionStore {
     this.db = openDB<CheckinSchema>(NAME, 1, {
       upgrade(db) {
         db.createObjectStore('events', { keyPath: 'id' });
-        db.createObjectStore('tickets', { keyPath: ['flyer_id', '_id'] });
+        db.createObjectStore('lists', { keyPath: ['flyer_id', 'chunk'] });
+        db.createObjectStore('marks', { keyPath: ['flyer_id', '_id'] });
         db.createObjectStore('queue', { keyPath: 'request_id' }).createIndex('flyer', 'flyer_id');
       },
     });
   }
 
+  /** Every key of the event in a store keyed by [event, …]. */
   private static ofEvent(flyerId: string): IDBKeyRange {
-    return IDBKeyRange.bound([flyerId, ''], [flyerId, '\uffff']);
+    return IDBKeyRange.bound([flyerId], [flyerId, []]);
   }
 
   async load(flyerId: string): Promise<LoadedEvent> {
     const db = await this.db;
-    const [event, tickets, queue] = await Promise.all([
+    const [event, chunks, marks, queue] = await Promise.all([
       db.get('events', flyerId),
-      db.getAll('tickets', IdbAdmissionStore.ofEvent(flyerId)),
+      db.getAll('lists', IdbAdmissionStore.ofEvent(flyerId)),
+      db.getAll('marks', IdbAdmissionStore.ofEvent(flyerId)),
       db.getAllFromIndex('queue', 'flyer', flyerId),
     ]);
+    const admitted = new Map(marks.map((mark) => [mark._id, mark]));
+    const tickets = chunks.flatMap((chunk) =>
+      chunk.rows.map(([id, order, name, surname, type]): StoredTicket => {
+        const mark = admitted.get(id);
+        return { flyer_id: flyerId, _id: id, order_id: order, name, surname, ticket_id: chunk.types[type], admitted_at: mark?.admitted_at ?? null, door: mark?.door ?? null };
+      }),
+    );
     // sent in the order scanned, whatever order the ids give
     const scans = queue.map(({ request_id: _id, ...scan }) => scan).sort((a, b) => a.request.scanned_at - b.request.scanned_at);
     return { event, tickets, queue: scans };
   }
 
   async saveList(event: StoredEvent, tickets: StoredTicket[]): Promise<void> {
-    const transaction = (await this.db).transaction(['events', 'tickets'], 'readwrite');
-    const list = transaction.objectStore('tickets');
-    void list.delete(IdbAdmissionStore.ofEvent(event.id));
-    for (const ticket of tickets) void list.put(ticket);
+    const transaction = (await this.db).transaction(['events', 'lists', 'marks'], 'readwrite');
+    const lists = transaction.objectStore('lists');
+    const marks = transaction.objectStore('marks');
+    void lists.delete(IdbAdmissionStore.ofEvent(event.id));
+    void marks.delete(IdbAdmissionStore.ofEvent(event.id));
+    for (let start = 0; start < tickets.length; start += CHUNK) {
+      const part = tickets.slice(start, start + CHUNK);
+      const types = [...new Set(part.map((ticket) => ticket.ticket_id))];
+      const rows = part.map((t): ListChunk['rows'][number] => [t._id, t.order_id, t.name, t.surname, types.indexOf(t.ticket_id)]);
+      void lists.put({ flyer_id: event.id, chunk: start / CHUNK, types, rows });
+    }
+    for (const ticket of tickets) if (ticket.admitted_at) void marks.put(IdbAdmissionStore.markOf(ticket));
     void transaction.objectStore('events').put(event);
     await transaction.done;
+  }
+
+  private static markOf(ticket: StoredTicket): AdmissionMark {
+    return { flyer_id: ticket.flyer_id, _id: ticket._id, admitted_at: ticket.admitted_at, door: ticket.door };
   }
 
   async saveEvent(event: StoredEvent): Promise<void> {
@@ -102,7 +144,7 @@ export class IdbAdmissionStore implements AdmissionStore {
   }
 
   async saveTicket(ticket: StoredTicket): Promise<void> {
-    await (await this.db).put('tickets', ticket);
+    await (await this.db).put('marks', IdbAdmissionStore.markOf(ticket));
   }
 
   async enqueue(scan: QueuedScan): Promise<void> {

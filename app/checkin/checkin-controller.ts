@@ -233,9 +233,10 @@ export class CheckinController {
         this.online = true;
         this.takeCounts(answer.counts);
         const outcome = answer.results[0];
-        await this.learn(outcome);
+        // the answer first: the door's list is written a moment later
         this.show(outcome);
         if (outcome.outcome === 'admitted') this.remember(request._id, outcome, false);
+        await this.learn(outcome);
         return;
       }
       if (answer !== timedOut && answer.state === 'KO' && !answer.unreachable) {
@@ -258,13 +259,13 @@ export class CheckinController {
     }
     ticket.admitted_at = new Date(request.scanned_at).toISOString();
     ticket.door = this.door;
-    await this.deps.store.enqueue({ flyer_id: this.eventId, holder: ticket._id, request });
-    await this.deps.store.saveTicket({ ...ticket });
-    this.pending += 1;
-    this.counts = { ...this.counts, admitted: this.counts.admitted + 1 };
     const outcome: AdmissionOutcome = { _id: request._id, outcome: 'admitted', holder };
     this.show(outcome);
     this.remember(request._id, outcome, true);
+    this.pending += 1;
+    this.counts = { ...this.counts, admitted: this.counts.admitted + 1 };
+    await this.deps.store.enqueue({ flyer_id: this.eventId, holder: ticket._id, request });
+    await this.deps.store.saveTicket({ ...ticket });
   }
 
   /** Marks in the door's list what the server answered. */

@@ -21,8 +21,8 @@ export type DoorResult<P extends object> = ({ state: 'OK' } & P) | { state: 'KO'
 
 /** The longest queue sent in one request, as the server takes it. */
 export const ADMISSIONS_PER_REQUEST = 200;
-/** Holders per page of the admission list. */
-export const LIST_PAGE_SIZE = 2000;
+/** Holders per page of the admission list: the most the server gives at once. */
+export const LIST_PAGE_SIZE = 20000;
 
 export interface CheckinServicesDeps {
   api: ApiClient;

@@ -5,13 +5,13 @@ export type DownloadedList = { state: 'OK'; event: StoredEvent; tickets: StoredT
 
 /** The event and its whole admission list, page after page; nothing unless every page arrived. */
 export async function downloadList(checkin: Pick<CheckinServices, 'openEvent' | 'listPage'>, flyerId: string): Promise<DownloadedList> {
-  const opened = await checkin.openEvent(flyerId);
+  // the event and the first page travel together: on a slow network each wait is long
+  const [opened, firstPage] = await Promise.all([checkin.openEvent(flyerId), checkin.listPage(flyerId, '')]);
   if (opened.state !== 'OK') return { state: 'KO', unreachable: opened.unreachable };
   const { event } = opened;
   const tickets: StoredTicket[] = [];
-  let after: string | null = '';
-  while (after !== null) {
-    const page = await checkin.listPage(flyerId, after);
+  let page = firstPage;
+  for (;;) {
     if (page.state !== 'OK') return { state: 'KO', unreachable: page.unreachable };
     for (const entry of page.tickets) {
       tickets.push({
@@ -25,7 +25,8 @@ export async function downloadList(checkin: Pick<CheckinServices, 'openEvent' | 
         door: entry.door ?? null,
       });
     }
-    after = page.next;
+    if (page.next === null) break;
+    page = await checkin.listPage(flyerId, page.next);
   }
   return {
     state: 'OK',

@@ -2,8 +2,11 @@ import type { CameraStart, CodeScanner, DoorSignal } from './code-scanner.ts';
 import { lazily } from './lazily.ts';
 
 interface Detector {
-  detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]>;
+  detect(source: HTMLCanvasElement): Promise<{ rawValue: string }[]>;
 }
+
+/** Frames are read at most this wide: a code held at a door fills much of the picture, and fewer pixels read faster. */
+const READ_WIDTH = 400;
 type DetectorClass = new (options: { formats: string[] }) => Detector;
 
 /** The browser's own detector where it reads QR codes, else the ZXing one with its WebAssembly served by us. */
@@ -45,8 +48,9 @@ export class WebCodeScanner implements CodeScanner {
     const run = ++this.running;
     if (!this.navigator.mediaDevices?.getUserMedia) return 'none';
     let stream: MediaStream;
+    // a door's codes are close: a small picture is read faster, and each frame is read whole
     try {
-      stream = await this.navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' } }, audio: false });
+      stream = await this.navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' }, width: { ideal: 640 }, height: { ideal: 480 } }, audio: false });
     } catch (error) {
       return (error as DOMException).name === 'NotAllowedError' ? 'denied' : 'none';
     }
@@ -68,13 +72,19 @@ export class WebCodeScanner implements CodeScanner {
       this.stop();
       return 'none';
     }
+    const frame = document.createElement('canvas');
+    const paint = frame.getContext('2d', { willReadFrequently: true })!;
     const next = () => {
       if (run !== this.running) return;
-      if (video.readyState < 2) {
+      if (video.readyState < 2 || video.videoWidth === 0) {
         requestAnimationFrame(next);
         return;
       }
-      detector.detect(video).then(
+      const scale = Math.min(1, READ_WIDTH / video.videoWidth);
+      frame.width = Math.round(video.videoWidth * scale);
+      frame.height = Math.round(video.videoHeight * scale);
+      paint.drawImage(video, 0, 0, frame.width, frame.height);
+      detector.detect(frame).then(
         (codes) => {
           for (const code of codes) onCode(code.rawValue);
           if (run === this.running) requestAnimationFrame(next);

@@ -7,6 +7,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { benchDatabase } from './bench-database.ts';
+import { percentile } from './percentile.ts';
 
 const quantity = Number(process.env.QUANTITY ?? 5);
 
@@ -54,10 +55,6 @@ try {
 } catch (error) {
   await stopServers();
   throw error;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 const latencies: number[] = [];

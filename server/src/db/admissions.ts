@@ -83,11 +83,11 @@ export function createAdmissionsRepository(db: Database, now: () => Date) {
       );
     },
 
+    /** Live admissions, and the tickets paid for (the counters the purchase keeps, not a count of holders). */
     async counts(flyerId: string): Promise<{ admitted: number; sold: number }> {
       const row = await db.get<{ admitted: number; sold: number }>(sql`SELECT
         (SELECT count(*) FROM admissions WHERE flyer_id = ${flyerId} AND outcome = 'admitted' AND undone_at IS NULL) AS admitted,
-        (SELECT count(*) FROM purchases p JOIN orders o ON o.trnx_id = p.trnx_id JOIN attendees a ON a.order_id = o.id
-          WHERE p.flyer_id = ${flyerId} AND p.status = 'paid') AS sold`);
+        (SELECT coalesce(sum(taken_paid), 0) FROM ticket_types WHERE flyer_id = ${flyerId}) AS sold`);
       return row!;
     },
 

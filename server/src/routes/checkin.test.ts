@@ -188,7 +188,7 @@ describe('who may check in, and what is refused', () => {
       const answer = await f.call(organiser.token, { method: 'POST', url: `/api/checkin/${event.id}/admissions`, payload: payload as object });
       expect([what, answer.code]).toEqual([what, 400]);
     }
-    for (const query of ['count=0', 'count=5001', 'after=', 'since=-5', 'since=soon']) {
+    for (const query of ['count=0', 'count=20001', 'after=', 'since=-5', 'since=soon']) {
       const url = query.startsWith('since') ? `/api/checkin/${event.id}/admissions?${query}` : `/api/checkin/${event.id}/tickets?${query}`;
       expect([query, (await f.call(organiser.token, { method: 'GET', url })).code]).toEqual([query, 400]);
     }

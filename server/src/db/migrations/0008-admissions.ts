@@ -23,6 +23,7 @@ CREATE TABLE admissions (
   PRIMARY KEY (flyer_id, id)
 );
 CREATE UNIQUE INDEX admissions_live ON admissions(attendee_id) WHERE outcome = 'admitted' AND undone_at IS NULL;
+CREATE INDEX admissions_live_by_event ON admissions(flyer_id) WHERE outcome = 'admitted' AND undone_at IS NULL;
 CREATE INDEX admissions_changes ON admissions(flyer_id, changed_at) WHERE outcome = 'admitted';
 CREATE INDEX purchases_flyer_status ON purchases(flyer_id, status);
 `),
