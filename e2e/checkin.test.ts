@@ -143,6 +143,8 @@ test.describe('two doors on two server processes over one PostgreSQL database', 
   test.skip(!findPostgresBin() && !postgresExpected(), 'PostgreSQL is not installed here');
 
   test('scanning the same ticket at once: one admits it, the other finds it already admitted', async ({ playwright }, testInfo) => {
+    // two servers and a database of the journey's own start first: on a busy machine that takes a while
+    test.setTimeout(180_000);
     const servers = await serversOverOnePostgres(2);
     try {
       const [first, second] = await Promise.all(servers.urls.map((baseURL) => playwright.request.newContext({ baseURL })));

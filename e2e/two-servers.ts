@@ -59,6 +59,8 @@ export async function serversOverOnePostgres(count: number): Promise<SharedServe
           TICKET_SECRET: 'two-doors-secret',
           // its pictures and settings in a folder of the run's
           DATABASE: join(folder, `server${k}`, 'unused.sqlite'),
+          // the first seeds the demo data; the others need not draw its pictures again
+          SEED: k === 0 ? '1' : '0',
         },
       });
       processes.push(child);

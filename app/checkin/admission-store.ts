@@ -4,6 +4,8 @@ import type { AdmissionCounts, AdmissionRequest } from './checkin-services.ts';
 /** What a door keeps of its event between runs. */
 export interface StoredEvent {
   id: string;
+  /** The organiser whose door downloaded it: nobody else signed in on the device reads it. */
+  owner: string;
   title: string;
   code_key: string;
   /** Ticket type names by id. */

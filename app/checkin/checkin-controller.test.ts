@@ -105,7 +105,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function setUp(store = new MemoryStore()) {
+function setUp(store = new MemoryStore(), organiser = 'organiser') {
   const server = doorServer();
   const translations = new Translations();
   const alerts: string[] = [];
@@ -117,7 +117,7 @@ function setUp(store = new MemoryStore()) {
         {
           checkin: server.services,
           store,
-          auth: { getLoggedUser: () => ({ _id: 'organiser' }) },
+          auth: { getLoggedUser: () => ({ _id: organiser }) },
           navigator: { go: vi.fn(async () => undefined) },
           translations,
           formatter: new Formatter(translations),
@@ -252,7 +252,7 @@ describe('CheckinController without the network', () => {
     door.beforeLeave();
   });
 
-  it('opens on the list kept on the device, and tells when there is none', async () => {
+  it('opens on the list kept on the device for its organiser, and tells when there is none', async () => {
     const store = new MemoryStore();
     const first = setUp(store);
     await opened(first.door);
@@ -264,6 +264,14 @@ describe('CheckinController without the network', () => {
     offline.door.query = 'name-h3';
     expect(offline.door.matches.map((t) => t._id)).toEqual(['h3']);
     offline.door.beforeLeave();
+
+    // another organiser on the same device finds no list to read
+    const stranger = setUp(store, 'someone else');
+    stranger.server.state.down = true;
+    stranger.door.afterEnter();
+    await vi.waitFor(() => expect(stranger.alerts).toEqual([stranger.translations.instant('checkin_list_error')]));
+    expect([stranger.door.ready, stranger.door.title]).toEqual([false, '']);
+    stranger.door.beforeLeave();
 
     const empty = setUp();
     empty.server.state.down = true;

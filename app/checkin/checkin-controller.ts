@@ -153,14 +153,17 @@ export class CheckinController {
   /** The door's own list, from the device, then afresh from the server when it can be reached. */
   async open(flyerId: string): Promise<void> {
     const first = flyerId !== this.eventId;
+    const organiser = this.deps.auth.getLoggedUser()?._id ?? '';
     if (first) {
       this.eventId = flyerId;
       const kept = await this.deps.store.load(flyerId);
-      this.useList(kept.event, kept.tickets);
-      this.pending = kept.queue.length;
+      if (kept.event?.owner === organiser) {
+        this.useList(kept.event, kept.tickets);
+        this.pending = kept.queue.length;
+      }
     }
     void this.startCamera();
-    const fresh = await downloadList(this.deps.checkin, flyerId);
+    const fresh = await downloadList(this.deps.checkin, flyerId, organiser);
     if (fresh.state === 'OK') {
       const { queue } = await this.deps.store.load(flyerId);
       // what this door admitted while away from the server stays admitted here
@@ -204,10 +207,11 @@ export class CheckinController {
   /** A code seen by the camera; the same one again within a few seconds is the same scan. */
   async scanned(code: string): Promise<void> {
     const at = this.now();
-    if (this.busy || (code === this.lastCode && at - this.lastCodeAt < REPEAT_WINDOW_MS)) return;
+    // without a list yet there is nothing to check codes with: the screen says so already
+    if (!this.checker || this.busy || (code === this.lastCode && at - this.lastCodeAt < REPEAT_WINDOW_MS)) return;
     this.lastCode = code;
     this.lastCodeAt = at;
-    const verdict = this.checker ? await this.checker.check(code) : 'malformed';
+    const verdict = await this.checker.check(code);
     const fields = CodeChecker.fields(code);
     // another event's code fails this event's key: say so rather than "forged"
     if (fields && fields.flyerId !== this.eventId) return this.show({ _id: '', outcome: 'invalid', reason: 'other_event' });

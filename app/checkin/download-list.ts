@@ -4,7 +4,7 @@ import type { CheckinServices } from './checkin-services.ts';
 export type DownloadedList = { state: 'OK'; event: StoredEvent; tickets: StoredTicket[] } | { state: 'KO'; unreachable: boolean };
 
 /** The event and its whole admission list, page after page; nothing unless every page arrived. */
-export async function downloadList(checkin: Pick<CheckinServices, 'openEvent' | 'listPage'>, flyerId: string): Promise<DownloadedList> {
+export async function downloadList(checkin: Pick<CheckinServices, 'openEvent' | 'listPage'>, flyerId: string, owner: string): Promise<DownloadedList> {
   // the event and the first page travel together: on a slow network each wait is long
   const [opened, firstPage] = await Promise.all([checkin.openEvent(flyerId), checkin.listPage(flyerId, '')]);
   if (opened.state !== 'OK') return { state: 'KO', unreachable: opened.unreachable };
@@ -32,6 +32,7 @@ export async function downloadList(checkin: Pick<CheckinServices, 'openEvent' | 
     state: 'OK',
     event: {
       id: flyerId,
+      owner,
       title: event.title ?? '',
       code_key: event.code_key ?? '',
       ticket_names: Object.fromEntries((event.tickets ?? []).map((ticket) => [ticket._id ?? '', ticket.name ?? ''])),
