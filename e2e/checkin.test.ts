@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type Browser } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
+import { expectAccessible } from './axe.ts';
 import { chromiumPath } from './chromium.ts';
 import { admittedOnServer, answer, buyTickets, EVENT_WORDS, organiserPage, organiserSession, qrOf } from './checkin-helpers.ts';
 import { fakeCameraArgs, writeFakeVideo } from './fake-camera.ts';
@@ -98,11 +99,14 @@ test('without a camera the door says so and admits a holder found by name', asyn
   await page.getByLabel('Cerca partecipante').fill(ticket.name.split(' ')[0]);
   await expect(page.getByTestId('checkin-match')).toHaveCount(1);
   await page.screenshot({ path: testInfo.outputPath('checkin-search.png') });
+  await expectAccessible(page, 'check-in without a camera');
   await page.getByRole('button', { name: `Fai entrare ${ticket.name}` }).click();
   await expect(answer(page)).toHaveAttribute('data-signal', 'admitted');
   await expect(answer(page)).toContainText(ticket.name);
+  await expectAccessible(page, 'check-in answer');
   expect((await admittedOnServer(request, flyerId, headers)).has(ticket.attendeeId)).toBe(true);
-  await answer(page).click();
+  // the answer leaves by itself after a moment
+  await expect(answer(page)).toHaveCount(0);
   await expect(page.getByTestId('checkin-match')).toContainText('Entrato');
 });
 
