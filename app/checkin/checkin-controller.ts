@@ -82,6 +82,8 @@ export class CheckinController {
   query = '';
 
   private event: StoredEvent | undefined;
+  /** Whose list is shown. */
+  private organiser: string | undefined;
   private tickets = new Map<string, StoredTicket>();
   private checker: CodeChecker | undefined;
   private port: CheckinPort | undefined;
@@ -152,10 +154,11 @@ export class CheckinController {
 
   /** The door's own list, from the device, then afresh from the server when it can be reached. */
   async open(flyerId: string): Promise<void> {
-    const first = flyerId !== this.eventId;
     const organiser = this.deps.auth.getLoggedUser()?._id ?? '';
-    if (first) {
+    if (flyerId !== this.eventId || organiser !== this.organiser) {
       this.eventId = flyerId;
+      this.organiser = organiser;
+      this.forgetList();
       const kept = await this.deps.store.load(flyerId);
       if (kept.event?.owner === organiser) {
         this.useList(kept.event, kept.tickets);
@@ -166,9 +169,10 @@ export class CheckinController {
     const fresh = await downloadList(this.deps.checkin, flyerId, organiser);
     if (fresh.state === 'OK') {
       const { queue } = await this.deps.store.load(flyerId);
+      const listed = new Map(fresh.tickets.map((ticket) => [ticket._id, ticket]));
       // what this door admitted while away from the server stays admitted here
       for (const scan of queue) {
-        const ticket = fresh.tickets.find((t) => t._id === scan.holder);
+        const ticket = listed.get(scan.holder);
         if (ticket && !ticket.admitted_at) Object.assign(ticket, { admitted_at: new Date(scan.request.scanned_at).toISOString(), door: this.door });
       }
       await this.deps.store.saveList(fresh.event, fresh.tickets);
@@ -180,6 +184,18 @@ export class CheckinController {
     }
     this.timer ??= setInterval(() => void this.sync(), SYNC_EVERY_MS);
     void this.sync();
+  }
+
+  /** Another event or organiser: nothing of the list shown before stays. */
+  private forgetList(): void {
+    this.event = undefined;
+    this.checker = undefined;
+    this.tickets = markRaw(new Map());
+    this.title = '';
+    this.counts = { admitted: 0, sold: 0 };
+    this.recent = [];
+    this.pending = 0;
+    this.ready = false;
   }
 
   private useList(event: StoredEvent | undefined, tickets: StoredTicket[]): void {
