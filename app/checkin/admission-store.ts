@@ -59,10 +59,11 @@ interface ListChunk {
   chunk: number;
   /** The ticket type ids the rows point at by position. */
   types: string[];
-  rows: [id: string, order: string, name: string, surname: string, type: number][];
+  /** The admission as the list came: its time in epoch milliseconds, or 0, and its door. */
+  rows: [id: string, order: string, name: string, surname: string, type: number, admittedAt: number, door: string][];
 }
 
-/** A ticket's admission as this door knows it, kept apart from the list it changes in. */
+/** A ticket's admission since the list came, kept apart from the list so that a scan writes little. */
 interface AdmissionMark {
   flyer_id: string;
   _id: string;
@@ -110,9 +111,10 @@ export class IdbAdmissionStore implements AdmissionStore {
     ]);
     const admitted = new Map(marks.map((mark) => [mark._id, mark]));
     const tickets = chunks.flatMap((chunk) =>
-      chunk.rows.map(([id, order, name, surname, type]): StoredTicket => {
+      chunk.rows.map(([id, order, name, surname, type, at, door]): StoredTicket => {
         const mark = admitted.get(id);
-        return { flyer_id: flyerId, _id: id, order_id: order, name, surname, ticket_id: chunk.types[type], admitted_at: mark?.admitted_at ?? null, door: mark?.door ?? null };
+        const listed = { admitted_at: at ? new Date(at).toISOString() : null, door: at ? door : null };
+        return { flyer_id: flyerId, _id: id, order_id: order, name, surname, ticket_id: chunk.types[type], ...(mark ?? listed) };
       }),
     );
     // sent in the order scanned, whatever order the ids give
@@ -129,16 +131,19 @@ export class IdbAdmissionStore implements AdmissionStore {
     for (let start = 0; start < tickets.length; start += CHUNK) {
       const part = tickets.slice(start, start + CHUNK);
       const types = [...new Set(part.map((ticket) => ticket.ticket_id))];
-      const rows = part.map((t): ListChunk['rows'][number] => [t._id, t.order_id, t.name, t.surname, types.indexOf(t.ticket_id)]);
+      const rows = part.map((t): ListChunk['rows'][number] => [
+        t._id,
+        t.order_id,
+        t.name,
+        t.surname,
+        types.indexOf(t.ticket_id),
+        t.admitted_at ? Date.parse(t.admitted_at) : 0,
+        t.door ?? '',
+      ]);
       void lists.put({ flyer_id: event.id, chunk: start / CHUNK, types, rows });
     }
-    for (const ticket of tickets) if (ticket.admitted_at) void marks.put(IdbAdmissionStore.markOf(ticket));
     void transaction.objectStore('events').put(event);
     await transaction.done;
-  }
-
-  private static markOf(ticket: StoredTicket): AdmissionMark {
-    return { flyer_id: ticket.flyer_id, _id: ticket._id, admitted_at: ticket.admitted_at, door: ticket.door };
   }
 
   async saveEvent(event: StoredEvent): Promise<void> {
@@ -146,7 +151,7 @@ export class IdbAdmissionStore implements AdmissionStore {
   }
 
   async saveTicket(ticket: StoredTicket): Promise<void> {
-    await (await this.db).put('marks', IdbAdmissionStore.markOf(ticket));
+    await (await this.db).put('marks', { flyer_id: ticket.flyer_id, _id: ticket._id, admitted_at: ticket.admitted_at, door: ticket.door });
   }
 
   async enqueue(scan: QueuedScan): Promise<void> {

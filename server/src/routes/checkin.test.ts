@@ -136,6 +136,9 @@ describe('the admission list and counts', () => {
       after = body.next;
     }
     expect(pages.map((page) => page.length)).toEqual([2, 2, 1]);
+    // a page that holds the rest says that none follows
+    const whole = await f.call(organiser.token, { method: 'GET', url: `/api/checkin/${event.id}/tickets?count=5` });
+    expect([whole.body.tickets.length, whole.body.next]).toEqual([5, null]);
     const all = pages.flat();
     expect(all.map((t) => t._id)).toEqual(sold.map((t) => t.attendeeId).sort());
     expect(all.filter((t) => t.door)).toEqual([expect.objectContaining({ _id: sold[1].attendeeId, door: 'Door B', admitted_at: f.clock.now().toISOString() })]);

@@ -59,8 +59,10 @@ export async function checkinRoutes(instance: FastifyInstance): Promise<void> {
     async (request): Promise<AdmissionList> => {
       const flyer = await ownEvent(request, request.params.id);
       const { after = '', count } = request.query;
-      const rows = await admissions.listPage(flyer.id, after, count);
-      return { tickets: rows.map(presentEntry), next: rows.length === count ? rows[rows.length - 1].id : null };
+      // one more than asked tells whether another page follows
+      const rows = await admissions.listPage(flyer.id, after, count + 1);
+      const page = rows.slice(0, count);
+      return { tickets: page.map(presentEntry), next: rows.length > count ? page[page.length - 1].id : null };
     },
   );
 
