@@ -48,15 +48,16 @@ export class WebCodeScanner implements CodeScanner {
     const run = ++this.running;
     if (!this.navigator.mediaDevices?.getUserMedia) return 'none';
     let stream: MediaStream;
-    // a door's codes are close: a small picture is read faster, and each frame is read whole
     try {
+      // a door's codes are close: a small picture is plenty, and cheaper to read
       stream = await this.navigator.mediaDevices.getUserMedia({ video: { facingMode: { ideal: 'environment' }, width: { ideal: 640 }, height: { ideal: 480 } }, audio: false });
     } catch (error) {
       return (error as DOMException).name === 'NotAllowedError' ? 'denied' : 'none';
     }
     if (run !== this.running) {
+      // stopped while the camera was asked for: the screen has gone, and its start with it
       stream.getTracks().forEach((track) => track.stop());
-      return 'scanning';
+      return 'none';
     }
     this.stream = stream;
     video.srcObject = stream;
