@@ -225,7 +225,6 @@ export const en: StringTable = {
   checkin_send_error: 'The server refused the request',
   checkin_list_error: 'Could not download the admission list.',
   checkin_dismiss: 'Tap to continue',
-  checkin_open: 'Open the check-in of',
   checkin_search_empty: 'No attendee found',
   checkin_admitted_at: 'Admitted',
 };

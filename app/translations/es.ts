@@ -225,7 +225,6 @@ export const es: StringTable = {
   checkin_send_error: 'El servidor rechazó la solicitud',
   checkin_list_error: 'No se pudo descargar la lista de entradas.',
   checkin_dismiss: 'Toca para continuar',
-  checkin_open: 'Abrir el check-in de',
   checkin_search_empty: 'Ningún asistente encontrado',
   checkin_admitted_at: 'Admitido',
 };

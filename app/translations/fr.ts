@@ -225,7 +225,6 @@ export const fr: StringTable = {
   checkin_send_error: 'Le serveur a refusé la demande',
   checkin_list_error: 'Impossible de télécharger la liste des entrées.',
   checkin_dismiss: 'Touchez pour continuer',
-  checkin_open: 'Ouvrir le check-in de',
   checkin_search_empty: 'Aucun participant trouvé',
   checkin_admitted_at: 'Admis',
 };

@@ -224,7 +224,6 @@ export const it = {
   checkin_send_error: 'Il server ha rifiutato la richiesta',
   checkin_list_error: 'Impossibile scaricare la lista degli ingressi.',
   checkin_dismiss: 'Tocca per continuare',
-  checkin_open: 'Apri il check-in di',
   checkin_search_empty: 'Nessun partecipante trovato',
   checkin_admitted_at: 'Entrato',
 };

@@ -83,7 +83,6 @@ const expectedKeys = [
   'checkin_send_error',
   'checkin_list_error',
   'checkin_dismiss',
-  'checkin_open',
   'checkin_search_empty',
   'checkin_admitted_at',
 ];
@@ -169,7 +168,7 @@ const fixedTexts: [StringKey, Partial<Record<LangCode, string>>][] = [
 describe('string tables', () => {
   test.each(languages)('%s has the 199 keys of the product and the check-in\'s, in the common order', (lang) => {
     expect(Object.keys(tables[lang])).toEqual(expectedKeys);
-    expect(expectedKeys).toHaveLength(199 + 24);
+    expect(expectedKeys).toHaveLength(199 + 23);
   });
 
   test.each(fixedTexts)('%s holds its fixed texts verbatim', (key, texts) => {
