@@ -110,35 +110,41 @@ test('without a camera the door says so and admits a holder found by name', asyn
   await expect(page.getByTestId('checkin-match')).toContainText('Entrato');
 });
 
-test('offline, three tickets are admitted from the door\'s own list; after a relaunch online the server has the three', async ({ request, baseURL }, testInfo) => {
+test('offline, three tickets are admitted from the door\'s own list; relaunched offline it still holds them, and online the server has the three', async ({ request, baseURL }, testInfo) => {
   const { user, headers } = await organiserSession(request);
   const flyerId = await eventId(request, EVENT_WORDS);
   const tickets = await buyTickets(request, EVENT_WORDS, 3);
-  const browser = await doorBrowser('offline', tickets.map((ticket) => ticket.png));
-  const page = await organiserPage(browser, baseURL!, user);
+  const page = await organiserPage(await doorBrowser('offline', tickets.map((ticket) => ticket.png)), baseURL!, user);
   const context = page.context();
-  // the list reaches the device before the network goes
+  // no scan reaches the server before the network goes
   await context.route('**/api/checkin/*/admissions', (route) => route.abort('internetdisconnected'));
   const listed = page.waitForResponse((response) => response.url().includes('/tickets?'));
   await page.goto(`/main/myevents/${flyerId}/checkin`);
   await listed;
-  // and the code reader is running
+  // the list, the code reader and the installed app are on the device
   await expect(page.locator('[data-camera="scanning"]')).toBeAttached();
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   await context.setOffline(true);
   await expect(page.getByTestId('checkin-pending')).toContainText(': 3', { timeout: 20_000 });
   await page.screenshot({ path: testInfo.outputPath('checkin-offline.png') });
+  await page.close();
+
+  const relaunched = await context.newPage();
+  await relaunched.goto(`/main/myevents/${flyerId}/checkin`);
+  await expect(relaunched.getByTestId('checkin-pending')).toContainText(': 3');
+  // the codes still in view are known to have gone in
+  await expect(answer(relaunched)).toHaveAttribute('data-signal', 'already', { timeout: 15_000 });
   const admitted = await admittedOnServer(request, flyerId, headers);
   expect(tickets.filter((ticket) => admitted.has(ticket.attendeeId))).toEqual([]);
-  await page.close();
 
   await context.unroute('**/api/checkin/*/admissions');
   await context.setOffline(false);
-  const relaunched = await context.newPage();
-  await relaunched.goto(`/main/myevents/${flyerId}/checkin`);
-  await expect.poll(async () => {
-    const now = await admittedOnServer(request, flyerId, headers);
-    return tickets.filter((ticket) => now.has(ticket.attendeeId)).length;
-  }, { timeout: 15_000 }).toBe(3);
+  await expect
+    .poll(async () => {
+      const now = await admittedOnServer(request, flyerId, headers);
+      return tickets.filter((ticket) => now.has(ticket.attendeeId)).length;
+    }, { timeout: 15_000 })
+    .toBe(3);
   await expect(relaunched.getByTestId('checkin-pending')).toHaveCount(0);
   await context.close();
 });
