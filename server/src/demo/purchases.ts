@@ -43,9 +43,9 @@ const PURCHASES: { buyer: number; event: string; lines: [ticket: number, quantit
 
 /** Holders already let in at the check-in's demo event ("purchase:order:holder" of the list above). */
 const ADMISSIONS: { holder: string; door: string; minutesAgo: number }[] = [
-  { holder: '0:0:0', door: 'Ingresso A', minutesAgo: 25 },
-  { holder: '13:0:1', door: 'Ingresso A', minutesAgo: 12 },
-  { holder: '13:0:2', door: 'Ingresso B', minutesAgo: 4 },
+  { holder: '0:0:0', door: 'A', minutesAgo: 25 },
+  { holder: '13:0:1', door: 'A', minutesAgo: 12 },
+  { holder: '13:0:2', door: 'B', minutesAgo: 4 },
 ];
 
 const COMPANIONS = [
