@@ -36,7 +36,8 @@ export const PWA_OPTIONS: Partial<VitePWAOptions> = {
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+    // the code reader's WebAssembly too: a door scans with no network
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,wasm}'],
     navigateFallback: '/index.html',
     navigateFallbackDenylist: SERVER_PATHS,
     cleanupOutdatedCaches: true,

@@ -4,6 +4,8 @@ import type { Session } from './api/session.ts';
 import type { AuthServices } from './auth/auth-services.ts';
 import type { EventsServices } from './services.ts';
 import type { MyEventsServices } from './my-events/my-events-services.ts';
+import type { CheckinServices } from './checkin/checkin-services.ts';
+import type { CodeScanner } from './platform/code-scanner.ts';
 import type { Navigator } from './routes/navigator.ts';
 import type { KeyValueStorage } from './platform/storage.ts';
 import type { Log } from './platform/log.ts';
@@ -48,6 +50,8 @@ export interface PlatformFacilities {
   oauth: OAuthSignIn;
   network: NetworkStatus;
   wakeLock: ScreenWakeLock;
+  /** The camera's QR reader of the entrance check-in. */
+  scanner: CodeScanner;
 }
 
 /** What every controller receives through its constructor. */
@@ -60,6 +64,7 @@ export interface Deps {
   auth: AuthServices;
   events: EventsServices;
   myEvents: MyEventsServices;
+  checkin: CheckinServices;
   platform: PlatformFacilities;
   navigator: Navigator;
   /** The shell's side menu, open or not. */

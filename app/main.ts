@@ -47,6 +47,8 @@ import { WebInAppBrowser } from './platform/in-app-browser.ts';
 import { SCREENS } from './screens.ts';
 import { WebDatePicker } from './platform/web-date-picker.ts';
 import { WebKeyboard } from './platform/keyboard.ts';
+import { WebCodeScanner } from './platform/web-code-scanner.ts';
+import { CheckinServices } from './checkin/checkin-services.ts';
 import { PopupAuthorizationWindow } from './platform/oauth/authorization-window.ts';
 import { CodeFlowSignIn } from './platform/oauth/code-flow.ts';
 
@@ -112,6 +114,7 @@ const platform: PlatformFacilities = {
   }),
   network: new WebNetworkStatus(window),
   wakeLock: new WebWakeLock(navigator, document, log),
+  scanner: new WebCodeScanner(navigator, (error) => log.error('Lettura dei codici non riuscita:', error)),
   share: new WebShare(() => ({
     title: translations.instant('event_info_share_title'),
     copyLink: translations.label('copy_link'),
@@ -134,6 +137,7 @@ const events = createEventsServices({
   purchase: new PurchaseService({ api }),
 });
 const myEvents = new MyEventsServices({ api, dialogs: platform.dialogs, translations });
+const checkin = new CheckinServices({ api });
 
 // 3. The device-ready step.
 device.onReady(() => {
@@ -182,6 +186,6 @@ function afterFirstScreen(): void {
 }
 
 // 6. The navigation: every launch opens the default route.
-const deps: Deps = { context, bus, translations, formatter, session, auth, events, myEvents, platform, navigator: tree, menuPanel, introSlides };
+const deps: Deps = { context, bus, translations, formatter, session, auth, events, myEvents, checkin, platform, navigator: tree, menuPanel, introSlides };
 app.provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
 void tree.start(deps).finally(() => afterNextPaint(afterFirstScreen));

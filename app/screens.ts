@@ -28,6 +28,7 @@ export const SCREENS: { readonly [name in StateName]: ScreenLoader<Deps> } = {
   'main.tickets.list': () => import('./tickets/ticket-list-screen.ts'),
   'main.tickets.list.detail': () => import('./tickets/ticket-detail-screen.ts'),
   'main.myevents': () => import('./my-events/my-events-screen.ts'),
+  'main.myevents.checkin': () => import('./checkin/checkin-screen.ts'),
   'main.profile': () => import('./profile/profile-screen.ts'),
   'main.about': () => import('./about/about-screen.ts'),
 };

@@ -118,7 +118,8 @@ test("an organiser's own events, published and drafts, page by page", async ({ p
   const auth = await signIn(page, request, AURORA);
   const asked = recordApi(page, '/api/flyers');
   const own = [1, 2].map(async (n) => (await (await request.get(`/api/flyers?filter=not_deleted&page=${n}&count=15`, { headers: auth })).json()).flyers);
-  const total = (await Promise.all(own)).flat().length;
+  const flyers: { published: boolean }[] = (await Promise.all(own)).flat();
+  const total = flyers.length;
   expect(total).toBeGreaterThan(15);
 
   await openFromMenu(page, 'I miei eventi');
@@ -132,8 +133,8 @@ test("an organiser's own events, published and drafts, page by page", async ({ p
   expect(asked).toEqual(['/api/flyers?filter=not_deleted&page=1&count=15', '/api/flyers?filter=not_deleted&page=2&count=15']);
   await expect(rows.filter({ hasText: 'Bozza' }).first()).toBeVisible();
   await expect(rows.filter({ hasText: 'Pubblicato' }).first()).toBeAttached();
-  // rows only show the events: no tap opens them
-  await expect(page.getByTestId('my-events-scroll').getByRole('button')).toHaveCount(0);
+  // only a published event's row opens, to its entrance check-in; drafts only show
+  await expect(page.getByTestId('my-events-scroll').getByRole('button')).toHaveCount(flyers.filter((flyer) => flyer.published).length);
 });
 
 test('a user without tickets or events sees both empty states; the create button opens the public site', async ({ page, request }, testInfo) => {

@@ -41,7 +41,7 @@ function setUp(events: Flyer[], failure?: ServiceResult<FlyersPage>) {
         events: { getTickedDecoded: () => '€ 10' },
         auth: { getLoggedUser: () => signedIn.user },
         bus,
-        navigator: { go: vi.fn(async (state: string) => void journal.push(`go ${state}`)) },
+        navigator: { go: vi.fn(async (state: string, params?: { id?: string }) => void journal.push(`go ${[state, params?.id].filter(Boolean).join(' ')}`)) },
         translations,
         formatter: new Formatter(translations),
         platform: {
@@ -129,6 +129,14 @@ describe('MyEventsController failures and users', () => {
     expect(controller.flyers).toEqual([]);
     controller.afterEnter();
     expect(journal.at(-1)).toBe('go main.events');
+  });
+
+  it('opens the check-in of a published event, and nothing for a draft', async () => {
+    const { controller, journal } = setUp([]);
+    const [draft, published] = ownEvents(2);
+    controller.openCheckin(draft);
+    controller.openCheckin(published);
+    expect(journal).toEqual(['go main.myevents.checkin e1']);
   });
 
   it('opens the public web site outside the client and ignores a failure to open it', async () => {

@@ -137,6 +137,15 @@ export class MyEventsController {
     void this.loadEvents(this.filter);
   }
 
+  /** A published event opens its entrance check-in; a draft has no doors yet. */
+  opensCheckin(flyer: Flyer): boolean {
+    return flyer.published === true;
+  }
+
+  openCheckin(flyer: Flyer): void {
+    if (this.opensCheckin(flyer)) void this.deps.navigator.go('main.myevents.checkin', { id: flyer._id });
+  }
+
   /** Opens the public web site outside the client; the outcome is ignored. */
   createNewEvent(): void {
     this.deps.platform.browser.open(this.site.siteUrl).catch(() => undefined);

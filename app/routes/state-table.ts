@@ -59,6 +59,8 @@ export const STATES = [
     name: 'main.tickets.list.detail', url: '/:id', params: { id: () => '', selectedOrder: emptyRecord, selectedAttendees: emptyRecord }, keep: run,
   },
   { name: 'main.myevents', url: '/myevents', hideBack: true, keep: run },
+  // one door screen per event: its camera, list and queue belong to that event
+  { name: 'main.myevents.checkin', url: '/:id/checkin', params: { id: () => '' }, keep: { kind: 'per-param', param: 'id', max: 2 } },
   { name: 'main.profile', url: '/profile', hideBack: true, keep: run },
   { name: 'main.about', url: '/about', hideBack: true, keep: run },
 ] as const satisfies readonly StateDef[];

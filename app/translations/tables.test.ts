@@ -61,6 +61,30 @@ const expectedKeys = [
   'event_info_stat_title', 'event_info_stat_sold', 'event_info_stat_checkin', 'event_info_share_title',
   'title_tab_attendee', 'info_attendee_ticket', 'info_attendee_code', 'loading_events',
   'loading_events_detail', 'buy_tickets_personal_data',
+  // the entrance check-in's
+  'checkin_admitted',
+  'checkin_already',
+  'checkin_invalid',
+  'checkin_first_admission',
+  'checkin_door',
+  'checkin_reason_malformed',
+  'checkin_reason_forged',
+  'checkin_reason_other_event',
+  'checkin_reason_unknown',
+  'checkin_reason_unpaid',
+  'checkin_reason_cancelled',
+  'checkin_counts',
+  'checkin_no_camera',
+  'checkin_camera_denied',
+  'checkin_admit',
+  'checkin_recent',
+  'checkin_pending',
+  'checkin_undo_offline',
+  'checkin_send_error',
+  'checkin_list_error',
+  'checkin_dismiss',
+  'checkin_search_empty',
+  'checkin_admitted_at',
 ];
 
 const every = (text: string) => ({ it: text, en: text, es: text, fr: text });
@@ -142,9 +166,9 @@ const fixedTexts: [StringKey, Partial<Record<LangCode, string>>][] = [
 ];
 
 describe('string tables', () => {
-  test.each(languages)('%s has the 199 keys in the common order', (lang) => {
+  test.each(languages)('%s has the 199 keys of the product and the check-in\'s, in the common order', (lang) => {
     expect(Object.keys(tables[lang])).toEqual(expectedKeys);
-    expect(expectedKeys).toHaveLength(199);
+    expect(expectedKeys).toHaveLength(199 + 23);
   });
 
   test.each(fixedTexts)('%s holds its fixed texts verbatim', (key, texts) => {

@@ -15,10 +15,14 @@ declare module 'autocannon' {
       body?: string;
       connections?: number;
       duration?: number;
+      /** Requests to make in all, instead of a duration. */
+      amount?: number;
       requests?: Request[];
     }
     interface Result {
       requests: { total: number; average: number };
+      /** Seconds the run took. */
+      duration: number;
       latency: { p50: number; p99: number };
       non2xx: number;
       errors: number;

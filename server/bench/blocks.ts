@@ -11,6 +11,7 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { benchDatabase } from './bench-database.ts';
 import { raceFinalisations, type RaceResult, type RaceSetup } from './finalisation-race.ts';
+import { percentile } from './percentile.ts';
 
 const quantity = Number(process.env.QUANTITY ?? 5);
 
@@ -58,10 +59,6 @@ try {
 } catch (error) {
   await stopServers();
   throw error;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
 const spread = (sorted: number[]) =>

@@ -4,8 +4,10 @@ import { Value } from 'typebox/value';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LoggedUser, SignedOut } from '../../contract/accounts.ts';
 import { CmsPage, FeaturedList, Flyer, FlyersPage, PublicEvents } from '../../contract/catalogue.ts';
+import { AdmissionChanges, AdmissionList, AdmissionsAnswer, CheckinEvent, Undone } from '../../contract/checkin.ts';
 import { BlockedOrders, Cancelled, Discount, OrdersPage, Settled } from '../../contract/purchase.ts';
 import { stableId } from './db/ids.ts';
+import { scan, sellTickets } from './routes/checkin-fixture.ts';
 import { finalizeBody, purchaseFixture, type Fixture } from './routes/purchase-fixture.ts';
 import { testApp } from './testing.ts';
 
@@ -86,5 +88,25 @@ describe('the purchase answers keep to the contract', () => {
     const mine = await f.call(buyer.token, { method: 'GET', url: '/api/me/orders' });
     expectContract(OrdersPage, mine);
     expect((mine.body as OrdersPage).data[0].orders[0].attendees_data).toHaveLength(1);
+  });
+});
+
+describe('the check-in answers keep to the contract', () => {
+  let f: Fixture;
+  afterAll(() => f.app.close());
+
+  it('from opening the event to undoing an admission', async () => {
+    f = await purchaseFixture();
+    const organiser = await f.user('organiser');
+    const event = await f.event({ owner: organiser.id, tickets: [{ type: 'free', price: 0 }] });
+    const [ticket] = await sellTickets(f, event, (await f.user('buyer')).id, 1);
+    const call = (method: 'GET' | 'POST' | 'DELETE', path: string, payload?: object) =>
+      f.call(organiser.token, { method, url: `/api/checkin/${event.id}${path}`, payload });
+    expectContract(CheckinEvent, await call('GET', ''));
+    const first = scan(ticket.code);
+    expectContract(AdmissionsAnswer, await call('POST', '/admissions', { admissions: [first, scan(ticket.code), scan('forged')] }));
+    expectContract(AdmissionList, await call('GET', '/tickets'));
+    expectContract(AdmissionChanges, await call('GET', '/admissions'));
+    expectContract(Undone, await call('DELETE', `/admissions/${first._id}`));
   });
 });

@@ -45,13 +45,14 @@ describe('security headers', () => {
 
   it('let the client run no inline script, frame only trusted https pages, and reach the maps provider only when keyed', () => {
     const plain = clientContentPolicy(clientPolicy({}));
-    expect(directive(plain, 'script-src')).toBe("script-src 'self'");
+    expect(directive(plain, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval'");
     expect(directive(plain, 'frame-src')).toBe("frame-src 'self' https://www.paypal.com https://www.sandbox.paypal.com");
     expect(directive(plain, 'connect-src')).toBe("connect-src 'self'");
     const keyed = clientContentPolicy(clientPolicy({ LUMOVA_MAPS_KEY: 'k', LUMOVA_API_URL: 'https://api.example.org/v2' }));
-    expect(directive(keyed, 'script-src')).toBe("script-src 'self' https://maps.googleapis.com https://maps.gstatic.com");
+    expect(directive(keyed, 'script-src')).toBe("script-src 'self' 'wasm-unsafe-eval' https://maps.googleapis.com https://maps.gstatic.com");
     expect(directive(keyed, 'connect-src')).toContain('https://api.example.org');
     expect(directive(keyed, 'frame-src')).toContain('https://api.example.org');
-    expect(keyed).not.toMatch(/unsafe-eval|'unsafe-inline'[^;]*script|script-src[^;]*'unsafe-inline'/);
+    // WebAssembly may compile; no text may be evaluated as script
+    expect(keyed).not.toMatch(/'unsafe-eval'|'unsafe-inline'[^;]*script|script-src[^;]*'unsafe-inline'/);
   });
 });

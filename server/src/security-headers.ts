@@ -19,7 +19,7 @@ function policy(directives: Record<string, string[]>): string {
 }
 
 /**
- * The client's policy: scripts from its own origin only (none inline), frames from the trusted
+ * The client's policy: scripts from its own origin only (none inline, no eval), frames from the trusted
  * embed origins, and the maps provider when keyed. Ionic sets styles from script, so styles may be
  * inline; pictures of speakers and sponsors may be on any https host. Nobody may frame the client.
  */
@@ -28,7 +28,8 @@ export function clientContentPolicy(client: ClientPolicy): string {
   const api = client.apiOrigin ? [client.apiOrigin] : [];
   return policy({
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...maps('script')],
+    // WebAssembly may compile (the check-in's code reader), never a text turned into script
+    'script-src': ["'self'", "'wasm-unsafe-eval'", ...maps('script')],
     'style-src': ["'self'", "'unsafe-inline'", ...maps('style')],
     'img-src': ["'self'", 'data:', 'blob:', 'https:'],
     'font-src': ["'self'", 'data:', ...maps('font')],

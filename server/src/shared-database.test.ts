@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { LIMITS } from './rate-limits.ts';
+import { scan, sellTickets } from './routes/checkin-fixture.ts';
 import { finalizeBody, httpCall, purchaseFixture, type Fixture } from './routes/purchase-fixture.ts';
 import { newTestSchema, signUp, testEngine } from './testing.ts';
 
@@ -164,5 +165,33 @@ describe.skipIf(testEngine !== 'postgres')('servers sharing one PostgreSQL datab
     for (let k = 0; k < LIMITS.recover.max; k++) expect((await recover(k % 2 ? first : second)).status).toBe(200);
     expect((await recover(first)).status).toBe(429);
     expect((await recover(second)).status).toBe(429);
+  });
+
+  it('admit a ticket scanned at once at doors on different servers exactly once', async () => {
+    const addresses = await start(2);
+    const organiser = await servers[0].user('organiser');
+    const event = await servers[0].event({ owner: organiser.id, tickets: [{ type: 'free', price: 0 }] });
+    const tickets = await sellTickets(servers[0], event, (await servers[0].user('buyer')).id, 3);
+    // every door sends every ticket at the same moment: 3 tickets × 16 doors, over two servers
+    const doors = Array.from({ length: 16 }, (_, k) => `Door ${k}`);
+    const answers = await Promise.all(
+      doors.map(async (door, k) => {
+        const response = await fetch(`${addresses[k % 2]}/api/checkin/${event.id}/admissions`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${organiser.token}`, 'content-type': 'application/json' },
+          body: JSON.stringify({ admissions: tickets.map((ticket) => scan(ticket.code, door)) }),
+        });
+        expect(response.status).toBe(200);
+        return (await response.json()).results as { _id: string; outcome: string; holder: { _id: string }; first?: { _id: string } }[];
+      }),
+    );
+    for (const ticket of tickets) {
+      const results = answers.map((perDoor) => perDoor.find((r) => r.holder._id === ticket.attendeeId)!);
+      const admitted = results.filter((r) => r.outcome === 'admitted');
+      expect(admitted).toHaveLength(1);
+      expect(new Set(results.filter((r) => r.outcome === 'already').map((r) => r.first!._id))).toEqual(new Set([admitted[0]._id]));
+    }
+    const { counts } = await (await fetch(`${addresses[1]}/api/checkin/${event.id}`, { headers: { authorization: `Bearer ${organiser.token}` } })).json();
+    expect(counts).toEqual({ admitted: 3, sold: 3 });
   });
 });

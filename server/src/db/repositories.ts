@@ -1,4 +1,5 @@
 import { createAccessTokensRepository } from './access-tokens.ts';
+import { createAdmissionsRepository } from './admissions.ts';
 import { createCmsRepository } from './cms.ts';
 import type { Database } from './database.ts';
 import { createFlyersRepository } from './flyers.ts';
@@ -28,6 +29,7 @@ export function createRepositories(db: Database, now: () => Date) {
     providerGrants: createProviderGrantsRepository(db, now),
     rateLimitHits: createRateLimitHits(db),
     signInPlaces: createSignInPlacesRepository(db, now),
+    admissions: createAdmissionsRepository(db, now),
   };
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { testApp } from '../testing.ts';
+import { stableId } from '../db/ids.ts';
 import { BUYERS, ORGANISERS } from './accounts.ts';
 import { DEMO_PASSWORD } from './seed.ts';
 
@@ -38,4 +39,11 @@ it('gives an organiser more than one page of own events, published and drafts', 
   const all = [...(await own(1)), ...(await own(2))];
   expect(all.length).toBeGreaterThan(15);
   expect(new Set(all.map((flyer) => flyer.published))).toEqual(new Set([true, false]));
+});
+
+it("gives the check-in's demo event sold tickets and a few admissions, for its organiser", async () => {
+  const login = await app.inject({ method: 'POST', url: '/api/login', payload: { email: ORGANISERS.aurora.email, password: DEMO_PASSWORD, provider_id: 1 } });
+  const authorization = `Bearer ${login.json().access_token.token}`;
+  const opened = await app.inject({ method: 'GET', url: `/api/checkin/${stableId('flyer', 'vivaldi')}`, headers: { authorization } });
+  expect(opened.json().counts).toEqual({ admitted: 3, sold: 6 });
 });

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database.ts';
 import { stableId } from '../db/ids.ts';
+import { createAdmissionsRepository } from '../db/admissions.ts';
 import { createOrdersRepository, type PaidPurchase } from '../db/orders.ts';
 import { blockExpiry } from '../purchase/reservation.ts';
 import { BUYERS } from './accounts.ts';
@@ -36,6 +37,15 @@ const PURCHASES: { buyer: number; event: string; lines: [ticket: number, quantit
   { buyer: 0, event: 'fotografia', lines: [[0, 1]], daysAgo: 12, gateway: 'paypal' },
   { buyer: 0, event: 'chet', lines: [[0, 1]], daysAgo: 13, gateway: 'stripe' },
   { buyer: 1, event: 'rust', lines: [[0, 1]], daysAgo: 4, gateway: 'free' },
+  // The check-in's demo event: tickets sold to two buyers, some already admitted.
+  { buyer: 1, event: 'vivaldi', lines: [[0, 4]], daysAgo: 2, gateway: 'stripe' },
+];
+
+/** Holders already let in at the check-in's demo event ("purchase:order:holder" of the list above). */
+const ADMISSIONS: { holder: string; door: string; minutesAgo: number }[] = [
+  { holder: '0:0:0', door: 'A', minutesAgo: 25 },
+  { holder: '13:0:1', door: 'A', minutesAgo: 12 },
+  { holder: '13:0:2', door: 'B', minutesAgo: 4 },
 ];
 
 const COMPANIONS = [
@@ -93,6 +103,17 @@ export async function seedDemoPurchases(db: Database, now: () => Date): Promise<
           };
         }),
       })),
+    });
+  }
+
+  for (const admission of ADMISSIONS) {
+    const at = now().getTime() - admission.minutesAgo * 60_000;
+    await createAdmissionsRepository(db, () => new Date(at)).admit({
+      flyerId: stableId('flyer', 'vivaldi'),
+      id: stableId('admission', admission.holder),
+      attendeeId: stableId('attendee', admission.holder),
+      door: admission.door,
+      scannedAt: at,
     });
   }
 }

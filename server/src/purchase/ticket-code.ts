@@ -2,8 +2,9 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /**
  * The text inside a ticket's QR code: "LV1", the event, the order and the holder, and an HMAC over
- * them with the server's ticket secret, so that an entrance scanner holding the same secret can tell
- * a genuine ticket from a forged or altered one without asking the server.
+ * them with the event's key. The event's key is derived from the server's ticket secret, so the
+ * server needs no stored key per event, and an entrance device given one event's key can check
+ * (and, being an HMAC key, could also make) codes of that event only, never those of another.
  */
 export interface TicketCodeFields {
   flyerId: string;
@@ -14,8 +15,13 @@ export interface TicketCodeFields {
 const VERSION = 'LV1';
 const SEPARATOR = '.';
 
+/** The key that signs the codes of one event: HMAC of the event id under the ticket secret. */
+export function eventTicketKey(secret: string, flyerId: string): Buffer {
+  return createHmac('sha256', secret).update(`${VERSION} event ${flyerId}`).digest();
+}
+
 function sign(secret: string, fields: TicketCodeFields): string {
-  return createHmac('sha256', secret)
+  return createHmac('sha256', eventTicketKey(secret, fields.flyerId))
     .update([VERSION, fields.flyerId, fields.orderId, fields.attendeeId].join(SEPARATOR))
     .digest('base64url');
 }

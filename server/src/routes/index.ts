@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountRoutes } from './accounts.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { healthRoutes } from './health.ts';
+import { checkinRoutes } from './checkin.ts';
 import { cmsRoutes } from './cms.ts';
 import { myEventsRoutes } from './my-events.ts';
 import { oauthRoutes } from './oauth.ts';
@@ -18,6 +19,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(purchaseRoutes);
   await app.register(ticketRoutes);
   await app.register(myEventsRoutes);
+  await app.register(checkinRoutes);
   await app.register(oauthRoutes);
   await app.register(healthRoutes);
 }

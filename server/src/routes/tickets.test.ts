@@ -2,7 +2,8 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ORDERS_PAGE_SIZE } from '../db/orders.ts';
-import { makeTicketCode, verifyTicketCode } from '../purchase/ticket-code.ts';
+import { createHmac } from 'node:crypto';
+import { eventTicketKey, makeTicketCode, verifyTicketCode } from '../purchase/ticket-code.ts';
 import { finalizeBody, purchaseFixture, type Fixture } from './purchase-fixture.ts';
 
 let f: Fixture;
@@ -130,5 +131,15 @@ describe('ticket codes', () => {
       expect(verifyTicketCode('k1', wrong)).toBeNull();
     }
     expect(verifyTicketCode('k2', code)).toBeNull();
+  });
+
+  it("are signed with their event's key, which checks no other event's codes", () => {
+    const code = makeTicketCode('k1', { flyerId: 'f1', orderId: 'o1', attendeeId: 'a1' });
+    const other = makeTicketCode('k1', { flyerId: 'f2', orderId: 'o1', attendeeId: 'a1' });
+    // what a door device does with the key it is handed
+    const checks = (key: Buffer, text: string) =>
+      createHmac('sha256', key).update(text.slice(0, text.lastIndexOf('.'))).digest('base64url') === text.slice(text.lastIndexOf('.') + 1);
+    expect([checks(eventTicketKey('k1', 'f1'), code), checks(eventTicketKey('k1', 'f1'), other), checks(eventTicketKey('k1', 'f2'), other)]).toEqual([true, false, true]);
+    expect(eventTicketKey('k1', 'f1').equals(eventTicketKey('k2', 'f1'))).toBe(false);
   });
 });

@@ -8,6 +8,7 @@ import { catalogueChanges } from './0006-catalogue-changes.ts';
 import { rateLimits } from './0007-rate-limits.ts';
 import { idempotentAnswers } from './0008-idempotent-answers.ts';
 import { signInPlaces } from './0009-sign-in-places.ts';
+import { admissions } from './0010-admissions.ts';
 
 /**
  * A schema change: `id` is recorded once applied, so it must never change; `up` is SQL for both
@@ -19,4 +20,4 @@ export interface Migration {
   up: string | Record<Engine, string>;
 }
 
-export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, idempotentAnswers, signInPlaces];
+export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, idempotentAnswers, signInPlaces, admissions];
