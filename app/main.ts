@@ -127,6 +127,13 @@ const platform: PlatformFacilities = {
 const tickets = new TicketStore(new IdbDeviceStore(TICKET_DATABASE.name, TICKET_DATABASE.version, log));
 const keepOwnTickets = () => void tickets.keepOnly(session.getLoggedUser()?._id);
 bus.on('lv-user-logged', keepOwnTickets);
+// So are the admission lists of the doors an organiser opened (fetched only then: the start goes without).
+bus.on('lv-user-logged', () => {
+  const owner = session.getLoggedUser()?._id;
+  void import('./checkin/admission-store.ts')
+    .then((store) => store.keepDoorListsOf(owner))
+    .catch((error: unknown) => log.error('Archivio degli ingressi non pulito:', error));
+});
 const catalogue = new CatalogueService({ api, translations });
 // The list's first page travels while the screens' code loads.
 catalogue.prefetchFeatured();

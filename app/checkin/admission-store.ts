@@ -163,4 +163,27 @@ export class IdbAdmissionStore implements AdmissionStore {
     for (const id of requestIds) void transaction.store.delete(id);
     await transaction.done;
   }
+
+  /**
+   * Drops every list (holders' names, the event's key) not downloaded by `owner`, or all of them
+   * when nobody is signed in. Unsent scans stay: they are admissions the server must still get.
+   */
+  async keepListsOf(owner: string | undefined): Promise<void> {
+    const transaction = (await this.db).transaction(['events', 'lists', 'marks'], 'readwrite');
+    const events = transaction.objectStore('events');
+    for (const event of await events.getAll()) {
+      if (event.owner === owner) continue;
+      void events.delete(event.id);
+      void transaction.objectStore('lists').delete(IdbAdmissionStore.ofEvent(event.id));
+      void transaction.objectStore('marks').delete(IdbAdmissionStore.ofEvent(event.id));
+    }
+    await transaction.done;
+  }
+}
+
+/** On a device where a door was opened, only the signed-in organiser's lists stay. */
+export async function keepDoorListsOf(owner: string | undefined): Promise<void> {
+  // A device that never opened a door gets no database for it.
+  const existing = (await indexedDB.databases?.()) ?? [{ name: NAME }];
+  if (existing.some((database) => database.name === NAME)) await new IdbAdmissionStore().keepListsOf(owner);
 }

@@ -20,23 +20,28 @@ export function eventTicketKey(secret: string, flyerId: string): Buffer {
   return createHmac('sha256', secret).update(`${VERSION} event ${flyerId}`).digest();
 }
 
-function sign(secret: string, fields: TicketCodeFields): string {
-  return createHmac('sha256', eventTicketKey(secret, fields.flyerId))
-    .update([VERSION, fields.flyerId, fields.orderId, fields.attendeeId].join(SEPARATOR))
-    .digest('base64url');
+function sign(key: string | Buffer, fields: TicketCodeFields): string {
+  return createHmac('sha256', key).update([VERSION, fields.flyerId, fields.orderId, fields.attendeeId].join(SEPARATOR)).digest('base64url');
 }
 
 export function makeTicketCode(secret: string, fields: TicketCodeFields): string {
-  return [VERSION, fields.flyerId, fields.orderId, fields.attendeeId, sign(secret, fields)].join(SEPARATOR);
+  return [VERSION, fields.flyerId, fields.orderId, fields.attendeeId, sign(eventTicketKey(secret, fields.flyerId), fields)].join(SEPARATOR);
 }
 
-/** The fields of a genuine code, or null for anything forged, altered or malformed. */
+/**
+ * The fields of a genuine code, or null for anything forged, altered or malformed. Codes made
+ * before events had keys of their own were signed with the secret itself: printed or saved, they
+ * still let their holders in.
+ */
 export function verifyTicketCode(secret: string, code: string): TicketCodeFields | null {
   const parts = code.split(SEPARATOR);
   if (parts.length !== 5 || parts[0] !== VERSION) return null;
   const [, flyerId, orderId, attendeeId, signature] = parts;
   const fields = { flyerId, orderId, attendeeId };
-  const expected = Buffer.from(sign(secret, fields));
   const given = Buffer.from(signature);
-  return expected.length === given.length && timingSafeEqual(expected, given) ? fields : null;
+  const matches = (key: string | Buffer) => {
+    const expected = Buffer.from(sign(key, fields));
+    return expected.length === given.length && timingSafeEqual(expected, given);
+  };
+  return matches(eventTicketKey(secret, flyerId)) || matches(secret) ? fields : null;
 }

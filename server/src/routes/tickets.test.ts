@@ -142,4 +142,10 @@ describe('ticket codes', () => {
     expect([checks(eventTicketKey('k1', 'f1'), code), checks(eventTicketKey('k1', 'f1'), other), checks(eventTicketKey('k1', 'f2'), other)]).toEqual([true, false, true]);
     expect(eventTicketKey('k1', 'f1').equals(eventTicketKey('k2', 'f1'))).toBe(false);
   });
+
+  it('made before events had keys, signed with the secret itself, still verify', () => {
+    const text = 'LV1.f1.o1.a1';
+    const legacy = `${text}.${createHmac('sha256', 'k1').update(text).digest('base64url')}`;
+    expect([verifyTicketCode('k1', legacy), verifyTicketCode('k2', legacy)]).toEqual([{ flyerId: 'f1', orderId: 'o1', attendeeId: 'a1' }, null]);
+  });
 });
