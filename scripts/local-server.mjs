@@ -1,20 +1,20 @@
 // Starts the reference server on a throw-away database for a measuring script, and stops it. The
-// client it serves is a snapshot of dist/ taken now, so that a rebuild meanwhile does not disturb
-// the figures.
+// client it serves is a snapshot of a built client (dist/ by default) taken now, so that a rebuild
+// meanwhile does not disturb the figures.
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-/** Resolves with `{ origin, stop }` once the server answers at `port`. */
-export async function startServer(port) {
-  if (!existsSync('dist/index.html')) {
-    console.error('No built client in dist/: run `npm run build` first.');
+/** Resolves with `{ origin, stop }` once the server answers at `port`, serving the client built in `built`. */
+export async function startServer(port, built = 'dist') {
+  if (!existsSync(join(built, 'index.html'))) {
+    console.error(`No built client in ${built}: run \`npm run build\` first.`);
     process.exit(1);
   }
   const clientDir = mkdtempSync(join(tmpdir(), 'lumova-client-'));
-  cpSync('dist', clientDir, { recursive: true });
+  cpSync(built, clientDir, { recursive: true });
   const app = pathToFileURL(resolve('server/src/app.ts')).href;
   const main = `
     const { buildApp } = await import(${JSON.stringify(app)});
