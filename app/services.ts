@@ -28,6 +28,8 @@ export function createEventsServices({ catalogue, location, tickets, purchase }:
       'to2digits',
       'getFlyers',
       'getFlyerDetails',
+      'prefetchFlyerDetails',
+      'flyerPreview',
       'getUserEvents',
       'sendMessage',
       'getTickedDecoded',

@@ -22,9 +22,13 @@ export interface FlyersPage {
 
 const pageSize = 10;
 const featuredRequest = { method: 'GET', path: 'featured/client/1' } as const satisfies ApiRequest;
+const detailsRequest = (flyerId: string) => ({ method: 'GET', path: `flyer/${encodeUrlComponent(flyerId)}` }) as const satisfies ApiRequest;
 
 /** Events, organisers and messages, as the server's catalogue offers them. */
 export class CatalogueService {
+  /** The list's record of the event being opened, which its detail draws until the full one is here. */
+  private opening: { id: string; flyer: Flyer } | undefined;
+
   constructor(private deps: CatalogueDeps) {}
 
   /** The event list's three fixed filters, dated by the local calendar of this moment. */
@@ -81,8 +85,23 @@ export class CatalogueService {
     }));
   }
 
+  /**
+   * A listed event is being opened: its full record is asked for now, while the detail's code
+   * loads, and the list's record is kept for the detail to draw at once.
+   */
+  prefetchFlyerDetails(flyer: Flyer): void {
+    if (typeof flyer._id !== 'string' || flyer._id === '') return;
+    this.opening = { id: flyer._id, flyer };
+    this.deps.api.prefetch(detailsRequest(flyer._id));
+  }
+
+  /** The list's record of the event last opened from a list, when it is the one with `flyerId`. */
+  flyerPreview(flyerId: string): Flyer | undefined {
+    return this.opening?.id === flyerId ? this.opening.flyer : undefined;
+  }
+
   getFlyerDetails(flyerId: string): Promise<ServiceResult<{ details: Flyer }>> {
-    const request: ApiRequest = { method: 'GET', path: `flyer/${encodeUrlComponent(flyerId)}` };
+    const request = detailsRequest(flyerId);
     // A success without a record (an empty body) loads nothing rather than an event that is not there.
     return runOperation(this.deps.api, request, eventsRule(REMOTE_ERROR_STOP), (body) => ({ details: isRecord(body) ? (body as Flyer) : {} }));
   }

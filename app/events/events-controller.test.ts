@@ -39,7 +39,7 @@ function setUp(location: LocationData = { coords: { latitude: 45.46, longitude: 
   const bus = new BroadcastBus();
   const alerts: unknown[][] = [];
   const overlay: string[] = [];
-  const navigator = { go: vi.fn(async () => undefined), clearHistory: vi.fn() };
+  const navigator = { go: vi.fn(async () => undefined), clearHistory: vi.fn(), prefetch: vi.fn() };
   const port = { scrollToTop: vi.fn(), loadEnded: vi.fn() };
   const events = {
     createFilters: filters,
@@ -51,6 +51,7 @@ function setUp(location: LocationData = { coords: { latitude: 45.46, longitude: 
     getTickedDecoded: () => 'EUR 10.00',
     getLocationData: () => location,
     getCurrentPosition: vi.fn(),
+    prefetchFlyerDetails: vi.fn(),
   };
   const translations = new Translations();
   const controller = reactive(
@@ -276,10 +277,15 @@ describe('EventsController', () => {
 
   it('opens an event, the place selection, the map with the listed events and the search', async () => {
     const t = setUp();
+    expect(t.navigator.prefetch).not.toHaveBeenCalled();
     await t.enter();
+    // the rows are there: the detail's code may come
+    expect(t.navigator.prefetch).toHaveBeenCalledWith('main.events.detail');
     await t.choose('M');
     await t.answer(ok(page(2)));
     t.controller.doViewEvent(t.controller.flyers[1]);
+    // the full record is asked for at the tap, with the list's record to draw meanwhile
+    expect(t.events.prefetchFlyerDetails).toHaveBeenCalledWith(t.controller.flyers[1]);
     t.controller.openPlaceSelection();
     t.controller.openMap();
     t.controller.openSearch();

@@ -11,8 +11,8 @@ import type { Flyer, ListFilter } from './records.ts';
 import { rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
 
 export interface EventsDeps {
-  events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition'>;
-  navigator: Pick<Navigator, 'go' | 'clearHistory'>;
+  events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition' | 'prefetchFlyerDetails'>;
+  navigator: Pick<Navigator, 'go' | 'clearHistory' | 'prefetch'>;
   translations: Pick<Translations, 'instant'>;
   formatter: Pick<Formatter, 'formatDate'>;
   bus: BroadcastBus;
@@ -192,6 +192,8 @@ export class EventsController {
       return;
     }
     if (result.state === 'OK') {
+      // a row leads to an event: its code comes once the rows are drawn and the list's own requests are done
+      this.deps.navigator.prefetch('main.events.detail');
       const page = prepareListPage(result.flyers).map((flyer) => markRaw(flyer));
       this.noMoreEvents = f.code === 'P' || this.paging.isLastPage(page.length, filter.count);
       if (filter.page === 1) {
@@ -214,6 +216,7 @@ export class EventsController {
   }
 
   doViewEvent(flyer: Flyer): void {
+    this.deps.events.prefetchFlyerDetails(flyer);
     void this.deps.navigator.go('main.events.detail', { id: flyer._id });
   }
 
