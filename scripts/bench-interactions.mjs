@@ -4,7 +4,7 @@
 //   2. the detail's tickets button to the ticket selection's first ticket;
 //   3. the ticket selection's proceed to the attendee screen, counted from the block answer's end
 //      (the server's own time left out);
-//   4. a tab of the event list to the rows of the tab chosen.
+//   4. a tab of the event list to the rows of the tab chosen, with no spinner over them.
 // Prints each run and each step's median.
 //   npm run bench:interactions -- --runs 10 [--slow-4g] [--vs OTHER_DIST]
 // --vs serves a second built client (another checkout's dist/, copied away) beside this one, runs
@@ -78,7 +78,8 @@ async function oneRun(browser, origin, token) {
         const selected = document.querySelector('[data-testid=events-tab-W][aria-selected=true]');
         const title = document.querySelector('.lv-event-title');
         const empty = document.querySelector('.lv-events-empty');
-        const waiting = document.querySelector('ion-loading:not(.overlay-hidden)');
+        // the overlay holds input off, but shows its spinner only after a moment
+        const waiting = document.querySelector('ion-loading:not(.overlay-hidden):not(.lv-loading-waiting)');
         const ready = Boolean(selected) && !waiting && ((title && title.textContent !== before) || Boolean(empty));
         return window.lvTapAt !== undefined && ready && performance.now();
       },

@@ -22,6 +22,7 @@ export interface FlyersPage {
 
 const pageSize = 10;
 const featuredRequest = { method: 'GET', path: 'featured/client/1' } as const satisfies ApiRequest;
+const searchRequest = (filter: SearchFilter) => ({ method: 'POST', path: 'search/flyers', body: filter }) as const satisfies ApiRequest;
 const detailsRequest = (flyerId: string) => ({ method: 'GET', path: `flyer/${encodeUrlComponent(flyerId)}` }) as const satisfies ApiRequest;
 
 /** Events, organisers and messages, as the server's catalogue offers them. */
@@ -71,6 +72,11 @@ export class CatalogueService {
     this.deps.api.prefetch(featuredRequest);
   }
 
+  /** Asks for what `getFlyers` with the same filter will ask, ahead of it (a tab chosen, before its wait ends). */
+  prefetchFlyers(filter: SearchFilter, featured: boolean): void {
+    this.deps.api.prefetch(featured ? featuredRequest : searchRequest(filter));
+  }
+
   /** The featured events, or one page of a search; `_page` is unused, the filter names the page. */
   getFlyers(_page: number, filter: SearchFilter, featured: boolean): Promise<ServiceResult<FlyersPage>> {
     if (featured) {
@@ -79,7 +85,7 @@ export class CatalogueService {
         pagination: {},
       }));
     }
-    return runOperation(this.deps.api, { method: 'POST', path: 'search/flyers', body: filter }, eventsRule(), (body) => ({
+    return runOperation(this.deps.api, searchRequest(filter), eventsRule(), (body) => ({
       flyers: listOf(member(body, 'flyers')),
       pagination: recordOr(member(body, 'flyers_pagination')),
     }));

@@ -153,6 +153,14 @@ export class EventDetailController {
     return this.hasEvent ? this.selectedEvent : this.preview;
   }
 
+  /**
+   * The picture block is there from the start, under the transparent bar, so that nothing moves
+   * when the event arrives; only an event that could not be loaded goes without it.
+   */
+  get showsPictureBlock(): boolean {
+    return !this.loadFailed;
+  }
+
   /** Whether there is an event to draw, in full or from the list. */
   get hasShown(): boolean {
     return Object.keys(this.shown).length > 0;

@@ -52,6 +52,7 @@ function setUp(location: LocationData = { coords: { latitude: 45.46, longitude: 
     getLocationData: () => location,
     getCurrentPosition: vi.fn(),
     prefetchFlyerDetails: vi.fn(),
+    prefetchFlyers: vi.fn(),
   };
   const translations = new Translations();
   const controller = reactive(
@@ -148,6 +149,8 @@ describe('EventsController', () => {
     await t.answer(ok(page(3)));
     await t.choose('W');
     expect(t.requests.at(-1)!.filter.page).toBe(1);
+    // the tab's first page was asked for at the tap, with the very body its load then sent
+    expect(t.events.prefetchFlyers).toHaveBeenLastCalledWith(t.requests.at(-1)!.filter, false);
     await t.answer(ok(page(4)));
     expect(t.controller.flyers).toHaveLength(4);
     expect(t.controller.noMoreEvents).toBe(true); // fewer than 10

@@ -7,11 +7,11 @@ import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
 import { PagingRule } from '../ui/paging.ts';
 import { prepareListPage } from './list-flyers.ts';
-import type { Flyer, ListFilter } from './records.ts';
+import type { Flyer, ListFilter, SearchFilter } from './records.ts';
 import { rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
 
 export interface EventsDeps {
-  events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition' | 'prefetchFlyerDetails'>;
+  events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition' | 'prefetchFlyerDetails' | 'prefetchFlyers'>;
   navigator: Pick<Navigator, 'go' | 'clearHistory' | 'prefetch'>;
   translations: Pick<Translations, 'instant'>;
   formatter: Pick<Formatter, 'formatDate'>;
@@ -139,6 +139,12 @@ export class EventsController {
     }
     clearTimeout(this.tabTimer);
     this.pendingTab = f;
+    // the tab's first page travels during the wait, which is the product's and stays
+    if (!this.isLoading) {
+      const ahead = { ...f.filter, page: 1 };
+      this.placeFilter(ahead, f.code);
+      this.deps.events.prefetchFlyers(ahead, f.code === 'P');
+    }
     this.tabTimer = setTimeout(() => {
       this.tabTimer = undefined;
       this.pendingTab = undefined;
@@ -166,17 +172,7 @@ export class EventsController {
     const { events, platform } = this.deps;
     void platform.loading.show();
     const filter = f.filter;
-    if (f.code !== 'P') {
-      const { latitude, longitude } = this.currentLocation.coords;
-      if (typeof latitude === 'number' && typeof longitude === 'number') {
-        filter.latitude = latitude;
-        filter.longitude = longitude;
-      } else {
-        delete filter.latitude;
-        delete filter.longitude;
-      }
-      filter.radius = SEARCH_RADIUS;
-    }
+    this.placeFilter(filter, f.code);
     const result = await events.getFlyers(1, filter, f.code === 'P');
     void platform.loading.hide();
     this.isFirstLoadDone = true;
@@ -230,6 +226,20 @@ export class EventsController {
 
   openSearch(): void {
     void this.deps.navigator.go('main.events.search');
+  }
+
+  /** The week and month searches go around the current position, when it is known. */
+  private placeFilter(filter: SearchFilter, code: ListFilter['code']): void {
+    if (code === 'P') return;
+    const { latitude, longitude } = this.currentLocation.coords;
+    if (typeof latitude === 'number' && typeof longitude === 'number') {
+      filter.latitude = latitude;
+      filter.longitude = longitude;
+    } else {
+      delete filter.latitude;
+      delete filter.longitude;
+    }
+    filter.radius = SEARCH_RADIUS;
   }
 
   private cancelTabTimer(): void {
