@@ -12,7 +12,7 @@ import { rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
 
 export interface EventsDeps {
   events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition' | 'prefetchFlyerDetails' | 'prefetchFlyers'>;
-  navigator: Pick<Navigator, 'go' | 'clearHistory' | 'prefetch'>;
+  navigator: Pick<Navigator, 'go' | 'clearHistory' | 'prefetch' | 'holds'>;
   translations: Pick<Translations, 'instant'>;
   formatter: Pick<Formatter, 'formatDate'>;
   bus: BroadcastBus;
@@ -212,8 +212,11 @@ export class EventsController {
   }
 
   doViewEvent(flyer: Flyer): void {
-    this.deps.events.prefetchFlyerDetails(flyer);
-    void this.deps.navigator.go('main.events.detail', { id: flyer._id });
+    const { events, navigator } = this.deps;
+    const params = { id: flyer._id };
+    // an event whose screen is kept shows as it was, without a request
+    if (!navigator.holds('main.events.detail', params)) events.prefetchFlyerDetails(flyer);
+    void navigator.go('main.events.detail', params);
   }
 
   openPlaceSelection(): void {

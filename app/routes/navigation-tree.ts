@@ -121,6 +121,10 @@ export class NavigationTree<D> implements Navigator {
     });
   }
 
+  holds(name: StateName, params: Params): boolean {
+    return this.keeper?.holds(this.tree.get(name), params) ?? false;
+  }
+
   /** A state at an address the history holds behind the current screen returns there, dropping what came after it. */
   go(name: StateName, given: Params = {}): Promise<void> {
     return this.run(() => {
