@@ -92,13 +92,13 @@ export class CatalogueService {
   }
 
   /**
-   * A listed event is being opened: its full record is asked for now, while the detail's code
-   * loads, and the list's record is kept for the detail to draw at once.
+   * An event is being opened: its full record is asked for now, while the detail's code loads;
+   * the list's record, when it is opened from a list, is kept for the detail to draw at once.
    */
-  prefetchFlyerDetails(flyer: Flyer): void {
-    if (typeof flyer._id !== 'string' || flyer._id === '') return;
-    this.opening = { id: flyer._id, flyer };
-    this.deps.api.prefetch(detailsRequest(flyer._id));
+  prefetchFlyerDetails(flyerId: string, listed?: Flyer): void {
+    if (flyerId === '') return;
+    this.opening = listed && { id: flyerId, flyer: listed };
+    this.deps.api.prefetch(detailsRequest(flyerId));
   }
 
   /** The list's record of the event last opened from a list, when it is the one with `flyerId`. */

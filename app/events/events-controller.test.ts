@@ -289,7 +289,7 @@ describe('EventsController', () => {
     await t.answer(ok(page(2)));
     t.controller.doViewEvent(t.controller.flyers[1]);
     // the full record is asked for at the tap, with the list's record to draw meanwhile
-    expect(t.events.prefetchFlyerDetails.mock.calls).toEqual([[t.controller.flyers[1]]]);
+    expect(t.events.prefetchFlyerDetails.mock.calls).toEqual([['2', t.controller.flyers[1]]]);
     // but not for an event whose screen is kept: that one shows as it was
     t.controller.doViewEvent({ _id: 'kept' });
     expect(t.events.prefetchFlyerDetails).toHaveBeenCalledTimes(1);

@@ -215,7 +215,7 @@ export class EventsController {
     const { events, navigator } = this.deps;
     const params = { id: flyer._id };
     // an event whose screen is kept shows as it was, without a request
-    if (!navigator.holds('main.events.detail', params)) events.prefetchFlyerDetails(flyer);
+    if (typeof flyer._id === 'string' && !navigator.holds('main.events.detail', params)) events.prefetchFlyerDetails(flyer._id, flyer);
     void navigator.go('main.events.detail', params);
   }
 

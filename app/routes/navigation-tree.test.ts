@@ -338,6 +338,8 @@ describe('prefetching', () => {
     const screens = Object.fromEntries(STATES.map((state) => [state.name, async (): Promise<ScreenModule<unknown>> => ({ view: {}, create: () => ({}) })]));
     const { window } = new JSDOM('', { url: 'http://localhost/main/events/42' });
     const tree = new NavigationTree({ history: new BrowserHistory(window), screens, afterPaint: () => undefined });
+    // what the address will open, known before it is opened
+    expect(tree.addressed()).toEqual({ state: 'main.events.detail', params: { id: '42' } });
     expect(tree.holds('main.events.detail', { id: '42' })).toBe(false); // not started
     await tree.start({});
     await tree.go('main.events.search');

@@ -96,6 +96,12 @@ export class NavigationTree<D> implements Navigator {
     return this.canGoBack && !this.view.entry?.state.hideBack;
   }
 
+  /** The state the current address names and its path parameters, before `start` opens it: what it will need may be asked for early. */
+  addressed(): { state: StateName; params: Params } | undefined {
+    const found = this.tree.match(this.history.location());
+    return found && { state: found.state.name as StateName, params: found.pathParams };
+  }
+
   /** Opens the screen of the current address, or the default state when none matches. */
   start(deps: D): Promise<void> {
     this.keeper = new ScreenKeeper(deps, (instance) => this.forget(instance));
