@@ -9,9 +9,8 @@
 //   npm run bench:interactions -- --runs 10 [--slow-4g] [--vs OTHER_DIST]
 // --vs serves a second built client (another checkout's dist/, copied away) beside this one, runs
 // the two alternately and prints the median of the run-by-run ratios (this / other).
-import { createServer } from 'node:net';
 import { chromium } from 'playwright-core';
-import { startServer } from './local-server.mjs';
+import { freePort, median, startServer } from './local-server.mjs';
 
 const args = process.argv.slice(2);
 const option = (name, fallback) => {
@@ -23,17 +22,6 @@ const slow4g = args.includes('--slow-4g');
 const other = option('--vs', undefined);
 const BUYER = { email: 'marco.bianchi@lumova.test', password: 'lumova-demo', provider_id: 1 };
 const STEPS = ['row → detail title+picture', 'detail → ticket selection', 'block answer → attendee', 'tab switch'];
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 /**
  * The moment of the latest tap, and of the first frame after it in which `done` (run in the page)
@@ -133,12 +121,6 @@ async function oneRun(browser, origin, token) {
     await context.close();
   }
 }
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const targets = [{ label: 'this', dir: 'dist' }];
 if (other) targets.push({ label: 'other', dir: other });

@@ -9,10 +9,9 @@
 //   LIGHTHOUSE=/tmp/lh/node_modules/.bin/lighthouse node scripts/lighthouse.mjs --runs 5 [--vs OTHER_DIST]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startServer } from './local-server.mjs';
+import { freePort, median, startServer } from './local-server.mjs';
 
 const lighthouse = process.env.LIGHTHOUSE;
 if (!lighthouse || !existsSync(lighthouse)) {
@@ -26,23 +25,6 @@ const option = (name, fallback) => {
 };
 const runs = Number(option('--runs', '5'));
 const other = option('--vs', undefined);
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const targets = [{ label: 'this', dir: 'dist' }];
 if (other) targets.push({ label: other, dir: other });
