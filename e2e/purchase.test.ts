@@ -88,7 +88,7 @@ test('a paid event offers its own payment methods; going back restarts the holde
   await page.getByRole('button', { name: 'Procedi' }).click();
   await expect(page.getByTestId('holder-name')).toHaveValue(BUYER.name);
   expect(await availability(page.request, id)).toEqual([before[0] - 1]);
-  await page.getByRole('button', { name: 'Procedi' }).click();
+  await page.getByTestId('assign-proceed').click();
 
   await expect(page.getByTestId('pay-paypal')).toBeVisible();
   await expect(page.getByTestId('pay-card')).toHaveCount(0);
