@@ -15,14 +15,13 @@ import { createEventsServices } from './services.ts';
 import { deviceReady } from './startup.ts';
 import { Formatter, Translations, translationsKey } from './translations/index.ts';
 import { BrowserHistory } from './routes/browser-history.ts';
-import { afterNextPaint, whenPaintedAndIdle } from './routes/after-paint.ts';
+import { afterNextPaint } from './routes/after-paint.ts';
 import { NavigationTree } from './routes/navigation-tree.ts';
 import { navigationKey } from './routes/screen-key.ts';
 import { LocationService } from './search/location-service.ts';
 import { TicketsService } from './tickets/tickets-service.ts';
 import { MyEventsServices } from './my-events/my-events-services.ts';
 import { PurchaseService } from './purchase/purchase-service.ts';
-import { ROW_DATE_PATTERNS } from './ui/event-row-texts.ts';
 import { WebDevice } from './platform/device.ts';
 import { BrowserGeolocation } from './platform/geolocation.ts';
 import { createWebDialogs } from './platform/ionic-dialogs.ts';
@@ -59,8 +58,6 @@ const formatter = new Formatter(translations);
 // screen readers read the page in the language its texts are in
 translations.onLanguageApplied((code) => {
   document.documentElement.lang = code;
-  // the rows' weekday and month names are built at a quiet moment, not with the first row
-  whenPaintedAndIdle(() => formatter.prepare(ROW_DATE_PATTERNS));
 });
 
 const bus = new BroadcastBus();

@@ -8,13 +8,14 @@ import type { Formatter, StringKey, Translations } from '../translations/index.t
 import { PagingRule } from '../ui/paging.ts';
 import { prepareListPage } from './list-flyers.ts';
 import type { Flyer, ListFilter, SearchFilter } from './records.ts';
-import { rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
+import { ROW_DATE_PATTERNS, rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
+import { whenPaintedAndIdle } from '../routes/after-paint.ts';
 
 export interface EventsDeps {
   events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition' | 'prefetchFlyerDetails' | 'prefetchFlyers'>;
   navigator: Pick<Navigator, 'go' | 'clearHistory' | 'prefetch' | 'holds'>;
   translations: Pick<Translations, 'instant'>;
-  formatter: Pick<Formatter, 'formatDate'>;
+  formatter: Pick<Formatter, 'formatDate' | 'prepare'>;
   bus: BroadcastBus;
   platform: { dialogs: Pick<Dialogs, 'alert'>; loading: LoadingOverlay };
 }
@@ -62,6 +63,9 @@ export class EventsController {
   }
 
   loaded(): void {
+    // the rows' weekday and month names (the first use of the locale data) are built at a quiet
+    // moment while the first page travels, not with the first row; on the intro nothing is built
+    whenPaintedAndIdle(() => this.deps.formatter.prepare(ROW_DATE_PATTERNS));
     this.events_filters = this.deps.events.createFilters();
     this.current_filter = this.events_filters[0];
     const { bus } = this.deps;
