@@ -6,7 +6,7 @@
 // Lighthouse is not a dependency of the project (version 13 needs Node 22): install 12.8 elsewhere
 // and name its command, e.g.
 //   npm install --prefix /tmp/lh lighthouse@12.8.2
-//   LIGHTHOUSE=/tmp/lh/node_modules/.bin/lighthouse node scripts/lighthouse.mjs --runs 5 [--vs OTHER_DIST]
+//   LIGHTHOUSE=/tmp/lh/node_modules/.bin/lighthouse node scripts/lighthouse.mjs --runs 5 [--vs OTHER_DIST] [--only intro]
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -25,6 +25,7 @@ const option = (name, fallback) => {
 };
 const runs = Number(option('--runs', '5'));
 const other = option('--vs', undefined);
+const only = option('--only', undefined);
 
 const targets = [{ label: 'this', dir: 'dist' }];
 if (other) targets.push({ label: other, dir: other });
@@ -58,7 +59,7 @@ try {
     ['event detail', `/main/events/${featured[0].flyer._id}`],
     ['search', '/main/events/search'],
   ];
-  for (const [name, path] of screens) {
+  for (const [name, path] of screens.filter(([screen]) => !only || screen.includes(only))) {
     const found = new Map(targets.map((target) => [target, []]));
     for (let run = 0; run < runs; run++) {
       for (const target of run % 2 ? [...targets].reverse() : targets) found.get(target).push(audit(`${target.server.origin}${path}`));
