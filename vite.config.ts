@@ -114,6 +114,16 @@ function screenPreload(): Plugin {
   };
 }
 
+/** The page's description (what search results show of it) is the installed app's. */
+function pageDescription(): Plugin {
+  const description = PWA_OPTIONS.manifest ? PWA_OPTIONS.manifest.description : undefined;
+  if (!description) throw new Error('the app manifest has no description');
+  return {
+    name: 'lumova-page-description',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'description', content: description }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: 'app',
   publicDir: '../public',
@@ -123,6 +133,7 @@ export default defineConfig(({ mode }) => ({
     clientSettings(),
     vue(vueOptions),
     screenPreload(),
+    pageDescription(),
     firstScreen.plugin,
     clientPolicyFile(clientVariables(loadEnv(mode, '.', CLIENT_PREFIX))),
     VitePWA(PWA_OPTIONS),

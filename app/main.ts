@@ -153,6 +153,9 @@ device.onReady(() => {
 
 // 4. The application context with its start values, wired to the sheets, the side menu and the intro's pager.
 const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), screens: SCREENS, loadFailed: codeUnavailable });
+// An event's address (a shared link) asks for its record while the screens' code loads, too.
+const opening = tree.addressed();
+if (opening?.state === 'main.events.detail' && typeof opening.params.id === 'string') catalogue.prefetchFlyerDetails(opening.params.id);
 const menuPanel = reactive(new MenuPanel()) as MenuPanel;
 const introSlides = new IntroSlides();
 const context = reactive(

@@ -190,7 +190,20 @@ test.describe('with the position granted', () => {
 test('a shared event plays its video only while it is shown, and its arrow leads to the list', async ({ page, request }) => {
   const found = await request.post('/api/search/flyers', { data: { text: 'Aurora', page: 1, count: 10 } });
   const [event] = ((await found.json()) as { flyers: { _id: string }[] }).flyers;
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    Object.assign(window, { lvShifts: shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) shifts.push(entry.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
   await page.goto(`/main/events/${event._id}`);
+  // drawn in full, map included, without anything on the page moving meanwhile
+  await expect(page.locator('.lv-detail-map .lv-map-pin-image, .lv-detail-map .leaflet-marker-icon').first()).toBeAttached();
+  const picture = page.locator('.lv-detail-picture-img');
+  await expect(picture).toHaveJSProperty('complete', true);
+  expect(await picture.getAttribute('srcset')).toMatch(/\/img\/360\/300\/\S+ 360w, \S+\/img\/720\/600\/\S+ 720w, \S+\/img\/1080\/900\/\S+ 1080w$/);
+  expect(await page.evaluate(() => (window as unknown as { lvShifts: number[] }).lvShifts)).toEqual([]);
   await page.getByTestId('detail-tab-dtls').click();
   const player = page.locator('iframe.lv-widget-media');
   await expect(player).toBeVisible();

@@ -40,13 +40,16 @@ test('a sheet whose code failed to load once opens on the next tap, and the fail
 test('a screen whose code failed to load once opens on the next tap', async ({ page, context }) => {
   await page.goto('/main/events');
   await listShown(page);
+  // the search's code is not fetched ahead (an event's detail is, once the list is drawn)
+  const search = page.getByRole('button', { name: 'Cerca eventi' });
   await context.setOffline(true);
-  await rows(page).first().click();
+  await search.click();
   await closeAlert(page, REMOTE_ERROR);
   await expect(page).toHaveURL(/\/main\/events$/);
   await context.setOffline(false);
-  await rows(page).first().click();
-  await expect(page.getByTestId('detail-info')).toBeVisible();
+  await search.click();
+  await expect(page).toHaveURL(/\/main\/events\/search$/);
+  await expect(page.getByTestId('search-start')).toBeVisible();
 });
 
 test('an event that cannot be loaded keeps a visible bar and offers to try again', async ({ page }, testInfo) => {

@@ -1,6 +1,7 @@
 // Start-up figures of the built client against the reference server, taken by the shared
 // measuring tool (not part of a user's clone: point MEASURE_STARTUP at it).
-//   npm run bench:startup -- --runs 5
+//   npm run bench:startup -- --runs 5 [--vs-build OTHER_DIST]
+// --vs-build serves another built client beside this one and has the tool alternate the two.
 // Three measures: the first screen (the intro), a cold start straight to the first event row, and
 // the time from the intro's enter button to the first event row.
 import { spawnSync } from 'node:child_process';
@@ -15,6 +16,8 @@ if (!existsSync(tool)) {
   process.exit(1);
 }
 const extra = process.argv.slice(2);
+const vsAt = extra.indexOf('--vs-build');
+const vsBuild = vsAt >= 0 ? extra.splice(vsAt, 2)[1] : undefined;
 const port = Number(process.env.BENCH_PORT ?? 8193);
 const targets = [
   { label: 'first screen (intro)', path: '/intro', waitFor: '.lv-intro-copy h2' },
@@ -22,11 +25,13 @@ const targets = [
 ];
 
 const server = await startServer(port);
+const other = vsBuild ? await startServer(port + 1, vsBuild) : undefined;
 let failed = false;
 try {
   for (const target of targets) {
     console.info(`\n== ${target.label}`);
-    const run = spawnSync(process.execPath, [tool, '--dist', server.origin, '--path', target.path, '--wait-for', target.waitFor, ...extra], {
+    const vs = other ? ['--vs', other.origin, '--vs-path', target.path, '--vs-wait-for', target.waitFor] : [];
+    const run = spawnSync(process.execPath, [tool, '--dist', server.origin, '--path', target.path, '--wait-for', target.waitFor, ...vs, ...extra], {
       stdio: 'inherit',
     });
     failed ||= run.status !== 0;
@@ -36,5 +41,6 @@ try {
   await measureEnter(server.origin, runs >= 0 ? Number(extra[runs + 1]) : 5);
 } finally {
   server.stop();
+  other?.stop();
 }
 process.exit(failed ? 1 : 0);

@@ -1,20 +1,40 @@
 // Starts the reference server on a throw-away database for a measuring script, and stops it. The
-// client it serves is a snapshot of dist/ taken now, so that a rebuild meanwhile does not disturb
-// the figures.
+// client it serves is a snapshot of a built client (dist/ by default) taken now, so that a rebuild
+// meanwhile does not disturb the figures.
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-/** Resolves with `{ origin, stop }` once the server answers at `port`. */
-export async function startServer(port) {
-  if (!existsSync('dist/index.html')) {
-    console.error('No built client in dist/: run `npm run build` first.');
+/** A port nobody listens on now, so that measuring scripts run side by side do not collide. */
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+/** The middle value of `values` (the mean of the two middle ones for an even count). */
+export function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Resolves with `{ origin, stop }` once the server answers at `port`, serving the client built in `built`. */
+export async function startServer(port, built = 'dist') {
+  if (!existsSync(join(built, 'index.html'))) {
+    console.error(`No built client in ${built}: run \`npm run build\` first.`);
     process.exit(1);
   }
   const clientDir = mkdtempSync(join(tmpdir(), 'lumova-client-'));
-  cpSync('dist', clientDir, { recursive: true });
+  cpSync(built, clientDir, { recursive: true });
   const app = pathToFileURL(resolve('server/src/app.ts')).href;
   const main = `
     const { buildApp } = await import(${JSON.stringify(app)});

@@ -190,6 +190,7 @@ describe('asking ahead', () => {
   it('serves the first same request with the answer asked ahead, and asks anew after it', async () => {
     server.reply({ body: '["ahead"]' }, { body: '["anew"]' });
     api.prefetch({ method: 'GET', path: 'featured/client/1' });
+    api.prefetch({ method: 'GET', path: 'featured/client/1' }); // on its way already: not asked twice
     await arrived();
     const first = await api.send({ method: 'GET', path: 'featured/client/1' });
     expect(server.requests.length).toBe(1);
@@ -212,6 +213,17 @@ describe('asking ahead', () => {
     const answer = await api.send(request);
     expect(answer.body).toEqual(['own']);
     expect(server.requests.splice(0).length).toBe(2);
+  });
+
+  it('serves a search asked ahead to the same search, whatever the order of its members, and no other', async () => {
+    server.reply({ body: '["week"]' }, { body: '["month"]' });
+    api.prefetch({ method: 'POST', path: 'search/flyers', body: { start_date: 'a', page: 1, radius: 20 } });
+    await arrived();
+    const same = await api.send({ method: 'POST', path: 'search/flyers', body: { radius: 20, page: 1, start_date: 'a' } });
+    expect(server.requests.length).toBe(1);
+    const other = await api.send({ method: 'POST', path: 'search/flyers', body: { start_date: 'b', page: 1, radius: 20 } });
+    expect([same.body, other.body]).toEqual([['week'], ['month']]);
+    expect(server.requests.splice(0).map((request) => JSON.parse(request.body).start_date)).toEqual(['a', 'b']);
   });
 
   it('asks anew when the answer asked ahead has grown too old', async () => {

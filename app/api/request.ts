@@ -66,14 +66,19 @@ export class ApiClient {
 
   /**
    * Asks for `request` now, ahead of whoever needs it: the first `send` of the same request (same
-   * address, headers and signed-in user) within `EARLY_ANSWER_MS` takes this answer instead of asking again.
+   * method, address, headers, body and signed-in user) within `EARLY_ANSWER_MS` takes this answer
+   * instead of asking again. Only for requests that read: a search may go by POST.
    */
-  prefetch(request: ApiRequest & { method: 'GET' }): void {
-    this.early.set(this.earlyKey(request), { answer: this.exchange(request), startedAt: this.now() });
+  prefetch(request: ApiRequest & { method: 'GET' | 'POST' }): void {
+    const key = this.earlyKey(request);
+    const early = this.early.get(key);
+    // already on its way (the start asked for the list's first page): not asked twice
+    if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) return;
+    this.early.set(key, { answer: this.exchange(request), startedAt: this.now() });
   }
 
   send(request: ApiRequest): Promise<ApiAnswer> {
-    if (request.method === 'GET' && this.early.size > 0) {
+    if (this.early.size > 0) {
       const key = this.earlyKey(request);
       const early = this.early.get(key);
       this.early.delete(key);
@@ -90,7 +95,10 @@ export class ApiClient {
 
   private earlyKey(request: ApiRequest): string {
     const token = request.bearer === false ? '' : (this.bearerToken() ?? '');
-    return JSON.stringify([request.path, request.headers ?? {}, request.binary === true, token]);
+    // members in any order name the same body
+    const sorted = (_name: string, value: unknown) =>
+      value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : 1))) : value;
+    return JSON.stringify([request.method, request.path, request.headers ?? {}, request.binary === true, token, request.body ?? null], sorted);
   }
 
   private async exchange(request: ApiRequest): Promise<ApiAnswer> {

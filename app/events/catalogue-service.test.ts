@@ -98,6 +98,24 @@ describe('getFlyerDetails', () => {
     expect(await service.getFlyerDetails('x')).toEqual({ state: 'KO', msg: REMOTE_ERROR_STOP });
     server.last();
   });
+
+  it('asks for an event as a list opens it, and keeps the list record for that event only', async () => {
+    server.replyJson({ _id: 'a b', title: 'Full', description: 'all of it' });
+    const listed = { _id: 'a b', title: 'Listed' };
+    service.prefetchFlyerDetails('a b', listed);
+    expect(service.flyerPreview('a b')).toBe(listed);
+    expect(service.flyerPreview('other')).toBeUndefined();
+    const result = await service.getFlyerDetails('a b');
+    // the detail took the answer asked for at the tap, without a request of its own
+    expect(server.last().url).toBe('/api/flyer/a%20b');
+    expect(result).toEqual({ state: 'OK', details: { _id: 'a b', title: 'Full', description: 'all of it' } });
+    // opened from its address: asked for early, with nothing to draw meanwhile
+    server.replyJson({ _id: 'c' });
+    service.prefetchFlyerDetails('c');
+    expect(service.flyerPreview('c')).toBeUndefined();
+    await service.getFlyerDetails('c');
+    expect(server.last().url).toBe('/api/flyer/c');
+  });
 });
 
 describe('getUserEvents', () => {

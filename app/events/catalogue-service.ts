@@ -22,9 +22,14 @@ export interface FlyersPage {
 
 const pageSize = 10;
 const featuredRequest = { method: 'GET', path: 'featured/client/1' } as const satisfies ApiRequest;
+const searchRequest = (filter: SearchFilter) => ({ method: 'POST', path: 'search/flyers', body: filter }) as const satisfies ApiRequest;
+const detailsRequest = (flyerId: string) => ({ method: 'GET', path: `flyer/${encodeUrlComponent(flyerId)}` }) as const satisfies ApiRequest;
 
 /** Events, organisers and messages, as the server's catalogue offers them. */
 export class CatalogueService {
+  /** The list's record of the event being opened, which its detail draws until the full one is here. */
+  private opening: { id: string; flyer: Flyer } | undefined;
+
   constructor(private deps: CatalogueDeps) {}
 
   /** The event list's three fixed filters, dated by the local calendar of this moment. */
@@ -67,6 +72,11 @@ export class CatalogueService {
     this.deps.api.prefetch(featuredRequest);
   }
 
+  /** Asks for what `getFlyers` with the same filter will ask, ahead of it (a tab chosen, before its wait ends). */
+  prefetchFlyers(filter: SearchFilter, featured: boolean): void {
+    this.deps.api.prefetch(featured ? featuredRequest : searchRequest(filter));
+  }
+
   /** The featured events, or one page of a search; `_page` is unused, the filter names the page. */
   getFlyers(_page: number, filter: SearchFilter, featured: boolean): Promise<ServiceResult<FlyersPage>> {
     if (featured) {
@@ -75,14 +85,29 @@ export class CatalogueService {
         pagination: {},
       }));
     }
-    return runOperation(this.deps.api, { method: 'POST', path: 'search/flyers', body: filter }, eventsRule(), (body) => ({
+    return runOperation(this.deps.api, searchRequest(filter), eventsRule(), (body) => ({
       flyers: listOf(member(body, 'flyers')),
       pagination: recordOr(member(body, 'flyers_pagination')),
     }));
   }
 
+  /**
+   * An event is being opened: its full record is asked for now, while the detail's code loads;
+   * the list's record, when it is opened from a list, is kept for the detail to draw at once.
+   */
+  prefetchFlyerDetails(flyerId: string, listed?: Flyer): void {
+    if (flyerId === '') return;
+    this.opening = listed && { id: flyerId, flyer: listed };
+    this.deps.api.prefetch(detailsRequest(flyerId));
+  }
+
+  /** The list's record of the event last opened from a list, when it is the one with `flyerId`. */
+  flyerPreview(flyerId: string): Flyer | undefined {
+    return this.opening?.id === flyerId ? this.opening.flyer : undefined;
+  }
+
   getFlyerDetails(flyerId: string): Promise<ServiceResult<{ details: Flyer }>> {
-    const request: ApiRequest = { method: 'GET', path: `flyer/${encodeUrlComponent(flyerId)}` };
+    const request = detailsRequest(flyerId);
     // A success without a record (an empty body) loads nothing rather than an event that is not there.
     return runOperation(this.deps.api, request, eventsRule(REMOTE_ERROR_STOP), (body) => ({ details: isRecord(body) ? (body as Flyer) : {} }));
   }

@@ -29,7 +29,12 @@ function flyer(): Flyer {
   };
 }
 
-function setUp({ id = '42' as unknown, answer = { state: 'OK', details: flyer() } as ServiceResult<{ details: Flyer }> } = {}) {
+function setUp({
+  id = '42' as unknown,
+  answer = { state: 'OK', details: flyer() } as ServiceResult<{ details: Flyer }>,
+  listed = undefined as Flyer | undefined,
+  overlayShown = Promise.resolve(),
+} = {}) {
   const requests: string[] = [];
   const alerts: unknown[][] = [];
   const confirms: unknown[][] = [];
@@ -37,7 +42,17 @@ function setUp({ id = '42' as unknown, answer = { state: 'OK', details: flyer() 
   const entries: CalendarEntry[] = [];
   const log = { error: vi.fn() };
   const context = { backUISRef: null as StateRef | null, openShareSys: vi.fn(), openURL: vi.fn() };
-  const navigator = { go: vi.fn(async (_state: string, _params?: Params) => undefined), back: vi.fn(async () => undefined), clearHistory: vi.fn(), canGoBack: true };
+  const navigator = {
+    go: vi.fn(async (_state: string, _params?: Params) => undefined),
+    back: vi.fn(async () => undefined),
+    clearHistory: vi.fn(),
+    canGoBack: true,
+    prefetch: vi.fn(),
+  };
+  /** Lets the answer to the event's request arrive. */
+  let answerNow = () => {};
+  const answered = new Promise<void>((resolve) => (answerNow = resolve));
+  if (!listed) answerNow();
   const io = {
     confirmAnswer: 1 as ConfirmAnswer,
     calendar: { ok: true } as CalendarOutcome | Error,
@@ -49,8 +64,10 @@ function setUp({ id = '42' as unknown, answer = { state: 'OK', details: flyer() 
         events: {
           async getFlyerDetails(flyerId: string) {
             requests.push(flyerId);
+            await answered;
             return structuredClone(answer);
           },
+          flyerPreview: (flyerId) => (flyerId === '42' ? listed : undefined),
           getTickedDecoded: (f) => (f?.tickets ? `EUR ${f.tickets.length}` : undefined),
         },
         navigator,
@@ -62,7 +79,10 @@ function setUp({ id = '42' as unknown, answer = { state: 'OK', details: flyer() 
             alert: async (...args: unknown[]) => void alerts.push(args),
             confirm: async (...args: unknown[]) => (confirms.push(args), io.confirmAnswer),
           },
-          loading: { show: async () => void overlay.push('show'), hide: async () => void overlay.push('hide') },
+          loading: {
+            show: () => (overlay.push('show'), overlayShown),
+            hide: async () => void overlay.push('hide'),
+          },
           calendar: {
             async createEvent(entry) {
               entries.push(entry);
@@ -79,7 +99,7 @@ function setUp({ id = '42' as unknown, answer = { state: 'OK', details: flyer() 
     ),
   ) as EventDetailController;
   controller.loaded();
-  return { controller, requests, alerts, confirms, overlay, entries, log, context, navigator, io };
+  return { controller, requests, alerts, confirms, overlay, entries, log, context, navigator, io, answerNow };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -112,6 +132,41 @@ describe('EventDetailController', () => {
     await t.controller.afterEnter();
     expect(t.requests).toHaveLength(1);
     expect(t.overlay).toHaveLength(2);
+  });
+
+  it('draws the list record at once and asks for the full one without waiting for the overlay', async () => {
+    const listed: Flyer = {
+      _id: '42',
+      title: 'Jazz <b>al Castello</b> &amp; amici',
+      start_date: '2026-12-26T20:00:00.000Z',
+      end_date: '2026-12-26T22:30:00.000Z',
+      location: { front_name: 'Castel dell’Ovo, Napoli' },
+      style: { background_image: 'jazz%20al%20castello.jpg' },
+    };
+    // an overlay whose animation never ends must not hold the request or the record back
+    const t = setUp({ listed, overlayShown: new Promise(() => {}) });
+    expect([t.controller.hasShown, t.controller.hasEvent, t.controller.plainTitle]).toEqual([true, false, 'Jazz al Castello & amici']);
+    expect(t.controller.whenText).toBe('26 dic 2026 26 dic 2026');
+    expect(t.controller.shown.style?.background_image).toBe('jazz%20al%20castello.jpg');
+    const entering = t.controller.afterEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.requests).toEqual(['42']);
+    expect(t.navigator.prefetch).not.toHaveBeenCalled();
+    t.answerNow();
+    await entering;
+    // the full record: the same picture, no other title, and the next step's code on its way
+    expect(t.controller.hasEvent).toBe(true);
+    expect(t.controller.shown).toBe(t.controller.selectedEvent);
+    expect(t.controller.shown.style?.background_image).toBe(listed.style?.background_image);
+    expect(t.overlay).toEqual(['show', 'hide']);
+    expect(t.navigator.prefetch).toHaveBeenCalledWith('main.events.detail.buytickets');
+  });
+
+  it('leaves no list record over an event that could not be loaded', async () => {
+    const t = setUp({ listed: { _id: '42', title: 'Listed' }, answer: { state: 'KO', msg: 'gone' } });
+    t.answerNow();
+    await t.controller.afterEnter();
+    expect([t.controller.hasShown, t.controller.loadFailed]).toEqual([false, true]);
   });
 
   it('reports a failed load, stays empty and tries again the next time it is shown', async () => {

@@ -16,8 +16,8 @@ import { htmlToText } from './plain-text.ts';
 import type { Flyer, Widget } from './records.ts';
 
 export interface EventDetailDeps {
-  events: Pick<EventsServices, 'getFlyerDetails' | 'getTickedDecoded'>;
-  navigator: Pick<Navigator, 'go' | 'back' | 'clearHistory' | 'canGoBack'>;
+  events: Pick<EventsServices, 'getFlyerDetails' | 'getTickedDecoded' | 'flyerPreview'>;
+  navigator: Pick<Navigator, 'go' | 'back' | 'clearHistory' | 'canGoBack' | 'prefetch'>;
   context: Pick<AppContext, 'backUISRef' | 'openShareSys' | 'openURL'>;
   translations: Pick<Translations, 'instant'>;
   formatter: Pick<Formatter, 'formatMediumDate'>;
@@ -41,6 +41,8 @@ const TAB_SWITCH_MS = 200;
 /** One event in full: picture, dates, place, description, organiser, extra sections, prices. */
 export class EventDetailController {
   selectedEvent: Flyer = {};
+  /** The list's record of the event (title, dates, place, picture), drawn until the full one is here. */
+  preview: Flyer = {};
   view: DetailView = '';
   mapOpts: MapOptions = { center: { latitude: 40.8261032, longitude: 14.18129799999997 }, zoom: 6 };
   pinOptions: MarkerIcon = { url: PIN_URL };
@@ -61,6 +63,8 @@ export class EventDetailController {
   ) {}
 
   loaded(): void {
+    const id = this.params.id;
+    if (typeof id === 'string') this.preview = this.deps.events.flyerPreview(id) ?? {};
     this.deps.platform.maps.ready().then(
       () => {
         this.pinOptions = scaledPin(this.pinOptions);
@@ -80,14 +84,17 @@ export class EventDetailController {
     await this.fetchEvent();
   }
 
-  /** Loads the event unless it is here or on its way; a failure is told and leaves the way to try again. */
+  /**
+   * Loads the event unless it is here or on its way; a failure is told and leaves the way to try
+   * again. The request does not wait for the overlay: the overlay only holds input off meanwhile.
+   */
   async fetchEvent(): Promise<void> {
     const { navigator, platform, events } = this.deps;
     if (this.hasEvent || this.fetching) return;
     this.fetching = true;
     this.loadFailed = false;
+    platform.loading.show().catch((error: unknown) => platform.log.error('Attesa non mostrata:', error));
     try {
-      await platform.loading.show();
       const id = this.params.id;
       if (typeof id !== 'string' || id === '') {
         void navigator.go('main.events');
@@ -99,7 +106,10 @@ export class EventDetailController {
         this.selectedEvent = this.prepare(result.details);
         const { lat, lng } = this.selectedEvent.location ?? {};
         this.mapOpts.center = { latitude: lat as number, longitude: lng as number };
+        if (this.hasTickets) navigator.prefetch('main.events.detail.buytickets');
       } else {
+        // the screen stays without content, as for an event never listed
+        this.preview = {};
         this.loadFailed = true;
         void platform.dialogs.alert(`${this.text('event_list_error')}:${result.msg}`, 'Lumova', 'OK');
       }
@@ -130,12 +140,30 @@ export class EventDetailController {
   /** The When line: both dates in the medium date form, without times. */
   get whenText(): string {
     const { formatter } = this.deps;
-    const { start_date, end_date } = this.selectedEvent;
+    const { start_date, end_date } = this.shown;
     return `${formatter.formatMediumDate(start_date ?? '')} ${formatter.formatMediumDate(end_date ?? '')}`;
   }
 
   get hasEvent(): boolean {
     return Object.keys(this.selectedEvent).length > 0;
+  }
+
+  /** What the picture block, the title, the dates and the place are drawn from: the full record once here. */
+  get shown(): Flyer {
+    return this.hasEvent ? this.selectedEvent : this.preview;
+  }
+
+  /**
+   * The picture block is there from the start, under the transparent bar, so that nothing moves
+   * when the event arrives; only an event that could not be loaded goes without it.
+   */
+  get showsPictureBlock(): boolean {
+    return !this.loadFailed;
+  }
+
+  /** Whether there is an event to draw, in full or from the list. */
+  get hasShown(): boolean {
+    return Object.keys(this.shown).length > 0;
   }
 
   /** Every widget, drafts included: a Flyer without them counts as having none. */
@@ -157,7 +185,7 @@ export class EventDetailController {
 
   /** The title as text, for the top bar and the map's info windows. */
   get plainTitle(): string {
-    return htmlToText(this.selectedEvent.title);
+    return htmlToText(this.shown.title);
   }
 
   text(key: StringKey): string {
@@ -231,7 +259,7 @@ export class EventDetailController {
   }
 
   share(): void {
-    const flyer = this.selectedEvent;
+    const flyer = this.shown;
     void this.deps.context.openShareSys(flyer.title ?? '', 'Lumova Event', null, `${this.deps.siteUrl}/e/${flyer.url ?? ''}`);
   }
 

@@ -5,6 +5,7 @@ import type { ServiceResult } from '../api/service-result.ts';
 import { Formatter, Translations } from '../translations/index.ts';
 import type { FlyersPage } from './catalogue-service.ts';
 import { EventsController } from './events-controller.ts';
+import type { Params } from '../routes/screen.ts';
 import type { Flyer, ListFilter, SearchFilter } from './records.ts';
 
 function deferred<T>() {
@@ -39,7 +40,7 @@ function setUp(location: LocationData = { coords: { latitude: 45.46, longitude: 
   const bus = new BroadcastBus();
   const alerts: unknown[][] = [];
   const overlay: string[] = [];
-  const navigator = { go: vi.fn(async () => undefined), clearHistory: vi.fn() };
+  const navigator = { go: vi.fn(async () => undefined), clearHistory: vi.fn(), prefetch: vi.fn(), holds: vi.fn((_state: string, params: Params) => params.id === 'kept') };
   const port = { scrollToTop: vi.fn(), loadEnded: vi.fn() };
   const events = {
     createFilters: filters,
@@ -51,6 +52,8 @@ function setUp(location: LocationData = { coords: { latitude: 45.46, longitude: 
     getTickedDecoded: () => 'EUR 10.00',
     getLocationData: () => location,
     getCurrentPosition: vi.fn(),
+    prefetchFlyerDetails: vi.fn(),
+    prefetchFlyers: vi.fn(),
   };
   const translations = new Translations();
   const controller = reactive(
@@ -147,6 +150,8 @@ describe('EventsController', () => {
     await t.answer(ok(page(3)));
     await t.choose('W');
     expect(t.requests.at(-1)!.filter.page).toBe(1);
+    // the tab's first page was asked for at the tap, with the very body its load then sent
+    expect(t.events.prefetchFlyers).toHaveBeenLastCalledWith(t.requests.at(-1)!.filter, false);
     await t.answer(ok(page(4)));
     expect(t.controller.flyers).toHaveLength(4);
     expect(t.controller.noMoreEvents).toBe(true); // fewer than 10
@@ -276,15 +281,24 @@ describe('EventsController', () => {
 
   it('opens an event, the place selection, the map with the listed events and the search', async () => {
     const t = setUp();
+    expect(t.navigator.prefetch).not.toHaveBeenCalled();
     await t.enter();
+    // the rows are there: the detail's code may come
+    expect(t.navigator.prefetch).toHaveBeenCalledWith('main.events.detail');
     await t.choose('M');
     await t.answer(ok(page(2)));
     t.controller.doViewEvent(t.controller.flyers[1]);
+    // the full record is asked for at the tap, with the list's record to draw meanwhile
+    expect(t.events.prefetchFlyerDetails.mock.calls).toEqual([['2', t.controller.flyers[1]]]);
+    // but not for an event whose screen is kept: that one shows as it was
+    t.controller.doViewEvent({ _id: 'kept' });
+    expect(t.events.prefetchFlyerDetails).toHaveBeenCalledTimes(1);
     t.controller.openPlaceSelection();
     t.controller.openMap();
     t.controller.openSearch();
     expect(t.navigator.go.mock.calls).toEqual([
       ['main.events.detail', { id: '2' }],
+      ['main.events.detail', { id: 'kept' }],
       ['main.events.setplace'],
       ['main.events.map', { flyers: t.controller.flyers }],
       ['main.events.search'],

@@ -7,15 +7,16 @@ import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
 import { PagingRule } from '../ui/paging.ts';
 import { prepareListPage } from './list-flyers.ts';
-import { getListPage } from './list-page.ts';
+import { getListPage, placeListFilter } from './list-page.ts';
 import type { Flyer, ListFilter } from './records.ts';
-import { rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
+import { ROW_DATE_PATTERNS, rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
+import { whenPaintedAndIdle } from '../routes/after-paint.ts';
 
 export interface EventsDeps {
-  events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition'>;
-  navigator: Pick<Navigator, 'go' | 'clearHistory'>;
+  events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition' | 'prefetchFlyerDetails' | 'prefetchFlyers'>;
+  navigator: Pick<Navigator, 'go' | 'clearHistory' | 'prefetch' | 'holds'>;
   translations: Pick<Translations, 'instant'>;
-  formatter: Pick<Formatter, 'formatDate'>;
+  formatter: Pick<Formatter, 'formatDate' | 'prepare'>;
   bus: BroadcastBus;
   platform: { dialogs: Pick<Dialogs, 'alert'>; loading: LoadingOverlay };
 }
@@ -62,6 +63,9 @@ export class EventsController {
   }
 
   loaded(): void {
+    // the rows' weekday and month names (the first use of the locale data) are built at a quiet
+    // moment while the first page travels, not with the first row; on the intro nothing is built
+    whenPaintedAndIdle(() => this.deps.formatter.prepare(ROW_DATE_PATTERNS));
     this.events_filters = this.deps.events.createFilters();
     this.current_filter = this.events_filters[0];
     const { bus } = this.deps;
@@ -139,6 +143,12 @@ export class EventsController {
     }
     clearTimeout(this.tabTimer);
     this.pendingTab = f;
+    // the tab's first page travels during the wait, which is the product's and stays
+    if (!this.isLoading) {
+      const ahead = { ...f.filter, page: 1 };
+      placeListFilter(ahead, f.code, this.currentLocation.coords);
+      this.deps.events.prefetchFlyers(ahead, f.code === 'P');
+    }
     this.tabTimer = setTimeout(() => {
       this.tabTimer = undefined;
       this.pendingTab = undefined;
@@ -181,6 +191,8 @@ export class EventsController {
       return;
     }
     if (result.state === 'OK') {
+      // a row leads to an event: its code comes once the rows are drawn and the list's own requests are done
+      this.deps.navigator.prefetch('main.events.detail');
       const page = prepareListPage(result.flyers).map((flyer) => markRaw(flyer));
       this.noMoreEvents = f.code === 'P' || this.paging.isLastPage(page.length, filter.count);
       if (filter.page === 1) {
@@ -203,7 +215,11 @@ export class EventsController {
   }
 
   doViewEvent(flyer: Flyer): void {
-    void this.deps.navigator.go('main.events.detail', { id: flyer._id });
+    const { events, navigator } = this.deps;
+    const params = { id: flyer._id };
+    // an event whose screen is kept shows as it was, without a request
+    if (typeof flyer._id === 'string' && !navigator.holds('main.events.detail', params)) events.prefetchFlyerDetails(flyer._id, flyer);
+    void navigator.go('main.events.detail', params);
   }
 
   openPlaceSelection(): void {

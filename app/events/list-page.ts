@@ -2,7 +2,7 @@ import type { LocationData } from '../api/bus.ts';
 import type { ServiceResult } from '../api/service-result.ts';
 import type { EventsServices } from '../services.ts';
 import type { FlyersPage } from './catalogue-service.ts';
-import type { ListFilter } from './records.ts';
+import type { ListFilter, SearchFilter } from './records.ts';
 
 const SEARCH_RADIUS = 20;
 
@@ -16,17 +16,20 @@ export function getListPage(
   f: ListFilter,
   coords: LocationData['coords'],
 ): Promise<ServiceResult<FlyersPage>> {
-  const filter = f.filter;
-  if (f.code !== 'P') {
-    const { latitude, longitude } = coords;
-    if (typeof latitude === 'number' && typeof longitude === 'number') {
-      filter.latitude = latitude;
-      filter.longitude = longitude;
-    } else {
-      delete filter.latitude;
-      delete filter.longitude;
-    }
-    filter.radius = SEARCH_RADIUS;
+  placeListFilter(f.filter, f.code, coords);
+  return events.getFlyers(1, f.filter, f.code === 'P');
+}
+
+/** The week and month searches go around `coords`, when they are known; the featured list anywhere. */
+export function placeListFilter(filter: SearchFilter, code: ListFilter['code'], coords: LocationData['coords']): void {
+  if (code === 'P') return;
+  const { latitude, longitude } = coords;
+  if (typeof latitude === 'number' && typeof longitude === 'number') {
+    filter.latitude = latitude;
+    filter.longitude = longitude;
+  } else {
+    delete filter.latitude;
+    delete filter.longitude;
   }
-  return events.getFlyers(1, filter, f.code === 'P');
+  filter.radius = SEARCH_RADIUS;
 }

@@ -30,6 +30,8 @@ export interface GeolocationFacility {
   getCurrentPosition(options: FixOptions): Promise<PositionFix>;
 }
 
+/** The failure's `code` when the user refused to give the position. */
+export const POSITION_REFUSED = 1;
 const unavailable = 2;
 
 export class BrowserGeolocation implements GeolocationFacility {

@@ -59,10 +59,12 @@ function setUp(event: Flyer | undefined = flyer(), signedIn = true) {
 
 describe('showing the ticket selection', () => {
   it('works on a copy of the tickets with quantities at 0, and lists the active ones only', () => {
-    const { controller, event } = setUp();
+    const { controller, event, navigator } = setUp();
     controller.incQty(controller.tickets[0]);
     expect(event.tickets![0]).not.toHaveProperty('qty');
     expect(controller.shownTickets.map((t) => t._id)).toEqual(['a', 'b']);
+    // the holders' screen is the next step: its code is asked for ahead
+    expect(navigator.prefetch).toHaveBeenCalledWith('main.events.detail.buytickets.assign');
   });
 
   it('starts quantities and discounts afresh when shown again, keeping the typed code', async () => {

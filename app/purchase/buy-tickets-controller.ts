@@ -17,7 +17,7 @@ export interface BuyTicketsDeps {
   events: Pick<EventsServices, 'checkDiscountCode' | 'postBlockTickets'>;
   session: Pick<Session, 'getLoggedUser'>;
   context: Pick<AppContext, 'authOnly' | 'doShowAuthModalExt'>;
-  navigator: Pick<Navigator, 'go'>;
+  navigator: Pick<Navigator, 'go' | 'prefetch'>;
   translations: Pick<Translations, 'instant'>;
   formatter: Pick<Formatter, 'formatDate' | 'formatDecimal'>;
   platform: HeldOrderDeps & { dialogs: Dialogs; loading: LoadingOverlay };
@@ -66,6 +66,8 @@ export class EventBuyTicketsController {
     }
     const tickets = Array.isArray(this.selectedEvent.tickets) ? this.selectedEvent.tickets : [];
     this.tickets = deepCopy(tickets).map((ticket) => ({ ...ticket, qty: 0, has_discount: false, discount: undefined }));
+    // the chosen tickets lead to their holders: that screen's code comes once this one is drawn
+    this.deps.navigator.prefetch('main.events.detail.buytickets.assign');
   }
 
   beforeLeave(): void {

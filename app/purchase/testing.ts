@@ -34,6 +34,7 @@ export function purchaseFakes() {
       go: vi.fn(async (_state: string, _params?: Params) => undefined),
       back: vi.fn(async () => undefined),
       clearHistory: vi.fn(),
+      prefetch: vi.fn(),
     },
     platform: {
       dialogs: {

@@ -334,6 +334,23 @@ describe('keeping rules and moments', () => {
 });
 
 describe('prefetching', () => {
+  it('tells which screens it keeps, so that their data need not be asked for again', async () => {
+    const screens = Object.fromEntries(STATES.map((state) => [state.name, async (): Promise<ScreenModule<unknown>> => ({ view: {}, create: () => ({}) })]));
+    const { window } = new JSDOM('', { url: 'http://localhost/main/events/42' });
+    const tree = new NavigationTree({ history: new BrowserHistory(window), screens, afterPaint: () => undefined });
+    // what the address will open, known before it is opened
+    expect(tree.addressed()).toEqual({ state: 'main.events.detail', params: { id: '42' } });
+    expect(tree.holds('main.events.detail', { id: '42' })).toBe(false); // not started
+    await tree.start({});
+    await tree.go('main.events.search');
+    expect([
+      tree.holds('main.events.detail', { id: '42' }),
+      tree.holds('main.events.detail', { id: '7' }),
+      tree.holds('main.events.search', {}), // kept by its history entry, not for a new step
+      tree.holds('main', {}),
+    ]).toEqual([true, false, false, true]);
+  });
+
   it("fetches a state's code and its frame's only once the shown screen is painted, without showing them", async () => {
     const fetched: string[] = [];
     let paint: (() => void) | undefined;

@@ -1,5 +1,5 @@
 import { markRaw, nextTick, shallowReactive } from 'vue';
-import { afterNextPaint } from './after-paint.ts';
+import { whenPaintedAndIdle } from './after-paint.ts';
 import type { HistoryPort } from './browser-history.ts';
 import type { Navigator } from './navigator.ts';
 import { resolveParams } from './params.ts';
@@ -19,7 +19,7 @@ export interface NavigationTreeOptions<D> {
   afterRender?: () => Promise<void>;
   /** A screen's code could not be fetched (offline for a moment): the user is told; the next attempt fetches it again. */
   loadFailed?: (error: unknown) => void;
-  /** Runs a prefetch once the screen shown now is painted; by default after the next frame. */
+  /** Runs a prefetch once the screen shown now is painted; by default after the next frame, at a quiet moment. */
   afterPaint?: (run: () => void) => void;
 }
 
@@ -58,7 +58,7 @@ export class NavigationTree<D> implements Navigator {
     this.history = options.history;
     this.screens = options.screens;
     this.afterRender = options.afterRender ?? (() => nextTick());
-    this.afterPaint = options.afterPaint ?? afterNextPaint;
+    this.afterPaint = options.afterPaint ?? whenPaintedAndIdle;
     this.loadFailed = options.loadFailed ?? (() => undefined);
   }
 
@@ -96,6 +96,12 @@ export class NavigationTree<D> implements Navigator {
     return this.canGoBack && !this.view.entry?.state.hideBack;
   }
 
+  /** The state the current address names and its path parameters, before `start` opens it: what it will need may be asked for early. */
+  addressed(): { state: StateName; params: Params } | undefined {
+    const found = this.tree.match(this.history.location());
+    return found && { state: found.state.name as StateName, params: found.pathParams };
+  }
+
   /** Opens the screen of the current address, or the default state when none matches. */
   start(deps: D): Promise<void> {
     this.keeper = new ScreenKeeper(deps, (instance) => this.forget(instance));
@@ -111,7 +117,7 @@ export class NavigationTree<D> implements Navigator {
     );
   }
 
-  /** Fetches a state's code without showing it, once the screen shown now is painted. */
+  /** Fetches a state's code without showing it, once the screen shown now is painted and the page is quiet. */
   prefetch(name: StateName): void {
     const state = this.tree.get(name);
     this.afterPaint(() => {
@@ -119,6 +125,10 @@ export class NavigationTree<D> implements Navigator {
         this.load(part).catch((error: unknown) => console.error(`could not fetch the screen of ${part.name}:`, error));
       }
     });
+  }
+
+  holds(name: StateName, params: Params): boolean {
+    return this.keeper?.holds(this.tree.get(name), params) ?? false;
   }
 
   /** A state at an address the history holds behind the current screen returns there, dropping what came after it. */

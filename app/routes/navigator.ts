@@ -13,4 +13,6 @@ export interface Navigator {
   readonly canGoBack: boolean;
   /** Fetches the code of `state` and of its area ahead of time, so that going there later does not wait for it. */
   prefetch(state: StateName): void;
+  /** Whether a screen of `state` with these parameters is kept, so that going there shows it as it was. */
+  holds(state: StateName, params: Params): boolean;
 }

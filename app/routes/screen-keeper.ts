@@ -53,6 +53,13 @@ export class ScreenKeeper<D> {
     return instance;
   }
 
+  /** Whether `obtain` would give a kept screen for `state` with `params`. */
+  holds(state: TreeState, params: Params): boolean {
+    const rule = state.keep;
+    if (rule.kind !== 'run' && rule.kind !== 'per-param') return false;
+    return this.byState.get(state)?.has(rule.kind === 'per-param' ? params[rule.param] : undefined) ?? false;
+  }
+
   /** After `instance` was left: a screen made afresh for each showing goes. */
   left(instance: ScreenInstance): void {
     if (instance.state.keep.kind === 'afresh') this.discard(instance);

@@ -28,7 +28,7 @@ function setUp() {
   const lookups: LatLngLiteral[] = [];
   const device = deferred<void>();
   const maps = { ready: deferred<void>(), answer: napoli as GeocoderResponse | Error };
-  const log = { error: vi.fn() };
+  const log = { info: vi.fn(), error: vi.fn() };
   const bus = new BroadcastBus();
   const heard: { [N in keyof Broadcasts]: Broadcasts[N][] } = {
     'lv-user-logged': [],
@@ -114,9 +114,18 @@ describe('getCurrentPosition', () => {
     await settle();
     expect(data).toEqual({ ...before, isConsistent: false });
     expect(service.getLastPosition()).toBe(false);
-    expect(log.error).toHaveBeenCalledWith('Impossibile rilevare posizione:', refused);
+    // a refusal is the user's choice: told at the info level, not as an error
+    expect(log.info).toHaveBeenCalledWith('Impossibile rilevare posizione:', refused);
+    expect(log.error).not.toHaveBeenCalled();
     expect(heard['lv-position-changed']).toHaveLength(1);
     expect(heard['lv-place-changed']).toHaveLength(1);
+
+    service.getCurrentPosition();
+    await settle();
+    const timedOut: PositionFailure = { code: 3, message: 'Timeout expired' };
+    fixes[2].answer.reject(timedOut);
+    await settle();
+    expect(log.error).toHaveBeenCalledWith('Impossibile rilevare posizione:', timedOut);
   });
 });
 

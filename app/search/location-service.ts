@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import type { BroadcastBus, Coordinates, LocationData } from '../api/bus.ts';
 import type { Device } from '../platform/device.ts';
-import type { GeolocationFacility, PositionFix } from '../platform/geolocation.ts';
+import { POSITION_REFUSED, type GeolocationFacility, type PositionFailure, type PositionFix } from '../platform/geolocation.ts';
 import type { Log } from '../platform/log.ts';
 import type { GeocoderResult, MapsFacility } from '../platform/maps/index.ts';
 
@@ -9,7 +9,7 @@ export interface LocationServiceDeps {
   geolocation: GeolocationFacility;
   maps: Pick<MapsFacility, 'ready' | 'reverseGeocode'>;
   device: Pick<Device, 'onReady'>;
-  log: Pick<Log, 'error'>;
+  log: Pick<Log, 'info' | 'error'>;
   bus: BroadcastBus;
 }
 
@@ -45,7 +45,9 @@ export class LocationService {
         },
         (error: unknown) => {
           this.locationData.isConsistent = false;
-          log.error('Impossibile rilevare posizione:', error);
+          // a position the user refused is their choice, not a fault
+          if ((error as Partial<PositionFailure> | undefined)?.code === POSITION_REFUSED) log.info('Impossibile rilevare posizione:', error);
+          else log.error('Impossibile rilevare posizione:', error);
         },
       );
   }

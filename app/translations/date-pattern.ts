@@ -146,6 +146,16 @@ function formatField(date: Date, field: string, width: number, locale: string): 
   }
 }
 
+/** Builds now the names that `pattern` writes in `locale`, so that its first use need not. */
+export function prepareNames(pattern: string, locale: string): void {
+  for (const token of tokenizePattern(pattern)) {
+    if ('literal' in token) continue;
+    if ((token.field === 'M' || token.field === 'L') && token.width > 2) monthNames(locale, nameWidth(token.width));
+    else if (token.field === 'E') weekdayNames(locale, nameWidth(token.width));
+    else if (token.field === 'a') dayPeriods(locale);
+  }
+}
+
 /** `date` in its local time by a Unicode date pattern, with the names of `locale`. */
 export function formatPattern(date: Date, pattern: string, locale: string): string {
   let text = '';

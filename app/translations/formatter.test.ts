@@ -94,6 +94,22 @@ describe('date patterns', () => {
     expect(formatter.formatMediumDate('')).toBe('');
   });
 
+  it('builds the names of a pattern ahead, so that its first use makes no format of its own', () => {
+    const formatter = formatterIn('es');
+    const Real = Intl.DateTimeFormat;
+    let made = 0;
+    Intl.DateTimeFormat = new Proxy(Real, { construct: (target, args: ConstructorParameters<typeof Real>) => (made++, new target(...args)) });
+    try {
+      formatter.prepare(['EEEE d MMMM h a']);
+      expect(made).toBeGreaterThan(0);
+      made = 0;
+      expect(formatter.formatDate(instant, 'EEEE d MMMM h a')).not.toBe('');
+      expect(made).toBe(0);
+    } finally {
+      Intl.DateTimeFormat = Real;
+    }
+  });
+
   it('follows the formatting locale at every call', () => {
     const translations = new Translations(otherTables);
     const shared = new Formatter(translations);

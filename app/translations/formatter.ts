@@ -1,4 +1,4 @@
-import { formatPattern } from './date-pattern';
+import { formatPattern, prepareNames } from './date-pattern';
 
 /** Where the formatter reads the locale from at each call: the client's `Translations`. */
 export interface FormatLocaleSource {
@@ -20,6 +20,11 @@ export class Formatter {
   formatDate(value: Date | string, pattern: string): string {
     const date = toDate(value);
     return date ? formatPattern(date, pattern, this.locale.formatLocale) : '';
+  }
+
+  /** Builds the month and weekday names of `patterns` in the current locale ahead of their first use. */
+  prepare(patterns: readonly string[]): void {
+    for (const pattern of patterns) prepareNames(pattern, this.locale.formatLocale);
   }
 
   /** The language's medium date: day, abbreviated month and year, no time. */

@@ -17,11 +17,16 @@ export interface RowTexts {
   price: string;
 }
 
+const START_PATTERN = 'EEE, d MMM HH:mm';
+const DIVIDER_PATTERN = 'd MMM';
+/** The date patterns of every event row, whose names are worth building before the first row. */
+export const ROW_DATE_PATTERNS = [START_PATTERN, DIVIDER_PATTERN] as const;
+
 export function rowTexts({ formatter, translations, events }: RowTextsDeps, flyer: Flyer): RowTexts {
   const start = flyer.start_date ?? '';
   return {
-    start: formatter.formatDate(start, 'EEE, d MMM HH:mm'),
-    divider: `${translations.instant('events_from')} ${formatter.formatDate(start, 'd MMM')}`,
+    start: formatter.formatDate(start, START_PATTERN),
+    divider: `${translations.instant('events_from')} ${formatter.formatDate(start, DIVIDER_PATTERN)}`,
     price: events.getTickedDecoded(flyer) ?? '',
   };
 }

@@ -32,6 +32,8 @@ describe('pictures', () => {
   it.each([
     ['360/195', 360, 195],
     ['360/300', 360, 300],
+    ['720/600', 720, 600],
+    ['1080/900', 1080, 900],
     ['rw/360', 360, 240],
     ['96/96', 96, 96],
   ])('serves /img/%s/ at its size, from a percent-encoded name with spaces and accents', async (size, width, height) => {

@@ -6,6 +6,9 @@ import sharp, { type Sharp } from 'sharp';
 export const SIZES = {
   '360/195': { width: 360, height: 195 },
   '360/300': { width: 360, height: 300 },
+  // the detail's picture on screens of two and three pixels to the point
+  '720/600': { width: 720, height: 600 },
+  '1080/900': { width: 1080, height: 900 },
   'rw/360': { width: 360 },
   '96/96': { width: 96, height: 96 },
 } as const;
