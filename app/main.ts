@@ -63,7 +63,7 @@ translations.onLanguageApplied((code) => {
 const bus = new BroadcastBus();
 const storage = browserStorage();
 const session = new Session(storage, bus);
-const api = new ApiClient(ENV.apiUrl, () => session.bearerToken());
+const api = new ApiClient(ENV.apiUrl, () => session.bearerToken(), () => translations.currentLang);
 const device = new WebDevice(document, navigator);
 const browser = new WebSystemBrowser(window);
 const geolocation = new BrowserGeolocation();
@@ -74,7 +74,7 @@ function codeUnavailable(error: unknown): void {
   log.error('Codice della schermata non disponibile:', error);
   void platform.dialogs.alert(REMOTE_ERROR);
 }
-const auth = new AuthServices({ api, session });
+const auth = new AuthServices({ api, session, translations });
 const platform: PlatformFacilities = {
   storage,
   log,

@@ -49,6 +49,8 @@ export class ApiClient {
     private apiUrl: string,
     /** The stored user's non-empty token, read anew for every request. */
     private bearerToken: () => string | undefined,
+    /** The applied language, sent as `Locale` so that the server's messages come in it; none for outside services. */
+    private language: () => string | undefined = () => undefined,
     private fetchFn: Fetch = (input, init) => globalThis.fetch(input, init),
     private now: () => number = () => Date.now(),
   ) {}
@@ -75,11 +77,12 @@ export class ApiClient {
 
   private earlyKey(request: ApiRequest): string {
     const token = request.bearer === false ? '' : (this.bearerToken() ?? '');
-    return JSON.stringify([request.path, request.headers ?? {}, request.binary === true, token]);
+    return JSON.stringify([request.path, request.headers ?? {}, request.binary === true, token, this.language()]);
   }
 
   private async exchange(request: ApiRequest): Promise<ApiAnswer> {
-    const headers: Record<string, string> = { ...request.headers };
+    const language = this.language();
+    const headers: Record<string, string> = { ...(language ? { Locale: language } : {}), ...request.headers };
     if (request.bearer !== false) {
       const token = this.bearerToken();
       if (token) headers.Authorization = `Bearer ${token}`;

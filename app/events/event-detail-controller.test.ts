@@ -173,6 +173,20 @@ describe('EventDetailController', () => {
     expect([t.controller.zoomMapOpen, t.controller.allDescOpen]).toEqual([false, false]);
   });
 
+  it('lets the browser\'s back close the map, then the description, before it steps back', async () => {
+    const t = setUp();
+    await t.controller.afterEnter();
+    t.controller.doZoomMap();
+    t.controller.showAllDesc();
+    t.controller.handleBack();
+    expect([t.controller.zoomMapOpen, t.controller.allDescOpen]).toEqual([false, true]);
+    t.controller.handleBack();
+    expect(t.controller.allDescOpen).toBe(false);
+    expect(t.navigator.back).not.toHaveBeenCalled();
+    t.controller.handleBack();
+    expect(t.navigator.back).toHaveBeenCalledTimes(1);
+  });
+
   it('hides the overlay even when the loaded record cannot be readied', async () => {
     const t = setUp({ answer: { state: 'OK', details: { _id: '42', widgets: [null] } as unknown as Flyer } });
     await t.controller.afterEnter().catch(() => undefined);

@@ -208,6 +208,13 @@ export class EventDetailController {
     this.zoomMapOpen = true;
   }
 
+  /** The browser's back button and the system back key close an open sheet before they leave the screen. */
+  handleBack(): void {
+    if (this.zoomMapOpen) this.closeZoomMap();
+    else if (this.allDescOpen) this.closeAllDesc();
+    else void this.deps.navigator.back();
+  }
+
   closeZoomMap(): void {
     this.zoomMapOpen = false;
   }
