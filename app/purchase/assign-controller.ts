@@ -10,6 +10,7 @@ import { ReservationCountdown, fullTime } from './countdown.ts';
 import { purchaseEvent, returnToSelection } from './purchase-step.ts';
 import type { Attendee, Order, SurveyAnswer, SurveyEntry, Totals } from './records.ts';
 import { answerKey, chosenPositions, isAskedKind } from './survey-packing.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface AssignDeps {
   events: Pick<EventsServices, 'deleteOrder' | 'validateEMail'>;
@@ -229,7 +230,7 @@ export class EventBuyTicketsAssignController {
       this.resetData();
       void this.deps.navigator.back();
     } else {
-      void dialogs.alert(this.text('order_cancel_error') + result.msg, 'Lumova', 'OK');
+      void dialogs.alert(joined(this.text('order_cancel_error'), result.msg), 'Lumova', 'OK');
     }
   }
 

@@ -10,6 +10,7 @@ import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
 import { isEmptyRecord } from './purchase-step.ts';
 import type { BlockEntry, Discount } from './records.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface BuyTicketsDeps {
   events: Pick<EventsServices, 'checkDiscountCode' | 'postBlockTickets'>;
@@ -117,7 +118,7 @@ export class EventBuyTicketsController {
     const result = await events.checkDiscountCode(id, code);
     await platform.loading.hide();
     if (result.state !== 'OK') {
-      void platform.dialogs.alert(`${this.text('buy_tickets_no_discount_err')}:${result.msg}`, 'Lumova', 'OK');
+      void platform.dialogs.alert(joined(this.text('buy_tickets_no_discount_err'), result.msg), 'Lumova', 'OK');
       return;
     }
     const discounts = Array.isArray(result.data) ? (result.data as Discount[]) : [];
@@ -178,7 +179,7 @@ export class EventBuyTicketsController {
     if (result.state === 'OK') {
       void navigator.go('main.events.detail.buytickets.assign', { id: event._id, selectedEvent: event, orders: result.data });
     } else {
-      void platform.dialogs.alert(`${this.text('order_error')}:${result.msg}`, 'Lumova', 'OK');
+      void platform.dialogs.alert(joined(this.text('order_error'), result.msg), 'Lumova', 'OK');
     }
   }
 }

@@ -1,6 +1,7 @@
 import type { EventsServices } from '../services.ts';
 import type { StringKey } from '../translations/index.ts';
 import { PaymentStep, type PaymentStepDeps } from './payment-step.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface PayFreeDeps extends PaymentStepDeps {
   events: Pick<EventsServices, 'postFinalizeOrders'>;
@@ -26,7 +27,7 @@ export class EventBuyTicketsPayFreeController extends PaymentStep<PayFreeDeps> {
       const request = this.finalizeRequest({ gateway: 'free' });
       if ('problem' in request) {
         await loading.hide();
-        void dialogs.alert(`${this.text('order_error')}:${request.problem}`, 'Lumova', 'OK');
+        void dialogs.alert(joined(this.text('order_error'), request.problem), 'Lumova', 'OK');
         return;
       }
       this.trnx_id = request.id_trnx;
@@ -34,7 +35,7 @@ export class EventBuyTicketsPayFreeController extends PaymentStep<PayFreeDeps> {
       await loading.hide();
       settled = result.state === 'OK';
       if (result.state === 'OK') this.complete(request);
-      else void dialogs.alert(`${this.text('order_error')}:${result.msg}`, 'Lumova', 'OK');
+      else void dialogs.alert(joined(this.text('order_error'), result.msg), 'Lumova', 'OK');
     } finally {
       // once settled, the button stays spent until the completion screen shows
       this.paying = settled;

@@ -4,6 +4,7 @@ import type { InAppBrowser, InAppWindow, WindowReport } from '../platform/in-app
 import type { EventsServices } from '../services.ts';
 import { PaymentStep, type PaymentStepDeps } from './payment-step.ts';
 import type { FinalizeRequest } from './records.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface PayPaypalDeps extends PaymentStepDeps {
   events: Pick<EventsServices, 'postFinalizeOrders' | 'checkPayPalPayment'>;
@@ -49,7 +50,7 @@ export class EventBuyTicketsPayPaypalController extends PaymentStep<PayPaypalDep
     const request = this.finalizeRequest({ gateway: 'paypal' });
     if ('problem' in request) {
       await loading.hide();
-      void dialogs.alert(`${this.text('order_error')}:${request.problem}`, 'Lumova', 'OK');
+      void dialogs.alert(joined(this.text('order_error'), request.problem), 'Lumova', 'OK');
       return;
     }
     this.trnx_id = request.id_trnx;
@@ -62,7 +63,7 @@ export class EventBuyTicketsPayPaypalController extends PaymentStep<PayPaypalDep
     const result = await this.deps.events.postFinalizeOrders(request);
     await loading.hide();
     if (result.state !== 'OK') {
-      void dialogs.alert(`${this.text('order_pay_error')}:${result.msg}`, 'Lumova', 'OK');
+      void dialogs.alert(joined(this.text('order_pay_error'), result.msg), 'Lumova', 'OK');
       return;
     }
     const { siteUrl } = this.deps;

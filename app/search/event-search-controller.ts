@@ -17,6 +17,7 @@ import type { Flyer } from '../events/records.ts';
 import { PlaceSuggestions, type PlaceSuggestion } from './place-suggestions.ts';
 import { ScreenTimers } from './screen-timers.ts';
 import { buildSearchFilter, initialEndDate, isDate, type DateField, type SearchData } from './search-filter.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface EventSearchDeps {
   events: Pick<EventsServices, 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'format_iso8601'>;
@@ -158,7 +159,8 @@ export class EventSearchController {
     try {
       filter = buildSearchFilter(form, events.format_iso8601);
     } catch (error) {
-      void platform.dialogs.alert(`${this.text('event_list_error')}:${error instanceof Error ? error.message : String(error)}`, 'Lumova', 'OK');
+      console.error('search filter not built:', error);
+      void platform.dialogs.alert(this.text('event_list_error'), 'Lumova', 'OK');
       return;
     }
     void platform.loading.show();

@@ -9,6 +9,7 @@ import type { EventsServices } from '../services.ts';
 import { PagingRule } from '../ui/paging.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
 import type { OrderEntry } from './records.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface MyTicketsDeps {
   events: Pick<EventsServices, 'getUserTickets'>;
@@ -130,7 +131,7 @@ export class MyTicketsController {
       else this.tickets.push(...rows);
     } else {
       this.existsMoreTickets = false;
-      void platform.dialogs.alert(`${this.text('server_data_error')}:${result.msg}`, 'Lumova', 'OK');
+      void platform.dialogs.alert(joined(this.text('server_data_error'), result.msg), 'Lumova', 'OK');
     }
     this.isLoading = false;
     this.isFirstLoadDone = true;

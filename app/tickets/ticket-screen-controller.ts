@@ -6,6 +6,7 @@ import type { Params } from '../routes/screen.ts';
 import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
 import type { Attendee, OrderEntry, TicketOrder } from './records.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface TicketScreenDeps {
   events: Pick<EventsServices, 'getQRCode64'>;
@@ -91,7 +92,7 @@ export abstract class TicketScreenController {
     } catch (error) {
       if (request !== this.qrRequests) return;
       const msg = (error as Failure).msg;
-      void this.deps.platform.dialogs.alert(`${this.text('my_tickets_qrcode_error')}:${msg}`, 'Lumova', 'OK');
+      void this.deps.platform.dialogs.alert(joined(this.text('my_tickets_qrcode_error'), msg), 'Lumova', 'OK');
     }
   }
 }
