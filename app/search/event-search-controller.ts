@@ -17,7 +17,6 @@ import type { Flyer } from '../events/records.ts';
 import { PlaceSuggestions, type PlaceSuggestion } from './place-suggestions.ts';
 import { ScreenTimers } from './screen-timers.ts';
 import { buildSearchFilter, initialEndDate, isDate, type DateField, type SearchData } from './search-filter.ts';
-import { joined } from '../translations/facility-errors.ts';
 
 export interface EventSearchDeps {
   events: Pick<EventsServices, 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'format_iso8601'>;
