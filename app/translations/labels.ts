@@ -6,6 +6,8 @@ import type { LangCode } from './lang-code';
  */
 export const labels = {
   it: {
+    app_name: 'Lumova',
+    app_description: 'Eventi intorno a te e i loro biglietti',
     start_date: 'Data di inizio',
     end_date: 'Data di fine',
     choose_date: 'Scegli la data',
@@ -52,6 +54,8 @@ export const labels = {
     choose_year: 'Scegli l’anno',
   },
   en: {
+    app_name: 'Lumova',
+    app_description: 'Events around you and their tickets',
     start_date: 'Start date',
     end_date: 'End date',
     choose_date: 'Choose the date',
@@ -98,6 +102,8 @@ export const labels = {
     choose_year: 'Choose the year',
   },
   es: {
+    app_name: 'Lumova',
+    app_description: 'Eventos a tu alrededor y sus entradas',
     start_date: 'Fecha de inicio',
     end_date: 'Fecha de fin',
     choose_date: 'Elige la fecha',
@@ -144,6 +150,8 @@ export const labels = {
     choose_year: 'Elige el año',
   },
   fr: {
+    app_name: 'Lumova',
+    app_description: 'Les événements autour de vous et leurs billets',
     start_date: 'Date de début',
     end_date: 'Date de fin',
     choose_date: 'Choisir la date',
