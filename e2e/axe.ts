@@ -14,7 +14,7 @@ async function violations(page: Page, include?: string): Promise<string[]> {
   let builder = new AxeBuilder({ page }).disableRules(Object.keys(DISABLED_RULES));
   if (include) builder = builder.include(include);
   const { violations: found } = await builder.analyze();
-  return found.map((v) => `${v.id}: ${v.nodes.map((node) => node.target.join(' ')).join(', ')}`);
+  return found.map((v) => `${v.id}: ${v.nodes.map((node) => `${node.target.join(' ')} ${node.html.slice(0, 120)}`).join(', ')}`);
 }
 
 /**

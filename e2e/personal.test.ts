@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
@@ -83,6 +84,7 @@ test("a buyer's tickets: every page, an order with one holder and one with three
   await expect(page).toHaveURL(/\/main\/tickets$/);
   await expect(page.getByTestId('order-row').first()).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('my-tickets.png') });
+  await expectAccessible(page, 'my tickets');
   // page 2 is short and does not end the list: only the empty page 3 does
   await scrollUntil(page, 'my-tickets-scroll', async () => expect(asked).toHaveLength(3));
   expect(asked).toEqual(['/api/me/orders?page=1', '/api/me/orders?page=2', '/api/me/orders?page=3']);
@@ -107,6 +109,7 @@ test("a buyer's tickets: every page, an order with one holder and one with three
   await expect(page.getByTestId('ticket-holder-row')).toHaveText(holders.map((a) => new RegExp(`${a.name} ${a.surname}`)));
   await expect(page.getByTestId('ticket')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('ticket-holders.png') });
+  await expectAccessible(page, 'ticket holders');
   for (const [index, attendee] of holders.entries()) {
     if (index > 0) await page.getByRole('button', { name: 'Indietro' }).click();
     await page.getByTestId('ticket-holder-row').nth(index).click();
@@ -117,6 +120,7 @@ test("a buyer's tickets: every page, an order with one holder and one with three
     expect(onScreen).toBe(await issuedCode(request, auth, triple.orders[0]._id, attendee._id));
   }
   await page.screenshot({ path: testInfo.outputPath('ticket-detail.png') });
+  await expectAccessible(page, 'ticket detail');
 });
 
 test("an organiser's own events, published and drafts, page by page", async ({ page, request }, testInfo) => {
@@ -131,6 +135,7 @@ test("an organiser's own events, published and drafts, page by page", async ({ p
   const rows = page.getByTestId('my-events-scroll').getByTestId('event-row');
   await expect(rows.first()).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('my-events.png') });
+  await expectAccessible(page, 'my events');
   await scrollUntil(page, 'my-events-scroll', async () => expect(rows).toHaveCount(total, { timeout: 1000 }));
   // a short second page ends the list: nothing more is asked
   await expect(page.getByTestId('my-events-scroll').locator('.lv-infinite-more')).toHaveCount(0);
@@ -148,6 +153,7 @@ test('a user without tickets or events sees both empty states; the create button
   await expect(page.getByText('Vai su Lumova per creare un nuovo evento')).toBeVisible();
   await expect(page.locator('strong', { hasText: 'Lumova' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('my-events-empty.png') });
+  await expectAccessible(page, 'my events, empty');
   const [site] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Crea il tuo evento' }).click()]);
   await expect(site).toHaveURL(/\/site\/?$/);
   await site.close();
@@ -157,4 +163,5 @@ test('a user without tickets or events sees both empty states; the create button
   await expect(page.getByRole('heading', { name: 'Nessun biglietto' })).toBeVisible();
   await expect(page.getByText('Non hai acquistato nessun biglietto')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('my-tickets-empty.png') });
+  await expectAccessible(page, 'my tickets, empty');
 });

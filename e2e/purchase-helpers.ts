@@ -49,7 +49,8 @@ export async function toPaymentChoice(page: Page, words: string, ticket: string)
   await page.getByRole('button', { name: `+ ${ticket}` }).click();
   await page.getByRole('button', { name: 'Procedi' }).click();
   await expect(page.getByTestId('holder-name')).toHaveValue(BUYER.name);
-  await page.getByRole('button', { name: 'Procedi' }).click();
+  // the selection's own button may still be fading out
+  await page.getByTestId('assign-proceed').click();
   await expect(page.getByTestId('order-row')).toHaveCount(1);
   return id;
 }
