@@ -6,6 +6,7 @@ import type { LangCode } from './lang-code';
  */
 export const labels = {
   it: {
+    loading: 'Caricamento in corso',
     app_name: 'Lumova',
     app_description: 'Eventi intorno a te e i loro biglietti',
     start_date: 'Data di inizio',
@@ -54,6 +55,7 @@ export const labels = {
     choose_year: 'Scegli l’anno',
   },
   en: {
+    loading: 'Loading',
     app_name: 'Lumova',
     app_description: 'Events around you and their tickets',
     start_date: 'Start date',
@@ -102,6 +104,7 @@ export const labels = {
     choose_year: 'Choose the year',
   },
   es: {
+    loading: 'Cargando',
     app_name: 'Lumova',
     app_description: 'Eventos a tu alrededor y sus entradas',
     start_date: 'Fecha de inicio',
@@ -150,6 +153,7 @@ export const labels = {
     choose_year: 'Elige el año',
   },
   fr: {
+    loading: 'Chargement en cours',
     app_name: 'Lumova',
     app_description: 'Les événements autour de vous et leurs billets',
     start_date: 'Date de début',
