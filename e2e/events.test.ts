@@ -91,6 +91,10 @@ test.describe('with the position granted', () => {
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('detail-top.png') });
     await expectAccessible(page, 'event detail');
+    // the first Tab stop is a control, the top bar's back arrow (a first press may only give the page the focus)
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(() => document.activeElement === document.body)) await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Indietro' })).toBeFocused();
 
     await page.getByTestId('detail-scroll').evaluate((content) => content.scrollTo({ top: 420 }));
     await page.waitForTimeout(300);
