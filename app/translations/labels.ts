@@ -6,6 +6,7 @@ import type { LangCode } from './lang-code';
  */
 export const labels = {
   it: {
+    session_not_saved: "Impossibile salvare l'accesso su questo dispositivo.",
     loading: 'Caricamento in corso',
     app_name: 'Lumova',
     app_description: 'Eventi intorno a te e i loro biglietti',
@@ -54,6 +55,7 @@ export const labels = {
     choose_year: 'Scegli l’anno',
   },
   en: {
+    session_not_saved: 'The sign-in could not be saved on this device.',
     loading: 'Loading',
     app_name: 'Lumova',
     app_description: 'Events around you and their tickets',
@@ -102,6 +104,7 @@ export const labels = {
     choose_year: 'Choose the year',
   },
   es: {
+    session_not_saved: 'No se ha podido guardar el acceso en este dispositivo.',
     loading: 'Cargando',
     app_name: 'Lumova',
     app_description: 'Eventos a tu alrededor y sus entradas',
@@ -150,6 +153,7 @@ export const labels = {
     choose_year: 'Elige el año',
   },
   fr: {
+    session_not_saved: 'La connexion n’a pas pu être enregistrée sur cet appareil.',
     loading: 'Chargement en cours',
     app_name: 'Lumova',
     app_description: 'Les événements autour de vous et leurs billets',
