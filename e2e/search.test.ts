@@ -179,6 +179,11 @@ test.describe('at Naples', () => {
     await expectAccessible(page, 'event map');
     await page.getByTestId('event-map-close').click();
     await expect(page).toHaveURL(/\/main\/events$/);
+    // Escape closes it too
+    await page.getByRole('button', { name: 'Mappa', exact: true }).click();
+    await expect(page.getByTestId('event-map').locator('.lv-map-pin')).toHaveCount(listed);
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/\/main\/events$/);
   });
 });
 
