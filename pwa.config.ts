@@ -1,4 +1,6 @@
 import type { VitePWAOptions } from 'vite-plugin-pwa';
+import { labels } from './app/translations/labels.ts';
+import { DEFAULT_LANG } from './app/translations/lang-code.ts';
 
 /**
  * Paths the server answers itself (`/site` as well as `/site/…`, the public site's own address), and
@@ -19,10 +21,12 @@ export const PWA_OPTIONS: Partial<VitePWAOptions> = {
   includeAssets: ['icon.svg', 'robots.txt', 'icons/apple-touch-icon-180.png'],
   manifest: {
     id: '/',
-    name: 'Lumova',
-    short_name: 'Lumova',
-    description: 'Eventi intorno a te e i loro biglietti',
-    lang: 'it',
+    // in the language the client starts in
+    name: labels[DEFAULT_LANG].app_name,
+    short_name: labels[DEFAULT_LANG].app_name,
+    description: labels[DEFAULT_LANG].app_description,
+    lang: DEFAULT_LANG,
+    dir: 'ltr',
     start_url: '/',
     scope: '/',
     display: 'standalone',

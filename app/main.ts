@@ -69,7 +69,7 @@ translations.onLanguageApplied((code) => {
 const bus = new BroadcastBus();
 const storage = browserStorage();
 const session = new Session(storage, bus);
-const api = new ApiClient(ENV.apiUrl, () => session.bearerToken());
+const api = new ApiClient(ENV.apiUrl, () => session.bearerToken(), () => translations.currentLang);
 const device = new WebDevice(document, navigator);
 const browser = new WebSystemBrowser(window);
 const geolocation = new BrowserGeolocation();
@@ -80,7 +80,7 @@ function codeUnavailable(error: unknown): void {
   log.error('Codice della schermata non disponibile:', error);
   void platform.dialogs.alert(REMOTE_ERROR);
 }
-const auth = new AuthServices({ api, session });
+const auth = new AuthServices({ api, session, translations });
 const platform: PlatformFacilities = {
   storage,
   sessionStorage: browserStorage('sessionStorage'),
@@ -90,13 +90,21 @@ const platform: PlatformFacilities = {
   geolocation,
   maps,
   dialogs: createWebDialogs(() => ({ title: translations.label('alert_title'), button: translations.label('alert_button') })),
-  loading: new IonicLoading(),
+  loading: new IonicLoading(() => translations.label('loading')),
   calendar: new WebCalendar(document),
   datePicker: new WebDatePicker(sheets, () => ({
     title: translations.label('choose_date'),
     done: 'OK',
     cancel: translations.instant('cancel'),
     locale: translations.formatLocale,
+    grid: {
+      previousMonth: translations.label('previous_month'),
+      nextMonth: translations.label('next_month'),
+      showYears: translations.label('show_years'),
+      hideYears: translations.label('hide_years'),
+      chooseMonth: translations.label('choose_month'),
+      chooseYear: translations.label('choose_year'),
+    },
   })),
   keyboard: new WebKeyboard(document),
   cardTokens: new HttpCardTokens(SETTINGS.cardTokensUrl),

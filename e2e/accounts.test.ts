@@ -96,7 +96,7 @@ test('sign in from the side menu: the privacy notice, a wrong password, then the
 
   await email.fill(DEMO.email);
   await sheet(page).getByRole('button', { name: 'Accedi', exact: true }).click();
-  await answerAlert(page, 'Autenticazione non riuscita', 'Unauthorized');
+  await answerAlert(page, 'Autenticazione non riuscita', 'Indirizzo e-mail o password errati');
   await expect(email).toHaveValue(DEMO.email);
 
   await sheet(page).getByLabel('Password', { exact: true }).fill(DEMO.password);

@@ -91,6 +91,10 @@ test.describe('with the position granted', () => {
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('detail-top.png') });
     await expectAccessible(page, 'event detail');
+    // the first Tab stop is a control, the top bar's back arrow (a first press may only give the page the focus)
+    await page.keyboard.press('Tab');
+    if (await page.evaluate(() => document.activeElement === document.body)) await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Indietro' })).toBeFocused();
 
     await page.getByTestId('detail-scroll').evaluate((content) => content.scrollTo({ top: 420 }));
     await page.waitForTimeout(300);
@@ -177,12 +181,21 @@ test.describe('with the position granted', () => {
     await expect(page.getByRole('heading', { level: 1 })).toContainText('Vivaldi');
     expect(loads).toBe(1);
 
-    // the browser's back button with the map sheet open: the sheet goes with the screen
-    await page.getByTestId('detail-map').click();
-    await expect(page.getByTestId('location-sheet')).toBeVisible();
+    // Escape, then the browser's back button, close the full-screen map and leave the event shown
+    const detailUrl = page.url();
+    for (const close of [() => page.keyboard.press('Escape'), () => page.goBack()]) {
+      await page.getByTestId('detail-map').click();
+      await expect(page.getByTestId('location-sheet')).toBeVisible();
+      // the sheet is in once it holds the focus
+      await expect.poll(() => page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(true);
+      await close();
+      await expect(page.getByTestId('location-sheet')).toBeHidden();
+      await expect(page).toHaveURL(detailUrl);
+      await expect(page.getByRole('heading', { level: 1 })).toContainText('Vivaldi');
+    }
+    // with nothing open, back leaves the event
     await page.goBack();
     await expect(page).toHaveURL(/\/main\/events$/);
-    await expect(page.getByTestId('location-sheet')).toBeHidden();
     await expect(vivaldi).toBeVisible();
   });
 });

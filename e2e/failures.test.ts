@@ -55,7 +55,7 @@ test('a screen whose code failed to load once opens on the next tap', async ({ p
 test('an event that cannot be loaded keeps a visible bar and offers to try again', async ({ page }, testInfo) => {
   await page.goto('/main/events/no-such-event');
   // the server's own message, in the browser's language
-  await closeAlert(page, 'Problemi durante caricamento degli eventi.:Evento inesistente');
+  await closeAlert(page, 'Problemi durante caricamento degli eventi.: Evento inesistente');
   await expect(page.getByRole('heading', { name: 'Questo evento non si può mostrare ora.' })).toBeVisible();
   const toolbar = page.locator('.lv-shell-header ion-toolbar');
   await expect.poll(() => toolbar.evaluate((bar) => getComputedStyle(bar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor)).toBe('rgb(6, 122, 167)');

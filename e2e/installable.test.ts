@@ -27,6 +27,8 @@ test('the app installs, and its second launch without the network draws the intr
     expect(installabilityErrors).toEqual([]);
     const manifest = await (await page.request.get('/manifest.webmanifest')).json();
     expect(manifest.icons.map((icon: { purpose: string }) => icon.purpose)).toContain('maskable');
+    // in the language of the page the client starts with
+    expect([manifest.lang, manifest.name, manifest.description]).toEqual([await page.getAttribute('html', 'lang'), 'Lumova', 'Eventi intorno a te e i loro biglietti']);
 
     await context.setOffline(true);
     await page.goto('/');

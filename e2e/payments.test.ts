@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 
 // These journeys pay for one event that the purchase journeys, which count its availability, leave alone.
 import { answerAlert, blocks, recordRequests, title, toPaymentChoice, type SentRequest } from './purchase-helpers.ts';
@@ -16,8 +17,9 @@ test('card: a double-tapped block holds one reservation; a declined card sends n
   await page.getByTestId('card-cvc').fill('123');
   await expect(page.getByTestId('card-month')).toHaveAttribute('autocomplete', 'cc-exp-month');
   await page.screenshot({ path: testInfo.outputPath('payment-1-card.png') });
+  await expectAccessible(page, 'card payment');
   await page.getByTestId('card-cvc').press('Enter');
-  await answerAlert(page, 'Richiesta autorizzazione non riuscita:Your card was declined.');
+  await answerAlert(page, 'Richiesta autorizzazione non riuscita: La carta è stata rifiutata.');
   expect(finalizes(sent)).toHaveLength(0);
 
   await page.getByTestId('card-number').fill('4242 4242 4242 4242');
@@ -45,6 +47,7 @@ test('PayPal: a double tap makes one pay key in one window; after a cancel the n
   expect(finalizes(sent)).toHaveLength(1);
   expect(page.context().pages()).toHaveLength(1);
   await page.screenshot({ path: testInfo.outputPath('payment-2-paypal-ko.png') });
+  await expectAccessible(page, 'PayPal payment');
   const [second] = await Promise.all([page.waitForEvent('popup'), page.getByTestId('paypal-pay').click()]);
   await second.getByRole('button', { name: 'Pay' }).click();
   await expect(page.getByTestId('order-complete')).toBeVisible();

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { decodeQr, readPng } from './qr.ts';
+import { expectAccessible } from './axe.ts';
 
 const PASSWORD = 'lumova-demo';
 const GIULIA = 'giulia.rossi@lumova.test';
@@ -78,6 +79,7 @@ test("a buyer's tickets: every page, an order with one holder and one with three
   await expect(page).toHaveURL(/\/main\/tickets$/);
   await expect(page.getByTestId('order-row').first()).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('my-tickets.png') });
+  await expectAccessible(page, 'my tickets');
   // page 2 is short and does not end the list: only the empty page 3 does
   await scrollUntil(page, 'my-tickets-scroll', async () => expect(asked).toHaveLength(3));
   expect(asked).toEqual(['/api/me/orders?page=1', '/api/me/orders?page=2', '/api/me/orders?page=3']);
@@ -102,6 +104,7 @@ test("a buyer's tickets: every page, an order with one holder and one with three
   await expect(page.getByTestId('ticket-holder-row')).toHaveText(holders.map((a) => new RegExp(`${a.name} ${a.surname}`)));
   await expect(page.getByTestId('ticket')).toHaveCount(0);
   await page.screenshot({ path: testInfo.outputPath('ticket-holders.png') });
+  await expectAccessible(page, 'ticket holders');
   for (const [index, attendee] of holders.entries()) {
     if (index > 0) await page.getByRole('button', { name: 'Indietro' }).click();
     await page.getByTestId('ticket-holder-row').nth(index).click();
@@ -112,6 +115,7 @@ test("a buyer's tickets: every page, an order with one holder and one with three
     expect(onScreen).toBe(await issuedCode(request, auth, triple.orders[0]._id, attendee._id));
   }
   await page.screenshot({ path: testInfo.outputPath('ticket-detail.png') });
+  await expectAccessible(page, 'ticket detail');
 });
 
 test("an organiser's own events, published and drafts, page by page", async ({ page, request }, testInfo) => {
@@ -127,6 +131,7 @@ test("an organiser's own events, published and drafts, page by page", async ({ p
   const rows = page.getByTestId('my-events-scroll').getByTestId('event-row');
   await expect(rows.first()).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('my-events.png') });
+  await expectAccessible(page, 'my events');
   await scrollUntil(page, 'my-events-scroll', async () => expect(rows).toHaveCount(total, { timeout: 1000 }));
   // a short second page ends the list: nothing more is asked
   await expect(page.getByTestId('my-events-scroll').locator('.lv-infinite-more')).toHaveCount(0);
@@ -144,6 +149,7 @@ test('a user without tickets or events sees both empty states; the create button
   await expect(page.getByText('Vai su Lumova per creare un nuovo evento')).toBeVisible();
   await expect(page.locator('strong', { hasText: 'Lumova' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('my-events-empty.png') });
+  await expectAccessible(page, 'my events, empty');
   const [site] = await Promise.all([page.waitForEvent('popup'), page.getByRole('button', { name: 'Crea il tuo evento' }).click()]);
   await expect(site).toHaveURL(/\/site\/?$/);
   await site.close();
@@ -153,4 +159,5 @@ test('a user without tickets or events sees both empty states; the create button
   await expect(page.getByRole('heading', { name: 'Nessun biglietto' })).toBeVisible();
   await expect(page.getByText('Non hai acquistato nessun biglietto')).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('my-tickets-empty.png') });
+  await expectAccessible(page, 'my tickets, empty');
 });

@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { alertBox, answerAlert, availability, BUYER, eventId, settle, signedIn, title } from './purchase-helpers.ts';
@@ -17,10 +18,12 @@ test('a free order from the event, signed out, with a discount code and holders\
   await page.getByRole('button', { name: '+ Bambino' }).click();
   await page.getByRole('button', { name: '+ Adulto accompagnatore' }).click();
   await shot('purchase-1-selection');
+  await expectAccessible(page, 'ticket selection');
   await page.getByRole('button', { name: 'Procedi' }).click();
 
   const sheet = page.locator('ion-modal');
   await sheet.getByRole('textbox', { name: 'E-mail' }).fill(BUYER.email);
+  await expectAccessible(page, 'sign-in sheet over the ticket selection');
   await sheet.getByLabel('Password', { exact: true }).fill(BUYER.password);
   await sheet.getByRole('button', { name: 'Accedi', exact: true }).click();
 
@@ -28,10 +31,13 @@ test('a free order from the event, signed out, with a discount code and holders\
   await expect(page.getByTestId('holder-email')).toHaveValue(BUYER.email);
   await expect(page.getByTestId('purchase-time')).toHaveText(/^7:5\d$/);
   await page.getByRole('button', { name: 'Avanti' }).click();
+  await expect(alertBox(page).locator('.alert-message')).toHaveText('Inserire dati richiesti assegnatario biglietto per procedere.');
+  await expectAccessible(page, 'attendee alert');
   await answerAlert(page, 'Inserire dati richiesti assegnatario biglietto per procedere.');
   await page.getByLabel('7–9 anni').check();
   await page.getByLabel('Acconsento alle foto durante il laboratorio').check();
   await shot('purchase-2-holder');
+  await expectAccessible(page, 'attendee');
   await page.getByRole('button', { name: 'Avanti' }).click();
 
   await expect(page.getByTestId('holder-name')).toHaveValue('');
@@ -44,14 +50,17 @@ test('a free order from the event, signed out, with a discount code and holders\
 
   await expect(page.getByTestId('order-row')).toHaveCount(2);
   await shot('purchase-3-free');
+  await expectAccessible(page, 'free order');
   await page.getByTestId('pay-free').click();
   await expect(page.getByTestId('order-complete')).toBeVisible();
   await expect(title(page)).toHaveText('Ordine completato');
   await shot('purchase-4-complete');
+  await expectAccessible(page, 'order complete');
 
   await page.getByRole('button', { name: 'Riepilogo ordine' }).click();
   await expect(page.getByRole('columnheader', { name: 'BIGLIETTO' })).toBeVisible();
   await shot('purchase-5-summary');
+  await expectAccessible(page, 'order summary');
   await page.goBack();
   await expect(page.getByTestId('order-complete')).toBeVisible();
   // nothing of the finished purchase is behind the completion screen
@@ -97,6 +106,7 @@ test('a paid event offers its own payment methods; going back restarts the holde
   await expect(page.getByTestId('purchase-header').filter({ visible: true })).toHaveCount(1);
   await expect(page.getByTestId('purchase-header').filter({ visible: true })).toContainText('Tempo');
   await page.screenshot({ path: testInfo.outputPath('purchase-6-pay-choice.png') });
+  await expectAccessible(page, 'payment choice');
 
   await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(page.getByTestId('holder-name')).toHaveValue(BUYER.name);

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import { expectAccessible } from './axe.ts';
 
 const naples = { latitude: 40.8518, longitude: 14.2681 };
 const rows = (page: Page) => page.getByTestId('event-row');
@@ -61,6 +62,7 @@ test.describe('at Naples', () => {
     await expect(page.getByTestId('search-screen').locator('.lv-day-divider').first()).toContainText('Eventi dal');
     await expect(rows(page).first()).toContainText('Napoli');
     await page.screenshot({ path: testInfo.outputPath('search-results.png') });
+    await expectAccessible(page, 'search results');
 
     // a result's detail, and back: the results are still there
     await rows(page).first().click();
@@ -86,6 +88,7 @@ test.describe('at Naples', () => {
     const torino = page.getByTestId('place-suggestion').filter({ hasText: 'Torino' });
     await expect(torino).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('search-suggestions.png') });
+    await expectAccessible(page, 'search suggestions');
     // chosen with the keyboard: Enter on a suggestion or a date cell is that button's, not a search
     const sent = asked.length;
     await torino.press('Enter');
@@ -126,6 +129,8 @@ test.describe('at Naples', () => {
     // a day tapped in the grid and confirmed becomes the end date
     const day = /\b15\b/.test(before!) ? '16' : '15';
     await end.click();
+    await expect(page.getByTestId('date-picker').locator('.calendar-day[aria-pressed="true"]')).toHaveCount(1);
+    await expectAccessible(page, 'date picker');
     await page.getByTestId('date-picker').locator('.calendar-day:not([disabled])').getByText(day, { exact: true }).first().click();
     await page.getByTestId('date-picker-done').click();
     await expect(page.getByTestId('date-picker')).toHaveCount(0);
@@ -148,6 +153,7 @@ test.describe('at Naples', () => {
     const milano = page.getByTestId('place-suggestion').filter({ hasText: 'Milano, Italia' });
     await expect(milano).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath('setplace-suggestions.png') });
+    await expectAccessible(page, 'place suggestions');
     const sent = asked.length;
     await milano.click();
     await expect(page).toHaveURL(/\/main\/events$/);
@@ -176,8 +182,18 @@ test.describe('at Naples', () => {
       expect(tops.size).toBe(boxes.length);
     }
     await page.screenshot({ path: testInfo.outputPath('event-map.png') });
+    await expectAccessible(page, 'event map');
+    await page.getByTestId('event-map-close').click();
+    await expect(page).toHaveURL(/\/main\/events$/);
+    // Escape closes it too
+    await page.getByRole('button', { name: 'Mappa', exact: true }).click();
+    await expect(page.getByTestId('event-map').locator('.lv-map-pin')).toHaveCount(listed);
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/\/main\/events$/);
 
     // a reload (a restored tab) pins the events the list opens with, and closes to that list
+    await page.getByRole('button', { name: 'Mappa', exact: true }).click();
+    await expect(page).toHaveURL(/\/main\/events\/map$/);
     await page.reload();
     await expect(map.locator('.lv-map-label')).toHaveText('Tu');
     await expect(map.locator('.lv-map-pin')).not.toHaveCount(0);
@@ -198,10 +214,11 @@ test.describe('with the position refused', () => {
     await expect(page).toHaveURL(/\/main\/events\/setplace$/);
     await page.getByRole('button', { name: 'Posizione attuale' }).click();
     await expect(alert(page).locator('.alert-message')).toContainText(
-      /^Rilevazione posizione non riuscita, verificare impostazioni dispositivo e permessi:.+/,
+      'Rilevazione posizione non riuscita, verificare impostazioni dispositivo e permessi: Permesso di posizione negato.',
     );
     await settle(page);
     await page.screenshot({ path: testInfo.outputPath('setplace-refused.png') });
+    await expectAccessible(page, 'position refused alert');
     await alert(page).getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/main\/events\/setplace$/);
   });

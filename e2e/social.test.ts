@@ -78,7 +78,7 @@ test('sign up with Facebook as a new user, then sign in with Google: refused, re
   // the sign-in form signs in only a known account
   await openSheet(page, 'Accedi');
   await withProvider(page, 'Google', 'Continue as Elena Galli');
-  await answerAlert(page, 'Autenticazione non riuscita', 'Unauthorized');
+  await answerAlert(page, 'Autenticazione non riuscita', 'Nessun account è collegato a questo accesso: registrati prima');
   await sheet(page).getByRole('tab', { name: 'Registrati' }).click();
   await withProvider(page, 'Google', 'Continue as Elena Galli');
   await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -99,6 +99,16 @@ describe('building a request', () => {
     const added = Object.keys(ours.headers).filter((name) => !(name in bare.headers));
     expect(added.sort()).toEqual(['authorization', 'locale']);
   });
+
+  it('sends the applied language as Locale, read anew for every request; a request naming its own keeps it', async () => {
+    let language = 'es';
+    const speaking = new ApiClient(server.baseUrl, () => undefined, () => language);
+    await speaking.send({ method: 'GET', path: 'x' });
+    language = 'fr';
+    await speaking.send({ method: 'POST', path: 'x', body: {} });
+    await speaking.send({ method: 'GET', path: 'x', headers: { Locale: 'it' } });
+    expect(server.requests.splice(0).map((r) => r.headers.locale)).toEqual(['es', 'fr', 'it']);
+  });
 });
 
 describe('a request that must happen once', () => {
@@ -142,17 +152,17 @@ describe('mapping an answer', () => {
   });
 
   it.each([
-    ['a non-empty msg', { status: 400, body: '{"msg":"Evento non trovato"}' }, 'Evento non trovato', 'Bad Request'],
-    ['an empty msg', { status: 400, body: '{"msg":""}' }, REMOTE_ERROR, 'Bad Request'],
-    ['a msg that is not text', { status: 400, body: '{"msg":{"it":"x"}}' }, REMOTE_ERROR, 'Bad Request'],
-    ['no body', { status: 503, body: '' }, REMOTE_ERROR, 'Service Unavailable'],
-    ['an HTML error page', { status: 502, contentType: 'text/html', body: '<html><h1>Bad gateway</h1></html>' }, REMOTE_ERROR, 'Bad Gateway'],
-    ['an own status text', { status: 401, statusText: 'Credenziali errate', body: '{"msg":"no"}' }, 'no', 'Credenziali errate'],
-    ['a 2xx body that is not JSON', { status: 200, contentType: 'text/html', body: '<html>' }, REMOTE_ERROR, 'OK'],
+    ['a non-empty msg', { status: 400, body: '{"msg":"Evento non trovato"}' }, 'Evento non trovato', 'Evento non trovato'],
+    ['an empty msg', { status: 400, body: '{"msg":""}' }, REMOTE_ERROR, 'Fuori portata'],
+    ['a msg that is not text', { status: 400, body: '{"msg":{"it":"x"}}' }, REMOTE_ERROR, 'Fuori portata'],
+    ['no body', { status: 503, body: '' }, REMOTE_ERROR, 'Fuori portata'],
+    ['an HTML error page', { status: 502, contentType: 'text/html', body: '<html><h1>Bad gateway</h1></html>' }, REMOTE_ERROR, 'Fuori portata'],
+    ['an own status text', { status: 401, statusText: 'Credenziali errate', body: '{"msg":"no"}' }, 'no', 'no'],
+    ['a 2xx body that is not JSON', { status: 200, contentType: 'text/html', body: '<html>' }, REMOTE_ERROR, 'Fuori portata'],
   ])('a failure with %s', async (_case, reply, eventsMsg, accountMsg) => {
     server.reply(reply, reply);
     const events = mapAnswer(await api.send({ method: 'GET', path: 'x' }), eventsRule(), flyers);
-    const account = mapAnswer(await api.send({ method: 'POST', path: 'login', bearer: false }), accountRule, flyers);
+    const account = mapAnswer(await api.send({ method: 'POST', path: 'login', bearer: false }), accountRule('Fuori portata'), flyers);
     expect(events).toEqual({ state: 'KO', msg: eventsMsg });
     expect(account).toEqual({ state: 'KO', msg: accountMsg });
   });
@@ -161,7 +171,7 @@ describe('mapping an answer', () => {
     const nowhere = new ApiClient(await deadUrl(), () => undefined);
     const answer = await nowhere.send({ method: 'GET', path: 'x' });
     expect(mapAnswer(answer, eventsRule('Predefinito.'), flyers)).toEqual({ state: 'KO', msg: 'Predefinito.' });
-    expect(mapAnswer(answer, accountRule, flyers)).toEqual({ state: 'KO', msg: '' });
+    expect(mapAnswer(answer, accountRule('Fuori portata'), flyers)).toEqual({ state: 'KO', msg: 'Fuori portata' });
   });
 
   it('reads a binary answer as raw bytes with its content type', async () => {
@@ -228,7 +238,7 @@ describe('asking ahead', () => {
 
   it('asks anew when the answer asked ahead has grown too old', async () => {
     let now = 1_000;
-    const timed = new ApiClient(server.baseUrl, () => undefined, undefined, () => now);
+    const timed = new ApiClient(server.baseUrl, () => undefined, undefined, undefined, () => now);
     server.reply({ body: '["old"]' }, { body: '["fresh"]' });
     timed.prefetch({ method: 'GET', path: 'featured/client/1' });
     await arrived();

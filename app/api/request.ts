@@ -58,6 +58,8 @@ export class ApiClient {
     private apiUrl: string,
     /** The stored user's non-empty token, read anew for every request. */
     private bearerToken: () => string | undefined,
+    /** The applied language, sent as `Locale` so that the server's messages come in it; none for outside services. */
+    private language: () => string | undefined = () => undefined,
     private fetchFn: Fetch = (input, init) => globalThis.fetch(input, init),
     private now: () => number = () => Date.now(),
   ) {}
@@ -98,7 +100,7 @@ export class ApiClient {
     // members in any order name the same body
     const sorted = (_name: string, value: unknown) =>
       value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : 1))) : value;
-    return JSON.stringify([request.method, request.path, request.headers ?? {}, request.binary === true, token, request.body ?? null], sorted);
+    return JSON.stringify([request.method, request.path, request.headers ?? {}, request.binary === true, token, request.body ?? null, this.language()], sorted);
   }
 
   private async exchange(request: ApiRequest): Promise<ApiAnswer> {
@@ -108,7 +110,8 @@ export class ApiClient {
       console.error(error.message);
       return { ok: false, status: 0, statusText: '', body: undefined, error };
     }
-    const headers: Record<string, string> = { ...request.headers };
+    const language = this.language();
+    const headers: Record<string, string> = { ...(language ? { Locale: language } : {}), ...request.headers };
     if (request.idempotencyKey !== undefined) headers['Idempotency-Key'] = request.idempotencyKey;
     if (request.bearer !== false) {
       const token = this.bearerToken();

@@ -14,13 +14,16 @@ export const REMOTE_ERROR = 'Errore remoto. Non riesco a comunicare con il serve
 export const REMOTE_ERROR_STOP = 'Errore remoto. Non riesco a comunicare con il server.';
 
 /**
- * How a failure's message is chosen: account operations show the status text; all others the
- * server's `msg`, else their default text.
+ * How a failure's message is chosen: the server's `msg` (said in the request's language), else the
+ * operation's default text. The status line's English reason is never shown.
  */
-export type FailureRule = { kind: 'account' } | { kind: 'events'; defaultText: string };
+export interface FailureRule {
+  defaultText: string;
+}
 
-export const accountRule: FailureRule = { kind: 'account' };
-export const eventsRule = (defaultText = REMOTE_ERROR): FailureRule => ({ kind: 'events', defaultText });
+/** The account operations' default is the user's own language's text for a server out of reach. */
+export const accountRule = (defaultText: string): FailureRule => ({ defaultText });
+export const eventsRule = (defaultText = REMOTE_ERROR): FailureRule => ({ defaultText });
 
 /** Turns an answer into a ServiceResult; `payload` reads the fields of a successful body. */
 export function mapAnswer<P extends object>(
@@ -33,7 +36,6 @@ export function mapAnswer<P extends object>(
 }
 
 export function failureOf(answer: ApiAnswer, rule: FailureRule): Failure {
-  if (rule.kind === 'account') return { state: 'KO', msg: answer.statusText };
   const msg = member(answer.body, 'msg');
   return { state: 'KO', msg: typeof msg === 'string' && msg !== '' ? msg : rule.defaultText };
 }

@@ -5,7 +5,10 @@ import { BroadcastBus } from '../api/bus.ts';
 import { ApiClient } from '../api/request.ts';
 import { Session } from '../api/session.ts';
 import { MemoryStorage } from '../platform/storage.ts';
+import { Translations } from '../translations/index.ts';
 import { AuthServices } from './auth-services.ts';
+
+const UNREACHABLE = new Translations().label('server_unreachable');
 
 interface Seen {
   method: string;
@@ -50,7 +53,7 @@ function services(apiUrl = base) {
   const storage = new MemoryStorage();
   const session = new Session(storage, new BroadcastBus());
   session.save({ _id: 'old', access_token: { token: 'stored-token' } });
-  return new AuthServices({ api: new ApiClient(apiUrl, () => session.bearerToken()), session });
+  return new AuthServices({ api: new ApiClient(apiUrl, () => session.bearerToken()), session, translations: new Translations() });
 }
 
 describe('AuthServices requests', () => {
@@ -115,9 +118,9 @@ describe('AuthServices sign-out', () => {
 
 describe('AuthServices failures', () => {
   it.each<[string, Reply, string]>([
-    ['the status text, not the body', { status: 401, reason: 'Unauthorized', body: '{"msg":"Wrong e-mail address or password"}' }, 'Unauthorized'],
-    ['the status text of a body that is not JSON', { status: 502, reason: 'Bad Gateway', body: '<html>' }, 'Bad Gateway'],
-    ['the status text of a success without a user record', { status: 200, reason: 'OK', body: '' }, 'OK'],
+    ['the server\'s message, never the status text', { status: 401, reason: 'Unauthorized', body: '{"msg":"Indirizzo e-mail o password errati"}' }, 'Indirizzo e-mail o password errati'],
+    ['the default text for a body that is not JSON', { status: 502, reason: 'Bad Gateway', body: '<html>' }, UNREACHABLE],
+    ['the default text for a success without a user record', { status: 200, reason: 'OK', body: '' }, UNREACHABLE],
   ])('a failed sign-in gives %s', async (_case, answer, msg) => {
     reply = answer;
     expect(await services().login('ada@example.com', 'x', 1)).toEqual({ state: 'KO', msg });
@@ -126,20 +129,20 @@ describe('AuthServices failures', () => {
   it.each<[string, Reply, string]>([
     ['code 11000 as a number', { status: 409, reason: 'Conflict', body: '{"code":11000,"msg":"taken"}' }, 'E-mail esistente'],
     ['code 11000 as text', { status: 409, reason: 'Conflict', body: '{"code":"11000"}' }, 'E-mail esistente'],
-    ['another code', { status: 409, reason: 'Conflict', body: '{"code":11001}' }, 'Conflict'],
-    ['no error body', { status: 500, reason: 'Internal Server Error' }, 'Internal Server Error'],
+    ['another code', { status: 409, reason: 'Conflict', body: '{"code":11001,"msg":"Già fatto"}' }, 'Già fatto'],
+    ['no error body', { status: 500, reason: 'Internal Server Error' }, UNREACHABLE],
   ])('a failed registration with %s', async (_case, answer, msg) => {
     reply = answer;
     expect(await services().register('ada@example.com', 'x', 1, '', '', {})).toEqual({ state: 'KO', msg });
   });
 
-  it('answers KO with an empty message when no server answers', async () => {
+  it('answers KO with the default text when no server answers', async () => {
     const closed = createServer();
     await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
     const port = (closed.address() as AddressInfo).port;
     await new Promise<void>((done) => closed.close(() => done()));
     const offline = services(`http://127.0.0.1:${port}/api/`);
-    expect(await offline.recoveryPassword('ada@example.com')).toEqual({ state: 'KO', msg: '' });
-    expect(await offline.register('ada@example.com', 'x', 1, '', '', {})).toEqual({ state: 'KO', msg: '' });
+    expect(await offline.recoveryPassword('ada@example.com')).toEqual({ state: 'KO', msg: UNREACHABLE });
+    expect(await offline.register('ada@example.com', 'x', 1, '', '', {})).toEqual({ state: 'KO', msg: UNREACHABLE });
   });
 });

@@ -2,6 +2,7 @@ import type { ApiClient, ApiRequest } from '../api/request.ts';
 import { encodeUrlComponent } from '../api/url-component.ts';
 import { accountRule, failureOf, isRecord, member, type ServiceResult } from '../api/service-result.ts';
 import type { LoggedUser, Session } from '../api/session.ts';
+import type { Translations } from '../translations/index.ts';
 import type { CodeGrant, ServerCodeExchange } from '../platform/oauth/oauth-sign-in.ts';
 
 /** The sign-in providers by the number the server knows. */
@@ -19,11 +20,11 @@ export type SignInResult = ServiceResult<{ user: LoggedUser }>;
 
 /** The error code the server answers for an e-mail address it already knows. */
 const DUPLICATE_EMAIL_CODE = '11000';
-const DUPLICATE_EMAIL_MSG = 'E-mail esistente';
 
 export interface AuthServicesDeps {
   api: Pick<ApiClient, 'send'>;
   session: Pick<Session, 'getLoggedUser' | 'save' | 'logout'>;
+  translations: Pick<Translations, 'label'>;
 }
 
 /** The account endpoints and the stored session. Account requests never carry the bearer token. */
@@ -63,7 +64,7 @@ export class AuthServices implements ServerCodeExchange {
 
   async recoveryPassword(email: string): Promise<ServiceResult> {
     const answer = await this.deps.api.send({ method: 'POST', path: 'recover', body: { credential: { email } }, bearer: false });
-    return answer.ok ? { state: 'OK' } : failureOf(answer, accountRule);
+    return answer.ok ? { state: 'OK' } : failureOf(answer, this.rule());
   }
 
   /** Trades a provider's authorisation code for its token on the server, which holds the client secret. */
@@ -76,8 +77,7 @@ export class AuthServices implements ServerCodeExchange {
     });
     const token = member(answer.body, 'access_token');
     if (answer.ok && typeof token === 'string' && token) return { ok: true, token };
-    const msg = member(answer.body, 'msg');
-    return { ok: false, error: typeof msg === 'string' && msg ? msg : answer.statusText };
+    return { ok: false, error: failureOf(answer, this.rule()).msg };
   }
 
   getLoggedUser(): LoggedUser | undefined {
@@ -103,8 +103,12 @@ export class AuthServices implements ServerCodeExchange {
     const answer = await this.deps.api.send(request);
     // Without a user record there is nobody to sign in, whatever the status said.
     if (answer.ok && isRecord(answer.body)) return { state: 'OK', user: answer.body as LoggedUser };
-    if (knowsDuplicate && isDuplicate(answer.body)) return { state: 'KO', msg: DUPLICATE_EMAIL_MSG };
-    return { state: 'KO', msg: answer.statusText };
+    if (knowsDuplicate && isDuplicate(answer.body)) return { state: 'KO', msg: this.deps.translations.label('email_taken') };
+    return failureOf(answer, this.rule());
+  }
+
+  private rule() {
+    return accountRule(this.deps.translations.label('server_unreachable'));
   }
 }
 

@@ -49,7 +49,7 @@ export class AuthSheets implements AuthSheetOperations {
     const existing = this.deps.context.AuthModal;
     if (existing) return existing.present();
     const controller = this.deps.observe(new AuthModalController({ ...this.deps.forms, context: this.deps.context }, mode, owner, callback));
-    const sheet = new ControlledSheet(controller, this.deps.sheets, this.deps.view, () => void this.deps.context.hideAuthModal());
+    const sheet = new ControlledSheet(controller, this.deps.sheets, this.deps.view, () => void this.deps.context.hideAuthModal(), () => controller.title);
     this.deps.context.AuthModal = sheet;
     return sheet.present();
   }

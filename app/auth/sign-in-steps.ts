@@ -32,7 +32,7 @@ export const OK = 'OK';
 export async function completeSignIn(deps: Omit<AuthFormDeps, 'social'>, user: LoggedUser, failureTitle: StringKey): Promise<void> {
   if (!deps.auth.saveSession(user)) {
     deps.log.error('Impossibile salvare la sessione');
-    void deps.dialogs.alert("Impossibile salvare l'accesso su questo dispositivo.", deps.translations.instant(failureTitle), OK);
+    void deps.dialogs.alert(deps.translations.label('session_not_saved'), deps.translations.instant(failureTitle), OK);
     return;
   }
   await deps.context.hideAuthModal();

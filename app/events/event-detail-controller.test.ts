@@ -172,7 +172,7 @@ describe('EventDetailController', () => {
   it('reports a failed load, stays empty and tries again the next time it is shown', async () => {
     const t = setUp({ answer: { state: 'KO', msg: 'No such event' } });
     await t.controller.afterEnter();
-    expect(t.alerts).toEqual([['Problemi durante caricamento degli eventi.:No such event', 'Lumova', 'OK']]);
+    expect(t.alerts).toEqual([['Problemi durante caricamento degli eventi.: No such event', 'Lumova', 'OK']]);
     expect(t.controller.hasEvent).toBe(false);
     expect(t.controller.loadFailed).toBe(true);
     expect(t.controller.view).toBe('');
@@ -228,6 +228,20 @@ describe('EventDetailController', () => {
     expect([t.controller.zoomMapOpen, t.controller.allDescOpen]).toEqual([false, false]);
   });
 
+  it('lets the browser\'s back close the map, then the description, before it steps back', async () => {
+    const t = setUp();
+    await t.controller.afterEnter();
+    t.controller.doZoomMap();
+    t.controller.showAllDesc();
+    t.controller.handleBack();
+    expect([t.controller.zoomMapOpen, t.controller.allDescOpen]).toEqual([false, true]);
+    t.controller.handleBack();
+    expect(t.controller.allDescOpen).toBe(false);
+    expect(t.navigator.back).not.toHaveBeenCalled();
+    t.controller.handleBack();
+    expect(t.navigator.back).toHaveBeenCalledTimes(1);
+  });
+
   it('hides the overlay even when the loaded record cannot be readied', async () => {
     const t = setUp({ answer: { state: 'OK', details: { _id: '42', widgets: [null] } as unknown as Flyer } });
     await t.controller.afterEnter().catch(() => undefined);
@@ -248,8 +262,8 @@ describe('EventDetailController', () => {
     [0 as ConfirmAnswer, { ok: true } as CalendarOutcome | Error, 0, []],
     [2 as ConfirmAnswer, { ok: true } as CalendarOutcome, 0, []],
     [1 as ConfirmAnswer, { ok: true } as CalendarOutcome, 1, ['Date evento aggiunte al calendario correttamente.']],
-    [1 as ConfirmAnswer, { ok: false, reason: 'permesso negato' } as CalendarOutcome, 1, ['Problemi su aggiunta date al calendario.permesso negato']],
-    [1 as ConfirmAnswer, new Error('no calendar'), 1, ['Problemi su aggiunta date al calendario.:no calendar']],
+    [1 as ConfirmAnswer, { ok: false, reason: 'permesso negato' } as CalendarOutcome, 1, ['Problemi su aggiunta date al calendario.']],
+    [1 as ConfirmAnswer, new Error('no calendar'), 1, ['Problemi su aggiunta date al calendario.']],
   ])('adds to the calendar only on the first button (answer %s)', async (answer, outcome, made, alerts) => {
     const t = setUp();
     await t.controller.afterEnter();

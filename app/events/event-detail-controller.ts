@@ -14,6 +14,7 @@ import { PIN_URL, scaledPin, type MapOptions } from '../ui/map-settings.ts';
 import { openableLink } from './links.ts';
 import { htmlToText } from './plain-text.ts';
 import type { Flyer, Widget } from './records.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface EventDetailDeps {
   events: Pick<EventsServices, 'getFlyerDetails' | 'getTickedDecoded' | 'flyerPreview'>;
@@ -111,7 +112,7 @@ export class EventDetailController {
         // the screen stays without content, as for an event never listed
         this.preview = {};
         this.loadFailed = true;
-        void platform.dialogs.alert(`${this.text('event_list_error')}:${result.msg}`, 'Lumova', 'OK');
+        void platform.dialogs.alert(joined(this.text('event_list_error'), result.msg), 'Lumova', 'OK');
       }
     } finally {
       // whatever the record held, the overlay must not stay over the screen
@@ -226,14 +227,26 @@ export class EventDetailController {
         end: new Date(f.end_date ?? NaN),
       });
       if (outcome.ok) void dialogs.alert(this.text('event_detail_added_to_calendar'));
-      else void dialogs.alert(failure + outcome.reason);
+      else {
+        // the calendar's reason is the facility's own English: kept for the log, not shown
+        this.deps.platform.log.error('Calendario non aggiornato:', outcome.reason);
+        void dialogs.alert(failure);
+      }
     } catch (error) {
-      void dialogs.alert(`${failure}:${error instanceof Error ? error.message : String(error)}`);
+      this.deps.platform.log.error('Calendario non aggiornato:', error);
+      void dialogs.alert(failure);
     }
   }
 
   doZoomMap(): void {
     this.zoomMapOpen = true;
+  }
+
+  /** The browser's back button and the system back key close an open sheet before they leave the screen. */
+  handleBack(): void {
+    if (this.zoomMapOpen) this.closeZoomMap();
+    else if (this.allDescOpen) this.closeAllDesc();
+    else void this.deps.navigator.back();
   }
 
   closeZoomMap(): void {

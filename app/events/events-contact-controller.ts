@@ -7,6 +7,7 @@ import type { EventsServices } from '../services.ts';
 import type { StringKey, Translations } from '../translations/index.ts';
 import { eventOrganiser } from './event-organiser.ts';
 import { SingleFlight } from '../ui/single-flight.ts';
+import { joined } from '../translations/facility-errors.ts';
 import type { ContactMessage, Flyer, UserProfile } from './records.ts';
 
 export interface EventsContactDeps {
@@ -93,7 +94,7 @@ export class EventsContactController {
     const found = await eventOrganiser({ events, loading: platform.loading }, this.params);
     if (showing !== this.showing) return false;
     if (found.state !== 'OK') {
-      void platform.dialogs.alert(`${this.text('event_list_error')}:${found.msg}`, 'Lumova', 'OK');
+      void platform.dialogs.alert(joined(this.text('event_list_error'), found.msg), 'Lumova', 'OK');
       return false;
     }
     this.userProfile = found.organiser;

@@ -90,12 +90,12 @@ describe('the shell bar', () => {
 
   it('builds the side menu when it is first opened, and keeps it built', async () => {
     const { shell } = await shellWith({});
-    expect(shell.find('nav.lv-menu').exists()).toBe(false);
+    expect(shell.find('div.lv-menu').exists()).toBe(false);
     await shell.find('[data-testid="menu-button"]').trigger('click');
     await nextTick();
-    expect(shell.find('nav.lv-menu').isVisible()).toBe(true);
+    expect(shell.find('div.lv-menu').isVisible()).toBe(true);
     await shell.find('[data-testid="side-menu-backdrop"]').trigger('click');
     await nextTick();
-    expect(shell.find('nav.lv-menu').exists()).toBe(true);
+    expect(shell.find('div.lv-menu').exists()).toBe(true);
   });
 });

@@ -6,8 +6,11 @@ export interface CardData {
   cvc: string;
 }
 
-/** A single-use card token, or the service's reason for refusing the card. */
-export type CardTokenAnswer = { id: string } | { error: { message: string } };
+/**
+ * A single-use card token, or the service's code for refusing the card (`card_declined`,
+ * `expired_card`...): `network` when no answer came, `unknown` when the answer named none.
+ */
+export type CardTokenAnswer = { id: string } | { error: { code: string } };
 
 /** Turns card data into a single-use token with the card-payment service's publishable key. */
 export interface CardTokens {
@@ -36,12 +39,12 @@ export class HttpCardTokens implements CardTokens {
         headers: { Authorization: `Bearer ${publishableKey}`, 'Content-Type': 'application/x-www-form-urlencoded' },
         body: form.toString(),
       });
-    } catch (error) {
-      return { error: { message: error instanceof Error ? error.message : String(error) } };
+    } catch {
+      return { error: { code: 'network' } };
     }
-    const body = (await response.json().catch(() => undefined)) as { id?: unknown; error?: { message?: unknown } } | undefined;
+    const body = (await response.json().catch(() => undefined)) as { id?: unknown; error?: { code?: unknown } } | undefined;
     if (response.ok && typeof body?.id === 'string') return { id: body.id };
-    const message = body?.error?.message;
-    return { error: { message: typeof message === 'string' ? message : `${response.status} ${response.statusText}` } };
+    const code = body?.error?.code;
+    return { error: { code: typeof code === 'string' && code ? code : 'unknown' } };
   }
 }

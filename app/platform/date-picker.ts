@@ -1,3 +1,5 @@
+import type { DateGridLabels } from './date-grid-mending.ts';
+
 export interface DatePickerOptions {
   /** The date the picker opens on. */
   date: Date;
@@ -17,4 +19,5 @@ export interface DatePickerTexts {
   cancel: string;
   /** The locale of month and weekday names. */
   locale: string;
+  grid: DateGridLabels;
 }

@@ -10,6 +10,9 @@ export class IonicLoading implements LoadingOverlay {
   private overlay: Promise<HTMLIonLoadingElement> | undefined;
   private reveal: ReturnType<typeof setTimeout> | undefined;
 
+  /** `label` names the overlay for screen readers while it shows no text. */
+  constructor(private label: () => string) {}
+
   async show(text?: string): Promise<void> {
     if (this.overlay) {
       const shown = await this.overlay;
@@ -25,6 +28,7 @@ export class IonicLoading implements LoadingOverlay {
       cssClass: text ? ['lv-loading'] : ['lv-loading', WAITING],
       backdropDismiss: false,
       keyboardClose: true,
+      htmlAttributes: { 'aria-label': this.label() },
     });
     this.overlay = overlay;
     clearTimeout(this.reveal);

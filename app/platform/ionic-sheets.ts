@@ -49,6 +49,8 @@ export class IonicSheets implements SheetPresenter {
         delegate: this.delegate,
         backdropDismiss: false,
         cssClass: 'lv-sheet',
+        // Ionic hands the name on to the dialog it draws
+        htmlAttributes: { 'aria-label': request.label() },
       });
       await shown.present();
       return shown;

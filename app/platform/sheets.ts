@@ -5,6 +5,8 @@ export interface SheetRequest {
   /** The sheet's view, loaded when the sheet is first shown. */
   view: () => Promise<Component>;
   props: Record<string, unknown>;
+  /** The sheet's name for screen readers, read when it is shown. */
+  label: () => string;
   /** The system back key was pressed while this sheet was the topmost one. */
   onBack: () => void;
   /** The sheet's code could not be fetched, so it was not shown; asking again fetches it again. */
@@ -30,6 +32,7 @@ export class ControlledSheet<C extends object> {
     private presenter: SheetPresenter,
     private view: () => Promise<Component>,
     private onBack: () => void,
+    private label: () => string,
   ) {}
 
   /** Shows the sheet; nothing happens while it is shown. */
@@ -37,6 +40,7 @@ export class ControlledSheet<C extends object> {
     this.shown ??= this.presenter.present({
       view: this.view,
       props: { controller: this.controller },
+      label: this.label,
       onBack: this.onBack,
       onFailed: () => {
         this.shown = undefined;

@@ -21,6 +21,7 @@ export class WebDatePicker implements DatePicker {
   ) {}
 
   show(options: DatePickerOptions): Promise<Date | undefined> {
+    const texts = this.texts();
     return new Promise((resolve) => {
       // called by the sheet only, so never before `shown` is set
       const finish = (day: string | undefined) => {
@@ -29,7 +30,8 @@ export class WebDatePicker implements DatePicker {
       };
       const shown: ShownSheet = this.sheets.present({
         view: () => import('./DatePickerSheet.vue').then((module) => module.default),
-        props: { day: localDay(options.date), texts: this.texts(), finish },
+        props: { day: localDay(options.date), texts, finish },
+        label: () => texts.title,
         onBack: () => finish(undefined),
       });
     });

@@ -19,7 +19,7 @@ export class PrivacySheets implements PrivacySheetOperations {
     const { context } = this.deps;
     if (context.privacyModal) return context.privacyModal.present();
     const controller = this.deps.observe(new PrivacyController(this.deps));
-    const sheet = new ControlledSheet(controller, this.deps.sheets, this.deps.view, () => void context.closePrivacy());
+    const sheet = new ControlledSheet(controller, this.deps.sheets, this.deps.view, () => void context.closePrivacy(), () => controller.text('privacy_title'));
     context.privacyModal = sheet;
     return sheet.present();
   }

@@ -206,7 +206,7 @@ describe('cancelling the order', () => {
     const { controller, replies, alerts, navigator } = setUp();
     replies.delete = { state: 'KO', msg: 'Nope' };
     await controller.goBack();
-    expect(alerts).toEqual([['Problems during order cancellationNope', 'Lumova', 'OK']]);
+    expect(alerts).toEqual([['Problems during order cancellation: Nope', 'Lumova', 'OK']]);
     expect([navigator.back.mock.calls.length, controller.orders.length, controller.countDownTimer.running]).toEqual([0, 2, true]);
   });
 

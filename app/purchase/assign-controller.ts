@@ -13,6 +13,7 @@ import { orderAmountText, ordersCents, totalText } from './money.ts';
 import { reservedPurchaseEvent, returnToSelection } from './purchase-step.ts';
 import type { Attendee, Order, SurveyAnswer, SurveyEntry, Totals } from './records.ts';
 import { answerKey, chosenPositions, isAskedKind } from './survey-packing.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface AssignDeps {
   events: Pick<EventsServices, 'deleteOrder' | 'validateEMail'>;
@@ -244,7 +245,7 @@ export class EventBuyTicketsAssignController {
         this.resetData();
         await this.deps.navigator.back();
       } else {
-        void dialogs.alert(this.text('order_cancel_error') + result.msg, 'Lumova', 'OK');
+        void dialogs.alert(joined(this.text('order_cancel_error'), result.msg), 'Lumova', 'OK');
       }
     });
   }

@@ -140,7 +140,7 @@ describe('discount codes', () => {
   it.each([
     ['an empty list', { state: 'OK', data: [] }, 'discount code not found'],
     ['a body that is no list', { state: 'OK', data: {} }, 'discount code not found'],
-    ['a refusal', { state: 'KO', msg: 'Nope' }, 'Discount code Check failed:Nope'],
+    ['a refusal', { state: 'KO', msg: 'Nope' }, 'Discount code Check failed: Nope'],
   ] as const)('%s alerts, the overlay hidden first', async (_case, reply, text) => {
     const { controller, replies, alerts, overlay } = setUp();
     replies.discount = reply as ServiceResult<{ data: unknown }>;
@@ -202,7 +202,7 @@ describe('proceeding', () => {
     expect(calls.block).toHaveLength(1);
     expect(alerts).toEqual([
       ['No ticket selected.', 'Lumova', 'OK'],
-      ['Problems while sending order:Sold out', 'Lumova', 'OK'],
+      ['Problems while sending order: Sold out', 'Lumova', 'OK'],
     ]);
     expect(controller.tickets[1].qty).toBe(1);
     expect(navigator.go).not.toHaveBeenCalled();

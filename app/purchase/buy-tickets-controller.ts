@@ -12,6 +12,7 @@ import { SingleFlight } from '../ui/single-flight.ts';
 import { HeldOrder, type HeldOrderDeps } from './held-order.ts';
 import { isEmptyRecord } from './purchase-step.ts';
 import type { BlockEntry, Discount, Order } from './records.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface BuyTicketsDeps {
   events: Pick<EventsServices, 'checkDiscountCode' | 'postBlockTickets'>;
@@ -128,7 +129,7 @@ export class EventBuyTicketsController {
     const result = await events.checkDiscountCode(id, code);
     await platform.loading.hide();
     if (result.state !== 'OK') {
-      void platform.dialogs.alert(`${this.text('buy_tickets_no_discount_err')}:${result.msg}`, 'Lumova', 'OK');
+      void platform.dialogs.alert(joined(this.text('buy_tickets_no_discount_err'), result.msg), 'Lumova', 'OK');
       return;
     }
     const discounts = Array.isArray(result.data) ? (result.data as Discount[]) : [];
@@ -195,7 +196,7 @@ export class EventBuyTicketsController {
       if (trnxId) new HeldOrder(platform).keep(trnxId);
       await navigator.go('main.events.detail.buytickets.assign', { id: event._id, selectedEvent: event, orders: result.data });
     } else {
-      void platform.dialogs.alert(`${this.text('order_error')}:${result.msg}`, 'Lumova', 'OK');
+      void platform.dialogs.alert(joined(this.text('order_error'), result.msg), 'Lumova', 'OK');
     }
   }
 }

@@ -61,10 +61,15 @@ describe('card payment', () => {
     expect(navigator.go).toHaveBeenCalledWith('main.events.detail.buytickets.assign.end', expect.objectContaining({ ordersResponse: sent[0] }));
   });
 
-  it('shows the service\'s reason for a refused card and sends no finalisation', async () => {
-    const { controller, sent, alerts } = setUp([{ error: { message: 'Your card was declined.' } }]);
+  it.each([
+    ['card_declined', 'The card was declined.'],
+    ['expired_card', 'The card has expired.'],
+    ['network', 'No connection: check the network and try again.'],
+    ['a_code_nobody_knows', 'The card was not accepted.'],
+  ])('tells a card refused with %s in the user\'s words and sends no finalisation', async (code, reason) => {
+    const { controller, sent, alerts } = setUp([{ error: { code } }]);
     await controller.doPayWithStripe();
-    expect(alerts).toEqual([['Authorization Request Failed:Your card was declined.', 'Lumova', 'OK']]);
+    expect(alerts).toEqual([[`Authorization Request Failed: ${reason}`, 'Lumova', 'OK']]);
     expect(sent).toEqual([]);
     expect(controller.ccdata.n).toBe('4242424242424242');
   });

@@ -1,5 +1,6 @@
 import type { EventsServices } from '../services.ts';
 import { PaymentStep, type PaymentStepDeps } from './payment-step.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface PayFreeDeps extends PaymentStepDeps {
   events: Pick<EventsServices, 'postFinalizeOrders' | 'deleteOrder'>;
@@ -16,7 +17,7 @@ export class EventBuyTicketsPayFreeController extends PaymentStep<PayFreeDeps> {
       const request = this.finalizeRequest({ gateway: 'free' });
       if ('problem' in request) {
         await loading.hide();
-        void dialogs.alert(`${this.text('order_error')}:${request.problem}`, 'Lumova', 'OK');
+        void dialogs.alert(joined(this.text('order_error'), request.problem), 'Lumova', 'OK');
         return;
       }
       this.trnx_id = request.id_trnx;
@@ -24,7 +25,7 @@ export class EventBuyTicketsPayFreeController extends PaymentStep<PayFreeDeps> {
       await loading.hide();
       // once settled, the button stays spent until the completion screen shows
       if (result.state === 'OK') await this.complete(request);
-      else void dialogs.alert(`${this.text('order_error')}:${result.msg}`, 'Lumova', 'OK');
+      else void dialogs.alert(joined(this.text('order_error'), result.msg), 'Lumova', 'OK');
     });
   }
 }

@@ -4,6 +4,7 @@ import type { InAppBrowser, InAppWindow, WindowReport } from '../platform/in-app
 import type { EventsServices } from '../services.ts';
 import { PaymentStep, type PaymentStepDeps } from './payment-step.ts';
 import type { FinalizeRequest } from './records.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface PayPaypalDeps extends PaymentStepDeps {
   events: Pick<EventsServices, 'postFinalizeOrders' | 'checkPayPalPayment' | 'deleteOrder'>;
@@ -53,7 +54,7 @@ export class EventBuyTicketsPayPaypalController extends PaymentStep<PayPaypalDep
       const { loading, dialogs } = this.deps.platform;
       const request = this.finalizeRequest({ gateway: 'paypal' });
       if ('problem' in request) {
-        void dialogs.alert(`${this.text('order_error')}:${request.problem}`, 'Lumova', 'OK');
+        void dialogs.alert(joined(this.text('order_error'), request.problem), 'Lumova', 'OK');
         return;
       }
       // opened before anything is awaited: a browser lets a page open a window only within the tap
@@ -71,7 +72,7 @@ export class EventBuyTicketsPayPaypalController extends PaymentStep<PayPaypalDep
       if (window !== this.window) return; // closed, or the screen left, while the key was asked for
       if (result.state !== 'OK') {
         this.endWindow();
-        void dialogs.alert(`${this.text('order_pay_error')}:${result.msg}`, 'Lumova', 'OK');
+        void dialogs.alert(joined(this.text('order_pay_error'), result.msg), 'Lumova', 'OK');
         return;
       }
       const payKey = (result.data as { gateway_response?: { pay_key?: unknown } } | undefined)?.gateway_response?.pay_key;

@@ -1,9 +1,12 @@
 import type { CardTokens } from '../platform/card-tokens.ts';
 import type { EventsServices } from '../services.ts';
+import { cardRefusalLabel, joined } from '../translations/facility-errors.ts';
+import type { Translations } from '../translations/index.ts';
 import { PaymentStep, type PaymentStepDeps } from './payment-step.ts';
 
 export interface PayStripeDeps extends PaymentStepDeps {
   events: Pick<EventsServices, 'postFinalizeOrders' | 'deleteOrder'>;
+  translations: PaymentStepDeps['translations'] & Pick<Translations, 'label'>;
   platform: PaymentStepDeps['platform'] & { cardTokens: CardTokens };
   stripePublicKey: string;
 }
@@ -35,14 +38,15 @@ export class EventBuyTicketsPayStripeController extends PaymentStep<PayStripeDep
       const token = await cardTokens.createToken(this.deps.stripePublicKey, { number: n, exp_month: m, exp_year: y, cvc: c });
       await loading.hide();
       if ('error' in token) {
-        void dialogs.alert(`${this.text('stripe_error')}:${token.error.message}`, 'Lumova', 'OK');
+        // the service's own wording is English: the user reads ours, chosen by its code
+        void dialogs.alert(joined(this.text('stripe_error'), this.deps.translations.label(cardRefusalLabel(token.error.code))), 'Lumova', 'OK');
         return;
       }
       await loading.show();
       const request = this.finalizeRequest({ gateway: 'stripe', stripe_token: token.id });
       if ('problem' in request) {
         await loading.hide();
-        void dialogs.alert(this.text('order_error') + request.problem, 'Lumova', 'OK');
+        void dialogs.alert(joined(this.text('order_error'), request.problem), 'Lumova', 'OK');
         return;
       }
       this.trnx_id = request.id_trnx;

@@ -133,7 +133,7 @@ describe('the free order', () => {
     await settle();
     answer();
     await settle();
-    expect(alerts).toEqual([['Problems while sending order:Nope', 'Lumova', 'OK']]);
+    expect(alerts).toEqual([['Problems while sending order: Nope', 'Lumova', 'OK']]);
     expect(navigator.go).not.toHaveBeenCalled();
     expect(controller.countDownTimer.running).toBe(true);
   });

@@ -165,7 +165,7 @@ describe('the search screen', () => {
     await controller.doSearch(controller.searchData);
     expect(searches).toEqual([]);
     expect(screen.overlay).toEqual([]);
-    expect(screen.alerts[0][0]).toMatch(/^Problemi durante caricamento degli eventi\.:start_date is not a date/);
+    expect(screen.alerts[0][0]).toBe('Problemi durante caricamento degli eventi.');
   });
 
   it('opens the date picker on the field\'s date or now, writes a pick 100 ms later and leaves the field on cancel or error', async () => {

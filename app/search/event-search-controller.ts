@@ -158,7 +158,8 @@ export class EventSearchController {
     try {
       filter = buildSearchFilter(form, events.format_iso8601);
     } catch (error) {
-      void platform.dialogs.alert(`${this.text('event_list_error')}:${error instanceof Error ? error.message : String(error)}`, 'Lumova', 'OK');
+      console.error('search filter not built:', error);
+      void platform.dialogs.alert(this.text('event_list_error'), 'Lumova', 'OK');
       return;
     }
     void platform.loading.show();

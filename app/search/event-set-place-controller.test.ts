@@ -86,7 +86,7 @@ describe('the place selection screen', () => {
   });
 
   it.each([
-    ['the fix is refused', () => Promise.reject({ code: 1, message: 'User denied Geolocation' }), () => Promise.resolve('x'), `${positionError}:User denied Geolocation`],
+    ['the fix is refused', () => Promise.reject({ code: 1, message: 'User denied Geolocation' }), () => Promise.resolve('x'), `${positionError}: Permesso di posizione negato.`],
     ['the name is not found', () => Promise.resolve(fix(naples)), () => Promise.reject(false), positionError],
   ])('says so when %s, and writes nothing', async (_case, position, name, alert) => {
     const { controller, events, navigator, screen } = setUp();

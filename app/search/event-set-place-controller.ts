@@ -8,6 +8,7 @@ import type { MapsFacility } from '../platform/maps/index.ts';
 import { deepCopy } from '../routes/deep-copy.ts';
 import type { Navigator } from '../routes/navigator.ts';
 import type { EventsServices } from '../services.ts';
+import { joined, positionFailureLabel } from '../translations/facility-errors.ts';
 import type { StringKey, Translations } from '../translations/index.ts';
 import { PlaceSuggestions, type PlaceSuggestion } from './place-suggestions.ts';
 import { ScreenTimers } from './screen-timers.ts';
@@ -18,7 +19,7 @@ export interface EventSetPlaceDeps {
     'getLocationData' | 'getCurrentPositionNoUpdate' | 'getCurrentPlaceNamePromise' | 'setLocationData'
   >;
   navigator: Pick<Navigator, 'go'>;
-  translations: Pick<Translations, 'instant'>;
+  translations: Pick<Translations, 'instant' | 'label'>;
   bus: BroadcastBus;
   platform: {
     dialogs: Pick<Dialogs, 'alert'>;
@@ -123,7 +124,7 @@ export class EventSetPlaceController {
       coords = (await events.getCurrentPositionNoUpdate()).coords;
     } catch (error) {
       void platform.loading.hide();
-      this.positionError(`:${(error as Partial<PositionFailure> | undefined)?.message ?? String(error)}`);
+      this.positionError(this.deps.translations.label(positionFailureLabel((error as Partial<PositionFailure> | undefined)?.code)));
       return;
     }
     let name: string;
@@ -146,7 +147,7 @@ export class EventSetPlaceController {
   }
 
   private positionError(detail: string): void {
-    void this.deps.platform.dialogs.alert(`${this.text('position_error')}${detail}`, 'Lumova', 'OK');
+    void this.deps.platform.dialogs.alert(joined(this.text('position_error'), detail), 'Lumova', 'OK');
   }
 
   private takeLocationData(data: LocationData): void {

@@ -107,7 +107,7 @@ describe('MyTicketsController paging', () => {
     controller.beforeEnter();
     await vi.waitFor(() => expect(journal).toContain('request 1'));
     await answer({ state: 'KO', msg: 'Sessione scaduta' });
-    expect(journal).toContain(`alert ${translations.instant('server_data_error')}:Sessione scaduta`);
+    expect(journal).toContain(`alert ${translations.instant('server_data_error')}: Sessione scaduta`);
     expect([controller.existsMoreTickets, controller.isEmpty, controller.showsError, controller.isFirstLoadDone]).toEqual([false, false, true, true]);
 
     controller.beforeLeave();

@@ -10,6 +10,7 @@ import type { EventsServices } from '../services.ts';
 import { PagingRule } from '../ui/paging.ts';
 import type { Formatter, LabelKey, StringKey, Translations } from '../translations/index.ts';
 import type { OrderEntry } from './records.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface MyTicketsDeps {
   events: Pick<EventsServices, 'getUserTickets' | 'getStoredTickets' | 'ticketsKept'>;
@@ -199,7 +200,7 @@ export class MyTicketsController {
       this.existsMoreTickets = false;
       if (!(await this.drawStored(page))) {
         this.loadFailed = this.tickets.length === 0;
-        void platform.dialogs.alert(`${this.text('server_data_error')}:${result.msg}`, 'Lumova', 'OK');
+        void platform.dialogs.alert(joined(this.text('server_data_error'), result.msg), 'Lumova', 'OK');
       }
     }
     this.notKept = !events.ticketsKept();

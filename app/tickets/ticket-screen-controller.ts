@@ -8,6 +8,7 @@ import type { EventsServices } from '../services.ts';
 import type { Formatter, LabelKey, StringKey, Translations } from '../translations/index.ts';
 import type { Attendee, OrderEntry, TicketOrder } from './records.ts';
 import type { CodeFailure } from './tickets-service.ts';
+import { joined } from '../translations/facility-errors.ts';
 
 export interface TicketScreenDeps {
   events: Pick<EventsServices, 'getQRCode64' | 'getStoredQRCode' | 'findTicketEntry' | 'rememberShownTicket' | 'lastShownTicket' | 'ticketsKept'>;
@@ -202,7 +203,7 @@ export abstract class TicketScreenController {
       if (stored && !refused) return;
       this.qrCodeData = '';
       this.savedAt = undefined;
-      void platform.dialogs.alert(`${this.text('my_tickets_qrcode_error')}:${msg}`, 'Lumova', 'OK');
+      void platform.dialogs.alert(joined(this.text('my_tickets_qrcode_error'), msg), 'Lumova', 'OK');
     } finally {
       if (current()) this.notKept = !events.ticketsKept();
     }

@@ -135,7 +135,7 @@ describe('TicketListController', () => {
     const { deps, journal, translations } = world([() => Promise.reject({ state: 'KO', msg: REMOTE_ERROR })]);
     const list = reactive(new TicketListController(deps, { selectedTicket: entry(holders(1)) })) as TicketListController;
     await show(list);
-    expect(journal).toEqual(['qr o1 a0', `alert ${translations.instant('my_tickets_qrcode_error')}:${REMOTE_ERROR}`]);
+    expect(journal).toEqual(['qr o1 a0', `alert ${translations.instant('my_tickets_qrcode_error')}: ${REMOTE_ERROR}`]);
     expect([list.qrCodeData, list.orderText]).toEqual(['', `${translations.instant('my_tickets_order_num')} o1`]);
   });
 });

@@ -1,6 +1,6 @@
 import { it, type StringKey, type StringTable } from './it';
 import { labels, type LabelKey } from './labels';
-import type { LangCode } from './lang-code';
+import { DEFAULT_LANG, type LangCode } from './lang-code';
 
 /** The tables beside the Italian one, each fetched when its language is first applied. */
 const tableLoaders: Record<Exclude<LangCode, 'it'>, () => Promise<StringTable>> = {
@@ -22,9 +22,9 @@ export function isLangCode(code: string): code is LangCode {
  * another language is applied; it is the one table held from the start, unless others are handed in.
  */
 export class Translations {
-  currentLang: LangCode = 'it';
+  currentLang: LangCode = DEFAULT_LANG;
   /** The locale dates and numbers are formatted with. */
-  formatLocale = 'it';
+  formatLocale: string = DEFAULT_LANG;
   private languageListeners = new Set<LanguageListener>();
   private tables: Partial<Record<LangCode, StringTable>>;
 

@@ -73,6 +73,19 @@ describe('conventions of every route', () => {
     expect([malformed.statusCode, malformed.json().msg]).toEqual([400, 'Solicitud no válida']);
   });
 
+  it('says a refusal in the client\'s applied language, over what the browser asks for', async () => {
+    const expected = { it: 'Indirizzo e-mail o password errati', en: 'Wrong e-mail address or password', es: 'Correo electrónico o contraseña incorrectos', fr: 'Adresse e-mail ou mot de passe incorrect' };
+    for (const [locale, msg] of Object.entries(expected)) {
+      const response = await app.inject({
+        method: 'POST',
+        url: '/api/login',
+        headers: { locale, 'accept-language': 'de-DE,es;q=0.5' },
+        payload: { email: `nobody-${locale}@lumova.test`, password: 'wrong-password', provider_id: 1 },
+      });
+      expect([locale, response.statusCode, response.json().msg]).toEqual([locale, 401, msg]);
+    }
+  });
+
   it.each([
     ['a broken percent-encoding', '/api/flyer/%E0%A4%A'],
     ['an overlong id', `/api/flyer/${'a'.repeat(2000)}`],

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from './errors.ts';
-import { translateMessage, userLanguage } from './messages/user-language.ts';
+import { requestLanguage, translateMessage } from './messages/user-language.ts';
 
 /** Prefixes answered with JSON; any other unknown GET address belongs to the client's own pages. */
 const MACHINE_PREFIXES = ['/api/', '/img/', '/sandbox/'];
@@ -27,7 +27,7 @@ function describeValidation(error: FastifyError): string {
 /** One error shape for every route: `{ msg }`, plus what a route adds (`code`, `error`). */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    const language = userLanguage(request.headers['accept-language']);
+    const language = requestLanguage(request.headers);
     const say = (msg: string) => translateMessage(msg, language);
     if (error instanceof HttpError) {
       if (error.retryAfterSeconds !== undefined) reply.header('retry-after', String(error.retryAfterSeconds));
@@ -48,5 +48,5 @@ export function registerErrorHandler(app: FastifyInstance): void {
 
 /** The one `{ msg }` answer outside a route's errors (an unknown address), in the request's language. */
 export function sendMessage(request: FastifyRequest, reply: FastifyReply, status: number, msg: string): FastifyReply {
-  return reply.code(status).send({ msg: translateMessage(msg, userLanguage(request.headers['accept-language'])) });
+  return reply.code(status).send({ msg: translateMessage(msg, requestLanguage(request.headers)) });
 }

@@ -82,7 +82,7 @@ export async function registerRateLimits(app: FastifyInstance): Promise<void> {
     keyGenerator: clientAddress,
     ...(shared ? { store: databaseStore(app.repos.rateLimitHits) } : {}),
     // Thrown by the plugin after it has set Retry-After; the error handler gives it the one shape.
-    errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, `Too many requests: please try again in ${context.after}`),
+    errorResponseBuilder: (_request, context) => new HttpError(context.statusCode, `Too many requests: please try again in ${Math.max(1, Math.ceil(context.ttl / 1000))} seconds`),
   });
 }
 

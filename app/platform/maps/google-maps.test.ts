@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import type { GoogleMapsNamespace } from './google-maps-api.ts';
 import { GoogleMaps } from './google-maps.ts';
 
+const labels = { zoomIn: 'Acercar', zoomOut: 'Alejar', closeInfoWindow: 'Cerrar la descripción' };
+
 // Google's servers cannot be reached from tests: this stands in for the loaded library, answering as it does.
 const latLng = (lat: number, lng: number) => ({ lat: () => lat, lng: () => lng });
 const opened: { content: Node }[] = [];
@@ -116,6 +118,7 @@ describe('GoogleMaps', () => {
       center: { latitude: 1, longitude: 2 },
       zoom: 6,
       controls: false,
+      labels,
     });
     await view.whenReady();
     view.setMarker({ id: 'e', coords: { latitude: 1, longitude: 2 }, icon: { url: 'img/lv-map-pin.png', scaledSize: { width: 37, height: 42 } }, infoWindow: '<b>Gala</b>' });
@@ -130,6 +133,7 @@ describe('GoogleMaps', () => {
       center: { latitude: 1, longitude: 2 },
       zoom: 6,
       controls: false,
+      labels,
     });
     opened.length = 0;
     const here = { latitude: 40.85, longitude: 14.27 };

@@ -3,6 +3,8 @@ import { LazyMapsFacility } from './lazy-maps-facility.ts';
 import type { MapsBackend } from './maps-backend.ts';
 import type { MapsSettings, MapView } from './maps-facility.ts';
 
+const labels = { zoomIn: 'Acercar', zoomOut: 'Alejar', closeInfoWindow: 'Cerrar la descripción' };
+
 const settings = { key: '' } as MapsSettings;
 
 function recordingView(calls: string[]): MapView {
@@ -55,7 +57,7 @@ describe('LazyMapsFacility', () => {
   it('gives a map view at once whose calls reach the drawn map in order, and none after destroy', async () => {
     const calls: string[] = [];
     const maps = new LazyMapsFacility(settings, async () => backend(recordingView(calls)));
-    const view = maps.createMapView({} as HTMLElement, { center: { latitude: 1, longitude: 2 }, zoom: 6, controls: false });
+    const view = maps.createMapView({} as HTMLElement, { center: { latitude: 1, longitude: 2 }, zoom: 6, controls: false, labels });
     view.setZoom(8);
     view.setCenter({ latitude: 3, longitude: 4 });
     view.fitToMarkers();
@@ -71,7 +73,7 @@ describe('LazyMapsFacility', () => {
 
   it('reports a map that cannot be drawn through whenReady', async () => {
     const maps = new LazyMapsFacility(settings, () => Promise.reject(new Error('no maps')));
-    const view = maps.createMapView({} as HTMLElement, { center: { latitude: 1, longitude: 2 }, zoom: 6, controls: true });
+    const view = maps.createMapView({} as HTMLElement, { center: { latitude: 1, longitude: 2 }, zoom: 6, controls: true, labels });
     view.setZoom(3);
     await expect(view.whenReady()).rejects.toThrow('no maps');
   });

@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LeafletMapView } from './leaflet-map-view.ts';
 
+const labels = { zoomIn: 'Acercar', zoomOut: 'Alejar', closeInfoWindow: 'Cerrar la descripción' };
+
 const tiles = { url: 'http://127.0.0.1:9/{z}/{x}/{y}.png', attribution: '© test tiles' };
 const pin = { url: 'img/lv-map-pin.png', scaledSize: { width: 37, height: 42 } };
 let element: HTMLElement;
@@ -10,7 +12,7 @@ let view: LeafletMapView;
 function open(controls = true) {
   element = document.createElement('div');
   document.body.append(element);
-  view = new LeafletMapView(element, { center: { latitude: 11, longitude: 41 }, zoom: 6, controls }, tiles);
+  view = new LeafletMapView(element, { center: { latitude: 11, longitude: 41 }, zoom: 6, controls, labels }, tiles);
   return view;
 }
 
@@ -28,6 +30,14 @@ describe('LeafletMapView', () => {
     view.setControls(true);
     expect(element.querySelector('.leaflet-control-zoom')).not.toBeNull();
     expect(element.querySelector('.leaflet-control-attribution')?.textContent).toBe('© test tiles');
+  });
+
+  it('names its zoom buttons and each info window\'s close button in the words it is given', () => {
+    open();
+    view.setMarker({ id: 'event', coords: { latitude: 12, longitude: 42 }, icon: pin, infoWindow: 'Jazz night' });
+    const names = (selector: string) => [...element.querySelectorAll(selector)].map((control) => control.getAttribute('aria-label'));
+    expect(names('.leaflet-control-zoom a')).toEqual(['Acercar', 'Alejar']);
+    expect(names('.leaflet-popup-close-button')).toEqual(['Cerrar la descripción']);
   });
 
   it('shows a labelled standard marker and a scaled pin, each with its info window open from the start', () => {

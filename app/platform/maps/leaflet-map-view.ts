@@ -91,7 +91,7 @@ interface PlacedMarker extends FitMarker {
 /** A map view drawn by Leaflet. With no tiles reachable the markers still show, on the container's plain colour. */
 export class LeafletMapView implements MapView {
   private map: L.Map;
-  private zoomControl = L.control.zoom();
+  private zoomControl: L.Control.Zoom;
   private markers = new Map<string, PlacedMarker>();
   private markerSet: PlacedMarker[] = [];
   private resizes: ResizeObserver | undefined;
@@ -101,6 +101,8 @@ export class LeafletMapView implements MapView {
 
   constructor(element: HTMLElement, options: MapViewOptions, tiles: TileSettings) {
     const interactive = options.interactive ?? true;
+    const { labels } = options;
+    this.zoomControl = L.control.zoom({ zoomInTitle: labels.zoomIn, zoomOutTitle: labels.zoomOut });
     this.map = L.map(element, {
       center: [options.center.latitude, options.center.longitude],
       zoom: options.zoom,
@@ -115,6 +117,10 @@ export class LeafletMapView implements MapView {
       closePopupOnClick: false,
     });
     this.map.attributionControl.setPrefix(false);
+    // Leaflet names an info window's close button in English, and only when it draws it
+    this.map.on('popupopen', ({ popup }) => {
+      popup.getElement()?.querySelector('.leaflet-popup-close-button')?.setAttribute('aria-label', labels.closeInfoWindow);
+    });
     this.tiles = L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: 19 }).addTo(this.map);
     if (options.controls) this.zoomControl.addTo(this.map);
     this.drawn = new Promise((resolve) => this.map.whenReady(() => resolve()));

@@ -71,9 +71,17 @@ export interface PlaceDetailsResponse {
   place?: PlaceResult;
 }
 
+/** The names of the controls a map draws itself, in the user's language. */
+export interface MapControlLabels {
+  zoomIn: string;
+  zoomOut: string;
+  closeInfoWindow: string;
+}
+
 export interface MapViewOptions {
   center: MapPoint;
   zoom: number;
+  labels: MapControlLabels;
   /** The standard controls (zoom buttons and the like). */
   controls: boolean;
   /** False for a map that only shows: no dragging, scroll-wheel zoom, scale or navigation control. */

@@ -9,6 +9,7 @@ import { MemoryStorage } from '../storage.ts';
 import { CALLBACK_CHANNEL, PopupAuthorizationWindow } from './authorization-window.ts';
 import { CodeFlowSignIn } from './code-flow.ts';
 import type { OAuthProvider } from './oauth-sign-in.ts';
+import { Translations } from '../../translations/index.ts';
 
 // The flow against the reference server's provider stand-ins, with a stand-in for the user in the popup.
 let server: FastifyInstance;
@@ -70,7 +71,7 @@ function flow(choice: Choice | null, visited: string[] = []) {
     redirectUri: redirectUri(),
     pollMs: 5,
   });
-  const auth = new AuthServices({ api: new ApiClient(`${origin}/api/`, () => undefined), session: new Session(new MemoryStorage(), new BroadcastBus()) });
+  const auth = new AuthServices({ api: new ApiClient(`${origin}/api/`, () => undefined), session: new Session(new MemoryStorage(), new BroadcastBus()), translations: new Translations() });
   return new CodeFlowSignIn({ window, server: auth, crypto: globalThis.crypto, fetch: (input, init) => fetch(input, init) });
 }
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { translateMessage } from './user-language.ts';
+import { requestLanguage, translateMessage } from './user-language.ts';
 
 it.each([
   ['Only 2 tickets of "Platea" are left', 'it', 'Restano solo 2 biglietti di "Platea"'],
@@ -10,4 +10,17 @@ it.each([
   ['No such event', 'en', 'No such event'],
 ] as const)('%s in %s', (msg, language, expected) => {
   expect(translateMessage(msg, language)).toBe(expected);
+});
+
+it.each([
+  [{ locale: 'es' }, 'es'],
+  [{ locale: 'fr', 'accept-language': 'es-ES,es;q=0.9' }, 'fr'],
+  [{ locale: 'de', 'accept-language': 'es' }, 'it'],
+  [{ locale: ' ', 'accept-language': 'en-GB' }, 'en'],
+  [{ 'accept-language': 'de-DE,fr;q=0.5' }, 'fr'],
+  [{ 'accept-language': 'pt-BR' }, 'it'],
+  [{ 'accept-language': '*' }, undefined],
+  [{}, undefined],
+] as const)('a request with %o is answered in %s', (headers, language) => {
+  expect(requestLanguage(headers)).toBe(language);
 });

@@ -1,13 +1,20 @@
-import { USER_MESSAGES } from './user-messages.ts';
+import { USER_MESSAGES, type MessageTexts } from './user-messages.ts';
 
 export type UserLanguage = 'it' | 'en' | 'es' | 'fr';
 const LANGUAGES: readonly string[] = ['it', 'en', 'es', 'fr'];
 
 /**
- * The language of the client's texts that an `Accept-Language` header asks for first; Italian when
- * it names none of them. Without the header, or with any language (`*`: a program, not a browser),
- * there is none.
+ * The language a request's messages are told in: the client's applied language (its `Locale`
+ * header), else the first of the client's languages its `Accept-Language` asks for; Italian when
+ * either names none of them. Without both, or with any language (`*`: a program, not a browser),
+ * there is none: the texts stay as written.
  */
+export function requestLanguage(headers: { locale?: string | string[]; 'accept-language'?: string }): UserLanguage | undefined {
+  const applied = typeof headers.locale === 'string' ? headers.locale : undefined;
+  return userLanguage(applied?.trim() ? applied : headers['accept-language']);
+}
+
+/** The language of the client's texts that an `Accept-Language` header asks for first, by the rule above. */
 export function userLanguage(header: string | undefined): UserLanguage | undefined {
   if (header === undefined || header.trim() === '' || header.trim() === '*') return undefined;
   const ranked = header
@@ -25,12 +32,12 @@ export function userLanguage(header: string | undefined): UserLanguage | undefin
 interface Pattern {
   match: RegExp;
   names: string[];
-  texts: Record<Exclude<UserLanguage, 'en'>, string>;
+  texts: MessageTexts;
 }
 
-const PATTERNS: Pattern[] = Object.entries(USER_MESSAGES).map(([english, texts]) => {
+const PATTERNS: Pattern[] = Object.values(USER_MESSAGES).map((texts: MessageTexts) => {
   const names: string[] = [];
-  const source = english
+  const source = texts.en
     .split(/\{(\w+)\}/)
     .map((part, i) => {
       if (i % 2 === 0) return part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -1,146 +1,258 @@
 /**
- * The server's texts a user can meet (the `msg` of an error), in the languages of the client. The
- * English text as the routes write it is the key; `{…}` stands for a value the route put there, which
- * the other languages keep.
+ * The server's texts a user can meet (the `msg` of an error), in the languages of the client, each
+ * under a key named like the client's string keys. The routes throw the English text, which finds
+ * its entry; `{…}` stands for a value the route put there, which the other languages keep.
  */
-type Texts = { it: string; es: string; fr: string };
+export interface MessageTexts {
+  en: string;
+  it: string;
+  es: string;
+  fr: string;
+}
 
-export const USER_MESSAGES: Record<string, Texts> = {
-  'Please sign in first': { it: 'Accedi prima di continuare', es: 'Inicia sesión primero', fr: 'Connectez-vous d’abord' },
-  'This is not yours': { it: 'Questo non è tuo', es: 'Esto no es tuyo', fr: 'Ceci ne vous appartient pas' },
-  'Not found': { it: 'Non trovato', es: 'No encontrado', fr: 'Introuvable' },
-  'Bad Request': { it: 'Richiesta non valida', es: 'Solicitud no válida', fr: 'Requête non valide' },
-  'Internal server error': { it: 'Errore interno del server', es: 'Error interno del servidor', fr: 'Erreur interne du serveur' },
-  'Request body is too large': { it: 'La richiesta è troppo grande', es: 'La solicitud es demasiado grande', fr: 'La requête est trop volumineuse' },
-  'Unsupported Media Type: {type}': { it: 'Tipo di contenuto non supportato: {type}', es: 'Tipo de contenido no admitido: {type}', fr: 'Type de contenu non pris en charge : {type}' },
-  'Invalid request: {detail}': { it: 'Richiesta non valida: {detail}', es: 'Solicitud no válida: {detail}', fr: 'Requête non valide : {detail}' },
-  'Invalid request': { it: 'Richiesta non valida', es: 'Solicitud no válida', fr: 'Requête non valide' },
-  'No such event': { it: 'Evento inesistente', es: 'Este evento no existe', fr: 'Cet événement n’existe pas' },
-  'Event not found': { it: 'Evento non trovato', es: 'Evento no encontrado', fr: 'Événement introuvable' },
-  'No such event of this organiser': { it: 'Questo organizzatore non ha questo evento', es: 'Este organizador no tiene este evento', fr: 'Cet organisateur n’a pas cet événement' },
-  'No such organiser': { it: 'Organizzatore inesistente', es: 'Este organizador no existe', fr: 'Cet organisateur n’existe pas' },
-  'No such page': { it: 'Pagina inesistente', es: 'Esta página no existe', fr: 'Cette page n’existe pas' },
-  'No such picture': { it: 'Immagine inesistente', es: 'Esta imagen no existe', fr: 'Cette image n’existe pas' },
-  'Not a picture name': { it: 'Non è il nome di un’immagine', es: 'No es un nombre de imagen', fr: 'Ce n’est pas un nom d’image' },
-  'This picture cannot be read': { it: 'Questa immagine non si può leggere', es: 'Esta imagen no se puede leer', fr: 'Cette image est illisible' },
-  'Wrong e-mail address or password': { it: 'Indirizzo e-mail o password errati', es: 'Correo electrónico o contraseña incorrectos', fr: 'Adresse e-mail ou mot de passe incorrect' },
-  'The password must be 8 to 128 characters long': {
-    it: 'La password deve avere da 8 a 128 caratteri',
-    es: 'La contraseña debe tener entre 8 y 128 caracteres',
-    fr: 'Le mot de passe doit comporter de 8 à 128 caractères',
-  },
-  'An account with this e-mail address already exists': {
+export const USER_MESSAGES = {
+  sign_in_first: { en: 'Please sign in first', it: 'Accedi prima di continuare', es: 'Inicia sesión primero', fr: 'Connectez-vous d’abord' },
+  not_yours: { en: 'This is not yours', it: 'Questo non è tuo', es: 'Esto no es tuyo', fr: 'Ceci ne vous appartient pas' },
+  not_found: { en: 'Not found', it: 'Non trovato', es: 'No encontrado', fr: 'Introuvable' },
+  bad_request: { en: 'Bad Request', it: 'Richiesta non valida', es: 'Solicitud no válida', fr: 'Requête non valide' },
+  internal_error: { en: 'Internal server error', it: 'Errore interno del server', es: 'Error interno del servidor', fr: 'Erreur interne du serveur' },
+  body_too_large: { en: 'Request body is too large', it: 'La richiesta è troppo grande', es: 'La solicitud es demasiado grande', fr: 'La requête est trop volumineuse' },
+  unsupported_media_type: { en: 'Unsupported Media Type: {type}', it: 'Tipo di contenuto non supportato: {type}', es: 'Tipo de contenido no admitido: {type}', fr: 'Type de contenu non pris en charge : {type}' },
+  invalid_request_detail: { en: 'Invalid request: {detail}', it: 'Richiesta non valida: {detail}', es: 'Solicitud no válida: {detail}', fr: 'Requête non valide : {detail}' },
+  invalid_request: { en: 'Invalid request', it: 'Richiesta non valida', es: 'Solicitud no válida', fr: 'Requête non valide' },
+  no_such_event: { en: 'No such event', it: 'Evento inesistente', es: 'Este evento no existe', fr: 'Cet événement n’existe pas' },
+  event_not_found: { en: 'Event not found', it: 'Evento non trovato', es: 'Evento no encontrado', fr: 'Événement introuvable' },
+  no_such_organiser_event: { en: 'No such event of this organiser', it: 'Questo organizzatore non ha questo evento', es: 'Este organizador no tiene este evento', fr: 'Cet organisateur n’a pas cet événement' },
+  no_such_organiser: { en: 'No such organiser', it: 'Organizzatore inesistente', es: 'Este organizador no existe', fr: 'Cet organisateur n’existe pas' },
+  no_such_page: { en: 'No such page', it: 'Pagina inesistente', es: 'Esta página no existe', fr: 'Cette page n’existe pas' },
+  no_such_picture: { en: 'No such picture', it: 'Immagine inesistente', es: 'Esta imagen no existe', fr: 'Cette image n’existe pas' },
+  not_a_picture_name: { en: 'Not a picture name', it: 'Non è il nome di un’immagine', es: 'No es un nombre de imagen', fr: 'Ce n’est pas un nom d’image' },
+  picture_unreadable: { en: 'This picture cannot be read', it: 'Questa immagine non si può leggere', es: 'Esta imagen no se puede leer', fr: 'Cette image est illisible' },
+  login_wrong_credentials: { en: 'Wrong e-mail address or password', it: 'Indirizzo e-mail o password errati', es: 'Correo electrónico o contraseña incorrectos', fr: 'Adresse e-mail ou mot de passe incorrect' },
+  signup_duplicate_email: {
+    en: 'An account with this e-mail address already exists',
     it: 'Esiste già un account con questo indirizzo e-mail',
     es: 'Ya existe una cuenta con este correo electrónico',
     fr: 'Un compte existe déjà avec cette adresse e-mail',
   },
-  '"{address}" is not a valid e-mail address': {
+  invalid_email: {
+    en: '"{address}" is not a valid e-mail address',
     it: '"{address}" non è un indirizzo e-mail valido',
     es: '"{address}" no es un correo electrónico válido',
     fr: '« {address} » n’est pas une adresse e-mail valide',
   },
-  'No account is linked to this sign-in: please sign up first': {
+  login_no_linked_account: {
+    en: 'No account is linked to this sign-in: please sign up first',
     it: 'Nessun account è collegato a questo accesso: registrati prima',
     es: 'Ninguna cuenta está vinculada a este acceso: regístrate primero',
     fr: 'Aucun compte n’est lié à cette connexion : inscrivez-vous d’abord',
   },
-  'The sign-in provider did not confirm this account': {
+  provider_not_confirmed: {
+    en: 'The sign-in provider did not confirm this account',
     it: 'Il servizio di accesso non ha confermato questo account',
     es: 'El servicio de acceso no ha confirmado esta cuenta',
     fr: 'Le service de connexion n’a pas confirmé ce compte',
   },
-  'The sign-in provider gave no usable e-mail address': {
+  provider_no_email: {
+    en: 'The sign-in provider gave no usable e-mail address',
     it: 'Il servizio di accesso non ha fornito un indirizzo e-mail utilizzabile',
     es: 'El servicio de acceso no ha dado un correo electrónico utilizable',
     fr: 'Le service de connexion n’a fourni aucune adresse e-mail utilisable',
   },
-  'The sign-in provider cannot be reached': {
+  provider_unreachable: {
+    en: 'The sign-in provider cannot be reached',
     it: 'Il servizio di accesso non è raggiungibile',
     es: 'No se puede contactar con el servicio de acceso',
     fr: 'Le service de connexion est injoignable',
   },
-  'Please write your name and a message': { it: 'Scrivi il tuo nome e un messaggio', es: 'Escribe tu nombre y un mensaje', fr: 'Écrivez votre nom et un message' },
-  'You have just written to this organiser: please wait a little before writing again': {
+  contact_name_and_message: { en: 'Please write your name and a message', it: 'Scrivi il tuo nome e un messaggio', es: 'Escribe tu nombre y un mensaje', fr: 'Écrivez votre nom et un message' },
+  contact_too_soon: {
+    en: 'You have just written to this organiser: please wait a little before writing again',
     it: 'Hai appena scritto a questo organizzatore: attendi un po’ prima di scrivere di nuovo',
     es: 'Acabas de escribir a este organizador: espera un poco antes de volver a escribir',
     fr: 'Vous venez d’écrire à cet organisateur : attendez un peu avant d’écrire à nouveau',
   },
-  'This event has no tickets on sale': { it: 'Questo evento non ha biglietti in vendita', es: 'Este evento no tiene entradas a la venta', fr: 'Cet événement n’a pas de billets en vente' },
-  'Ticket type not found in this event': { it: 'Tipo di biglietto non trovato in questo evento', es: 'Tipo de entrada no encontrado en este evento', fr: 'Type de billet introuvable dans cet événement' },
-  'Discount not found in this event': { it: 'Sconto non trovato in questo evento', es: 'Descuento no encontrado en este evento', fr: 'Réduction introuvable dans cet événement' },
-  'Each ticket type may be asked for once per order': {
+  event_no_sale: { en: 'This event has no tickets on sale', it: 'Questo evento non ha biglietti in vendita', es: 'Este evento no tiene entradas a la venta', fr: 'Cet événement n’a pas de billets en vente' },
+  ticket_type_not_found: { en: 'Ticket type not found in this event', it: 'Tipo di biglietto non trovato in questo evento', es: 'Tipo de entrada no encontrado en este evento', fr: 'Type de billet introuvable dans cet événement' },
+  discount_not_found: { en: 'Discount not found in this event', it: 'Sconto non trovato in questo evento', es: 'Descuento no encontrado en este evento', fr: 'Réduction introuvable dans cet événement' },
+  ticket_type_twice: {
+    en: 'Each ticket type may be asked for once per order',
     it: 'Ogni tipo di biglietto può comparire una sola volta per ordine',
     es: 'Cada tipo de entrada puede pedirse una sola vez por pedido',
     fr: 'Chaque type de billet ne peut être demandé qu’une fois par commande',
   },
-  '"{name}" is not on sale': { it: '"{name}" non è in vendita', es: '"{name}" no está a la venta', fr: '« {name} » n’est pas en vente' },
-  '"{name}" is not on sale yet': { it: '"{name}" non è ancora in vendita', es: '"{name}" aún no está a la venta', fr: '« {name} » n’est pas encore en vente' },
-  'The sale of "{name}" has ended': { it: 'La vendita di "{name}" è terminata', es: 'La venta de "{name}" ha terminado', fr: 'La vente de « {name} » est terminée' },
-  '"{name}" is sold out': { it: '"{name}" è esaurito', es: '"{name}" está agotado', fr: '« {name} » est épuisé' },
-  'Only {count} tickets of "{name}" are left': {
+  ticket_not_on_sale: { en: '"{name}" is not on sale', it: '"{name}" non è in vendita', es: '"{name}" no está a la venta', fr: '« {name} » n’est pas en vente' },
+  ticket_sale_not_started: { en: '"{name}" is not on sale yet', it: '"{name}" non è ancora in vendita', es: '"{name}" aún no está a la venta', fr: '« {name} » n’est pas encore en vente' },
+  ticket_sale_ended: { en: 'The sale of "{name}" has ended', it: 'La vendita di "{name}" è terminata', es: 'La venta de "{name}" ha terminado', fr: 'La vente de « {name} » est terminée' },
+  ticket_sold_out: { en: '"{name}" is sold out', it: '"{name}" è esaurito', es: '"{name}" está agotado', fr: '« {name} » est épuisé' },
+  tickets_left: {
+    en: 'Only {count} tickets of "{name}" are left',
     it: 'Restano solo {count} biglietti di "{name}"',
     es: 'Solo quedan {count} entradas de "{name}"',
     fr: 'Il ne reste que {count} billets « {name} »',
   },
-  'Only {count} tickets of "{name}" are left at the discounted price': {
+  discounted_tickets_left: {
+    en: 'Only {count} tickets of "{name}" are left at the discounted price',
     it: 'Restano solo {count} biglietti di "{name}" a prezzo scontato',
     es: 'Solo quedan {count} entradas de "{name}" a precio reducido',
     fr: 'Il ne reste que {count} billets « {name} » au tarif réduit',
   },
-  'At most {count} tickets of "{name}" per order': {
+  tickets_per_order: {
+    en: 'At most {count} tickets of "{name}" per order',
     it: 'Al massimo {count} biglietti di "{name}" per ordine',
     es: 'Como máximo {count} entradas de "{name}" por pedido',
     fr: 'Au plus {count} billets « {name} » par commande',
   },
-  'This discount is not for "{name}"': { it: 'Questo sconto non vale per "{name}"', es: 'Este descuento no es para "{name}"', fr: 'Cette réduction ne s’applique pas à « {name} »' },
-  'Order not found': { it: 'Ordine non trovato', es: 'Pedido no encontrado', fr: 'Commande introuvable' },
-  'Ticket not found': { it: 'Biglietto non trovato', es: 'Entrada no encontrada', fr: 'Billet introuvable' },
-  'An order appears twice': { it: 'Un ordine compare due volte', es: 'Un pedido aparece dos veces', fr: 'Une commande apparaît deux fois' },
-  'An order does not belong to this purchase': { it: 'Un ordine non appartiene a questo acquisto', es: 'Un pedido no pertenece a esta compra', fr: 'Une commande n’appartient pas à cet achat' },
-  'Order {id} of this purchase is missing': { it: 'Manca l’ordine {id} di questo acquisto', es: 'Falta el pedido {id} de esta compra', fr: 'La commande {id} de cet achat manque' },
-  'Order {id} does not match its ticket type or quantity': {
+  discount_other_ticket: { en: 'This discount is not for "{name}"', it: 'Questo sconto non vale per "{name}"', es: 'Este descuento no es para "{name}"', fr: 'Cette réduction ne s’applique pas à « {name} »' },
+  order_not_found: { en: 'Order not found', it: 'Ordine non trovato', es: 'Pedido no encontrado', fr: 'Commande introuvable' },
+  ticket_not_found: { en: 'Ticket not found', it: 'Biglietto non trovato', es: 'Entrada no encontrada', fr: 'Billet introuvable' },
+  order_twice: { en: 'An order appears twice', it: 'Un ordine compare due volte', es: 'Un pedido aparece dos veces', fr: 'Une commande apparaît deux fois' },
+  order_other_purchase: { en: 'An order does not belong to this purchase', it: 'Un ordine non appartiene a questo acquisto', es: 'Un pedido no pertenece a esta compra', fr: 'Une commande n’appartient pas à cet achat' },
+  order_missing: { en: 'Order {id} of this purchase is missing', it: 'Manca l’ordine {id} di questo acquisto', es: 'Falta el pedido {id} de esta compra', fr: 'La commande {id} de cet achat manque' },
+  order_mismatch: {
+    en: 'Order {id} does not match its ticket type or quantity',
     it: 'L’ordine {id} non corrisponde al suo tipo di biglietto o alla quantità',
     es: 'El pedido {id} no coincide con su tipo de entrada o cantidad',
     fr: 'La commande {id} ne correspond pas à son type de billet ou à sa quantité',
   },
-  'Order {id} needs {count} holders, one per ticket': {
+  order_holders_count: {
+    en: 'Order {id} needs {count} holders, one per ticket',
     it: 'L’ordine {id} richiede {count} partecipanti, uno per biglietto',
     es: 'El pedido {id} necesita {count} asistentes, uno por entrada',
     fr: 'La commande {id} demande {count} participants, un par billet',
   },
-  'This order was cancelled: please choose your tickets again': {
+  order_cancelled: {
+    en: 'This order was cancelled: please choose your tickets again',
     it: 'Questo ordine è stato annullato: scegli di nuovo i biglietti',
     es: 'Este pedido se ha cancelado: elige de nuevo tus entradas',
     fr: 'Cette commande a été annulée : choisissez à nouveau vos billets',
   },
-  'The reservation time has run out: please choose your tickets again': {
+  reservation_lapsed: {
+    en: 'The reservation time has run out: please choose your tickets again',
     it: 'Il tempo della prenotazione è scaduto: scegli di nuovo i biglietti',
     es: 'El tiempo de la reserva se ha agotado: elige de nuevo tus entradas',
     fr: 'Le délai de réservation est écoulé : choisissez à nouveau vos billets',
   },
-  'A paid order cannot be cancelled': { it: 'Un ordine pagato non si può annullare', es: 'Un pedido pagado no se puede cancelar', fr: 'Une commande payée ne peut pas être annulée' },
-  'This order has already been paid': { it: 'Questo ordine è già stato pagato', es: 'Este pedido ya está pagado', fr: 'Cette commande a déjà été payée' },
-  'This Idempotency-Key was sent with another request': {
-    it: 'Questa Idempotency-Key è stata inviata con un’altra richiesta',
-    es: 'Esta Idempotency-Key se envió con otra solicitud',
-    fr: 'Cette Idempotency-Key a été envoyée avec une autre requête',
-  },
-  'This order is free: there is nothing to pay': { it: 'Questo ordine è gratuito: non c’è nulla da pagare', es: 'Este pedido es gratuito: no hay nada que pagar', fr: 'Cette commande est gratuite : il n’y a rien à payer' },
-  'This order is not free: please choose a payment method': {
+  paid_order_cancel: { en: 'A paid order cannot be cancelled', it: 'Un ordine pagato non si può annullare', es: 'Un pedido pagado no se puede cancelar', fr: 'Une commande payée ne peut pas être annulée' },
+  order_already_paid: { en: 'This order has already been paid', it: 'Questo ordine è già stato pagato', es: 'Este pedido ya está pagado', fr: 'Cette commande a déjà été payée' },
+  order_free: { en: 'This order is free: there is nothing to pay', it: 'Questo ordine è gratuito: non c’è nulla da pagare', es: 'Este pedido es gratuito: no hay nada que pagar', fr: 'Cette commande est gratuite : il n’y a rien à payer' },
+  order_not_free: {
+    en: 'This order is not free: please choose a payment method',
     it: 'Questo ordine non è gratuito: scegli un metodo di pagamento',
     es: 'Este pedido no es gratuito: elige un método de pago',
     fr: 'Cette commande n’est pas gratuite : choisissez un moyen de paiement',
   },
-  'This event does not accept card payments': { it: 'Questo evento non accetta pagamenti con carta', es: 'Este evento no acepta pagos con tarjeta', fr: 'Cet événement n’accepte pas les paiements par carte' },
-  'This event does not accept PayPal': { it: 'Questo evento non accetta PayPal', es: 'Este evento no acepta PayPal', fr: 'Cet événement n’accepte pas PayPal' },
-  'A card token is needed to pay by card': { it: 'Per pagare con carta serve il codice della carta', es: 'Para pagar con tarjeta se necesita el código de la tarjeta', fr: 'Il faut le jeton de la carte pour payer par carte' },
-  'The card was not charged: its token is unknown, used or expired': {
+  event_no_card: { en: 'This event does not accept card payments', it: 'Questo evento non accetta pagamenti con carta', es: 'Este evento no acepta pagos con tarjeta', fr: 'Cet événement n’accepte pas les paiements par carte' },
+  event_no_paypal: { en: 'This event does not accept PayPal', it: 'Questo evento non accetta PayPal', es: 'Este evento no acepta PayPal', fr: 'Cet événement n’accepte pas PayPal' },
+  card_token_needed: { en: 'A card token is needed to pay by card', it: 'Per pagare con carta serve il codice della carta', es: 'Para pagar con tarjeta se necesita el código de la tarjeta', fr: 'Il faut le jeton de la carte pour payer par carte' },
+  card_token_refused: {
+    en: 'The card was not charged: its token is unknown, used or expired',
     it: 'La carta non è stata addebitata: il suo codice è sconosciuto, già usato o scaduto',
     es: 'No se ha cobrado la tarjeta: su código es desconocido, ya usado o caducado',
     fr: 'La carte n’a pas été débitée : son jeton est inconnu, déjà utilisé ou expiré',
   },
-  'This payment was replaced by a newer one': { it: 'Questo pagamento è stato sostituito da uno più recente', es: 'Este pago fue sustituido por uno más reciente', fr: 'Ce paiement a été remplacé par un plus récent' },
-  'Unknown pay key': { it: 'Pagamento sconosciuto', es: 'Pago desconocido', fr: 'Paiement inconnu' },
-  'Card payments are not set up on this server': { it: 'I pagamenti con carta non sono attivi su questo server', es: 'Los pagos con tarjeta no están activos en este servidor', fr: 'Les paiements par carte ne sont pas activés sur ce serveur' },
-  'PayPal payments are not set up on this server': { it: 'I pagamenti PayPal non sono attivi su questo server', es: 'Los pagos con PayPal no están activos en este servidor', fr: 'Les paiements PayPal ne sont pas activés sur ce serveur' },
-};
+  payment_superseded: { en: 'This payment was replaced by a newer one', it: 'Questo pagamento è stato sostituito da uno più recente', es: 'Este pago fue sustituido por uno más reciente', fr: 'Ce paiement a été remplacé par un plus récent' },
+  unknown_pay_key: { en: 'Unknown pay key', it: 'Pagamento sconosciuto', es: 'Pago desconocido', fr: 'Paiement inconnu' },
+  card_not_set_up: { en: 'Card payments are not set up on this server', it: 'I pagamenti con carta non sono attivi su questo server', es: 'Los pagos con tarjeta no están activos en este servidor', fr: 'Les paiements par carte ne sont pas activés sur ce serveur' },
+  paypal_not_set_up: { en: 'PayPal payments are not set up on this server', it: 'I pagamenti PayPal non sono attivi su questo server', es: 'Los pagos con PayPal no están activos en este servidor', fr: 'Les paiements PayPal ne sont pas activés sur ce serveur' },
+  server_busy: {
+    en: 'The server is busy: please try again in a moment',
+    it: 'Il server è occupato: riprova tra un momento',
+    es: 'El servidor está ocupado: inténtalo de nuevo en un momento',
+    fr: 'Le serveur est occupé : réessayez dans un instant',
+  },
+  too_many_requests: {
+    en: 'Too many requests: please try again in {seconds} seconds',
+    it: 'Troppe richieste: riprova tra {seconds} secondi',
+    es: 'Demasiadas solicitudes: inténtalo de nuevo dentro de {seconds} segundos',
+    fr: 'Trop de requêtes : réessayez dans {seconds} secondes',
+  },
+  login_locked: {
+    en: 'Too many wrong passwords for this address: please try again later',
+    it: 'Troppe password errate per questo indirizzo: riprova più tardi',
+    es: 'Demasiadas contraseñas incorrectas para esta dirección: inténtalo más tarde',
+    fr: 'Trop de mots de passe erronés pour cette adresse : réessayez plus tard',
+  },
+  provider_not_configured: {
+    en: 'Sign-in with {provider} is not configured on this server',
+    it: 'L’accesso con {provider} non è attivo su questo server',
+    es: 'El acceso con {provider} no está activo en este servidor',
+    fr: 'La connexion avec {provider} n’est pas activée sur ce serveur',
+  },
+  provider_refused_code: {
+    en: 'The sign-in provider refused the authorisation code',
+    it: 'Il servizio di accesso ha rifiutato il codice di autorizzazione',
+    es: 'El servicio de acceso ha rechazado el código de autorización',
+    fr: 'Le service de connexion a refusé le code d’autorisation',
+  },
+  holder_name_needed: {
+    en: 'Every ticket needs its holder\'s name and surname',
+    it: 'Ogni biglietto richiede nome e cognome del partecipante',
+    es: 'Cada entrada necesita el nombre y los apellidos de su asistente',
+    fr: 'Chaque billet demande le nom et le prénom de son participant',
+  },
+  answer_not_text: {
+    en: 'Answer to "{name}" must be a text',
+    it: 'La risposta a "{name}" deve essere un testo',
+    es: 'La respuesta a "{name}" debe ser un texto',
+    fr: 'La réponse à « {name} » doit être un texte',
+  },
+  answer_not_option: {
+    en: 'Answer to "{name}" is not one of its options',
+    it: 'La risposta a "{name}" non è una delle opzioni',
+    es: 'La respuesta a "{name}" no es una de sus opciones',
+    fr: 'La réponse à « {name} » ne fait pas partie de ses options',
+  },
+  answer_one_option: {
+    en: '"{name}" takes one option',
+    it: '"{name}" ammette una sola opzione',
+    es: '"{name}" admite una sola opción',
+    fr: '« {name} » n’admet qu’une option',
+  },
+  answer_needed: { en: 'Please answer "{name}"', it: 'Rispondi a "{name}"', es: 'Responde a "{name}"', fr: 'Répondez à « {name} »' },
+  holding_cap: {
+    en: 'You can hold at most {count} unpaid tickets at a time: complete or cancel your other orders first',
+    it: 'Puoi tenere al massimo {count} biglietti non pagati alla volta: completa o annulla prima gli altri ordini',
+    es: 'Puedes reservar como máximo {count} entradas sin pagar a la vez: completa o cancela antes tus otros pedidos',
+    fr: 'Vous pouvez garder au plus {count} billets non payés à la fois : terminez ou annulez d’abord vos autres commandes',
+  },
+  password_length: {
+    en: 'The password must be 8 to 128 characters long',
+    it: 'La password deve avere da 8 a 128 caratteri',
+    es: 'La contraseña debe tener entre 8 y 128 caracteres',
+    fr: 'Le mot de passe doit comporter de 8 à 128 caractères',
+  },
+  idempotency_key_reused: {
+    en: 'This Idempotency-Key was sent with another request',
+    it: 'Questa Idempotency-Key è stata inviata con un’altra richiesta',
+    es: 'Esta Idempotency-Key se envió con otra solicitud',
+    fr: 'Cette Idempotency-Key a été envoyée avec une autre requête',
+  },
+  accounts_holding_cap: {
+    en: 'Too many unpaid tickets are held by accounts made where yours was: please try again in a few minutes',
+    it: 'Gli account creati dove è stato creato il tuo tengono troppi biglietti non pagati: riprova tra qualche minuto',
+    es: 'Las cuentas creadas donde se creó la tuya reservan demasiadas entradas sin pagar: inténtalo de nuevo en unos minutos',
+    fr: 'Les comptes créés au même endroit que le vôtre gardent trop de billets non payés : réessayez dans quelques minutes',
+  },
+  too_many_requests_later: {
+    en: 'Too many requests: please try again later',
+    it: 'Troppe richieste: riprova più tardi',
+    es: 'Demasiadas solicitudes: inténtalo de nuevo más tarde',
+    fr: 'Trop de requêtes : réessayez plus tard',
+  },
+  no_such_admission: { en: 'No such admission', it: 'Ingresso inesistente', es: 'Esta admisión no existe', fr: 'Cette admission n’existe pas' },
+  database_unavailable: {
+    en: 'The database does not answer',
+    it: 'Il database non risponde',
+    es: 'La base de datos no responde',
+    fr: 'La base de données ne répond pas',
+  },
+  sender_name_control: {
+    en: 'Your name may not hold line breaks or other control characters',
+    it: 'Il tuo nome non può contenere a capo o altri caratteri di controllo',
+    es: 'Tu nombre no puede contener saltos de línea ni otros caracteres de control',
+    fr: 'Votre nom ne peut pas contenir de retours à la ligne ni d’autres caractères de contrôle',
+  },
+} satisfies Record<string, MessageTexts>;
+
+export type MessageKey = keyof typeof USER_MESSAGES;
