@@ -111,6 +111,7 @@ function setUp(store = new MemoryStore(), organiser = 'organiser') {
   const alerts: string[] = [];
   const signals: string[] = [];
   let ids = 0;
+  const navigator = { go: vi.fn(async () => undefined), back: vi.fn(async () => undefined), canGoBack: false, clearHistory: vi.fn() };
   const make = () =>
     reactive(
       new CheckinController(
@@ -118,7 +119,7 @@ function setUp(store = new MemoryStore(), organiser = 'organiser') {
           checkin: server.services,
           store,
           auth: { getLoggedUser: () => ({ _id: organiser }) },
-          navigator: { go: vi.fn(async () => undefined) },
+          navigator,
           translations,
           formatter: new Formatter(translations),
           platform: {
@@ -135,7 +136,7 @@ function setUp(store = new MemoryStore(), organiser = 'organiser') {
     ) as CheckinController;
   const door = make();
   door.attachView({ video: () => ({}) as HTMLVideoElement });
-  return { door, server, store, alerts, signals, translations, make };
+  return { door, server, store, alerts, signals, translations, make, navigator };
 }
 
 /** Opens the door's screen and lets its first exchanges finish. */
@@ -192,6 +193,16 @@ describe('CheckinController at a door with the network', () => {
     expect(server.state.undone).toEqual([last]);
     expect([door.counts.admitted, door.recent]).toEqual([0, []]);
   });
+});
+
+it('steps back, or after a reload (nothing behind) goes to My events', async () => {
+  const { door, navigator } = setUp();
+  door.goBack();
+  await vi.waitFor(() => expect(navigator.clearHistory).toHaveBeenCalled());
+  expect([navigator.go.mock.calls, navigator.back.mock.calls.length]).toEqual([[['main.myevents']], 0]);
+  navigator.canGoBack = true;
+  door.goBack();
+  expect(navigator.back).toHaveBeenCalledTimes(1);
 });
 
 describe('CheckinController without the network', () => {

@@ -23,7 +23,7 @@ export interface CheckinDeps {
   checkin: Pick<CheckinServices, 'openEvent' | 'listPage' | 'admit' | 'changes' | 'undo'>;
   store: AdmissionStore;
   auth: Pick<AuthServices, 'getLoggedUser'>;
-  navigator: Pick<Navigator, 'go'>;
+  navigator: Pick<Navigator, 'go' | 'back' | 'canGoBack' | 'clearHistory'>;
   translations: Pick<Translations, 'instant'>;
   formatter: Pick<Formatter, 'formatDate'>;
   platform: { scanner: CodeScanner; storage: KeyValueStorage; dialogs: Pick<Dialogs, 'alert'>; log: Log };
@@ -114,6 +114,13 @@ export class CheckinController {
 
   text(key: StringKey): string {
     return this.deps.translations.instant(key);
+  }
+
+  /** The shell's back arrow: a step back, or to My events when nothing is behind (after a reload). */
+  goBack(): void {
+    const { navigator } = this.deps;
+    if (navigator.canGoBack) void navigator.back();
+    else void navigator.go('main.myevents').then(() => navigator.clearHistory());
   }
 
   afterEnter(): void {
