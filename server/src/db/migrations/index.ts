@@ -7,6 +7,7 @@ import { tokenLifetime } from './0005-token-lifetime.ts';
 import { catalogueChanges } from './0006-catalogue-changes.ts';
 import { rateLimits } from './0007-rate-limits.ts';
 import { idempotentAnswers } from './0008-idempotent-answers.ts';
+import { searchScale } from './0011-search-scale.ts';
 
 /**
  * A schema change: `id` is recorded once applied, so it must never change; `up` is SQL for both
@@ -18,4 +19,4 @@ export interface Migration {
   up: string | Record<Engine, string>;
 }
 
-export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, idempotentAnswers];
+export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, idempotentAnswers, searchScale];

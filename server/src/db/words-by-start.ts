@@ -1,0 +1,57 @@
+import { sql, type RawBuilder } from 'kysely';
+import type { Database } from './database.ts';
+
+/** A word that starts more index words than this is searched by the word index instead. */
+const MAX_LEXEMES = 32;
+
+/** The prefix's range in code point order, which is the order of the words' "C" collation. */
+function prefixRange(prefix: string): { low: string; high: string } {
+  const last = prefix.codePointAt(prefix.length - 1)!;
+  const head = prefix.slice(0, prefix.length - String.fromCodePoint(last).length);
+  return { low: prefix, high: head + String.fromCodePoint(Math.min(last + 1, 0x10ffff)) };
+}
+
+/**
+ * PostgreSQL's `flyer_words`, the words of the listed events in order of start: each index word of
+ * a prefix gives its events in that order, so a word common to many events costs no more than the
+ * events asked for, and a word of none nothing. An event among the first n of all is among the
+ * first n of each of its words. `filter` is a condition on `w`, the event's row of `flyer_words`.
+ */
+export function createWordsByStart(db: Database) {
+  return {
+    /**
+     * The index words that start with `token`, one step down the index each; undefined when there
+     * are too many to walk each (a letter or two).
+     */
+    async lexemes(token: string): Promise<string[] | undefined> {
+      const { low, high } = prefixRange(token);
+      const rows = await db.all<{ lexeme: string }>(sql`WITH RECURSIVE found(lexeme) AS (
+          (SELECT lexeme FROM flyer_words WHERE lexeme >= ${low} AND lexeme < ${high} ORDER BY lexeme LIMIT 1)
+          UNION ALL
+          SELECT (SELECT w.lexeme FROM flyer_words w WHERE w.lexeme > found.lexeme AND w.lexeme < ${high} ORDER BY w.lexeme LIMIT 1)
+          FROM found WHERE found.lexeme IS NOT NULL)
+        SELECT lexeme FROM found WHERE lexeme IS NOT NULL LIMIT ${MAX_LEXEMES + 1}`);
+      return rows.length > MAX_LEXEMES ? undefined : rows.map((row) => row.lexeme);
+    },
+
+    /** The rowids of the first `end` events in order of start and id. */
+    async first(lexemes: string[], filter: RawBuilder<unknown>, end: number): Promise<number[]> {
+      if (lexemes.length === 0 || end === 0) return [];
+      const rows = await db.all<{ rowid: number }>(sql`SELECT rowid FROM (
+          SELECT DISTINCT m.rowid, m.start_at, m.id FROM unnest(${lexemes}::text[]) AS l(lexeme)
+          CROSS JOIN LATERAL (
+            SELECT w.rowid, w.start_at, f.id FROM flyer_words w JOIN flyers f ON f.rowid = w.rowid
+            WHERE w.lexeme = l.lexeme AND ${filter} ORDER BY w.start_at, f.id LIMIT ${end}) m) matches
+        ORDER BY start_at, id LIMIT ${end}`);
+      return rows.map((row) => row.rowid);
+    },
+
+    /** How many events there are, counted up to `upTo`, from the index alone. */
+    async count(lexemes: string[], filter: RawBuilder<unknown>, upTo: number): Promise<number> {
+      if (lexemes.length === 0) return 0;
+      const found = await db.value<number>(sql`SELECT count(DISTINCT m.rowid) FROM unnest(${lexemes}::text[]) AS l(lexeme)
+        CROSS JOIN LATERAL (SELECT w.rowid FROM flyer_words w WHERE w.lexeme = l.lexeme AND ${filter} LIMIT ${upTo}) m`);
+      return Math.min(found!, upTo);
+    },
+  };
+}
