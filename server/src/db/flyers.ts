@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Database, Engine } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
 import { createSearchCache } from './search-cache.ts';
-import { searchFilter } from './search-filter.ts';
+import { LONGEST_EVENT, searchFilter } from './search-filter.ts';
 import { createWordsByStart } from './words-by-start.ts';
 
 export interface FlyerRow {
@@ -168,6 +168,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       return answers.get(key, async () => {
         const { limit, offset } = params as { limit: number; offset: number };
         const counted = offset + COUNTED_AHEAD;
+        params.startFrom = (params.endFrom as number) - (await db.value<number>(sql.raw(LONGEST_EVENT)))!;
         // A page that is not full, and not past the end, already tells the total.
         const lastPage = (rows: unknown[]) => rows.length < limit && (rows.length > 0 || offset === 0);
         // Words on PostgreSQL: the events of the longest word in order of start, checked for the others.

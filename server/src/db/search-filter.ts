@@ -5,7 +5,7 @@ import type { FlyerQuery } from './flyers.ts';
 const KM_PER_DEGREE = 111.32;
 const DAY_MS = 86_400_000;
 /** The length of the longest listed event, read from the far end of `flyers_length`. */
-const LONGEST = '(SELECT coalesce(max(l.end_at - l.start_at), 0) FROM flyers l WHERE l.published = 1 AND l.deleted = 0)';
+export const LONGEST_EVENT = 'SELECT coalesce(max(end_at - start_at), 0) FROM flyers WHERE published = 1 AND deleted = 0';
 
 /**
  * A rectangle centred on the place whose four corners, and so all of it, lie within the radius:
@@ -22,7 +22,8 @@ function innerRectangle(lat: number, lng: number, radiusKm: number, dLat: number
 /**
  * The period and place of a search as SQL conditions on the columns of `on` (a flyer, or a row of
  * `flyer_words`, which carries the same ones), with the values they bind; no period means not yet
- * ended. `now` and what follows from it are kept apart, out of the answer cache's key.
+ * ended. `now` and what follows from it are kept apart, out of the answer cache's key; `startFrom`
+ * is bound last, from the length of the longest event (`LONGEST_EVENT`).
  */
 export function searchFilter(engine: Engine, query: FlyerQuery, at: number) {
   const params: Record<string, unknown> = {};
@@ -48,7 +49,7 @@ export function searchFilter(engine: Engine, query: FlyerQuery, at: number) {
     const list = [query.fromDay ? `${on}.end_day >= @fromDay` : `${on}.end_at >= @now`];
     // What ends after a time started at most the longest event's length before it; bounds of the
     // start let a walk in order of start begin and end near the period.
-    list.push(`${on}.start_at >= @endFrom - ${LONGEST}`);
+    list.push(`${on}.start_at >= @startFrom`);
     if (query.toDay) list.push(`${on}.start_day <= @toDay`, `${on}.start_at < @startBefore`);
     if (box) {
       list.push(`${on}.lat BETWEEN @latMin AND @latMax`);
