@@ -2,7 +2,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Database, Engine } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
 import { createSearchCache } from './search-cache.ts';
-import { LONGEST_EVENT, searchFilter } from './search-filter.ts';
+import { searchFilter } from './search-filter.ts';
 import { createWordsByStart } from './words-by-start.ts';
 
 export interface FlyerRow {
@@ -165,19 +165,16 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       const where = [LISTED, ...filter.conditions('f'), ...(tokens ? [tokens.length ? wordsMatch : '1 = 0'] : [])];
       const key = where.join(' AND ') + JSON.stringify(params);
       Object.assign(params, filter.moment);
-      return answers.get(key, async () => {
+      return answers.get(key, async ({ longest }) => {
         const { limit, offset } = params as { limit: number; offset: number };
         const counted = offset + COUNTED_AHEAD;
-        params.startFrom = (params.endFrom as number) - (await db.value<number>(sql.raw(LONGEST_EVENT)))!;
-        // A page that is not full, and not past the end, already tells the total.
-        const lastPage = (rows: unknown[]) => rows.length < limit && (rows.length > 0 || offset === 0);
+        params.startFrom = (params.endFrom as number) - longest;
         // Words on PostgreSQL: the events of the longest word in order of start, checked for the others.
-        const driver = db.engine === 'postgres' && tokens?.length ? tokens.reduce((a, b) => (b.length > a.length ? b : a)) : undefined;
-        const lexemes = driver && (await wordsByStart.lexemes(driver));
-        if (lexemes) {
-          const onWords = bind([...filter.conditions('w'), ...(tokens!.length > 1 ? [WORDS_RECHECK] : [])].join(' AND '), params);
-          const rows = await byRowids((await wordsByStart.first(lexemes, onWords, offset + limit)).slice(offset));
-          return { rows, total: lastPage(rows) ? offset + rows.length : await wordsByStart.count(lexemes, onWords, counted) };
+        if (db.engine === 'postgres' && tokens?.length) {
+          const driver = tokens.reduce((a, b) => (b.length > a.length ? b : a));
+          const onWords = bind([...filter.conditions('w'), ...(tokens.length > 1 ? [WORDS_RECHECK] : [])].join(' AND '), params);
+          const byWords = await wordsByStart.search(driver, onWords, offset + limit, counted);
+          if (byWords) return { rows: await byRowids(byWords.rowids.slice(offset)), total: byWords.total };
         }
         // The page is chosen on the indexes alone; only its own rows are then read whole.
         const rows = await db.all<FlyerRow>(
@@ -187,7 +184,9 @@ export function createFlyersRepository(db: Database, now: () => Date) {
             params,
           ),
         );
-        const total = lastPage(rows)
+        // A page that is not full, and not past the end, already tells the total.
+        const lastPage = rows.length < limit && (rows.length > 0 || offset === 0);
+        const total = lastPage
           ? offset + rows.length
           : (await db.value<number>(
               bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${where.join(' AND ')} LIMIT @counted) matches`, { ...params, counted }),

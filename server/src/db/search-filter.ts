@@ -4,8 +4,6 @@ import type { FlyerQuery } from './flyers.ts';
 
 const KM_PER_DEGREE = 111.32;
 const DAY_MS = 86_400_000;
-/** The length of the longest listed event, read from the far end of `flyers_length`. */
-export const LONGEST_EVENT = 'SELECT coalesce(max(end_at - start_at), 0) FROM flyers WHERE published = 1 AND deleted = 0';
 
 /**
  * A rectangle centred on the place whose four corners, and so all of it, lie within the radius:
@@ -23,7 +21,7 @@ function innerRectangle(lat: number, lng: number, radiusKm: number, dLat: number
  * The period and place of a search as SQL conditions on the columns of `on` (a flyer, or a row of
  * `flyer_words`, which carries the same ones), with the values they bind; no period means not yet
  * ended. `now` and what follows from it are kept apart, out of the answer cache's key; `startFrom`
- * is bound last, from the length of the longest event (`LONGEST_EVENT`).
+ * is bound last, from the length of the longest event.
  */
 export function searchFilter(engine: Engine, query: FlyerQuery, at: number) {
   const params: Record<string, unknown> = {};

@@ -20,38 +20,33 @@ function prefixRange(prefix: string): { low: string; high: string } {
 export function createWordsByStart(db: Database) {
   return {
     /**
-     * The index words that start with `token`, one step down the index each; undefined when there
-     * are too many to walk each (a letter or two).
+     * The rowids of the first `end` events with a word starting with `token`, in order of start
+     * and id, and how many there are, counted up to `upTo`: in one statement, which first finds the
+     * index words of the prefix, one step down the index each. Undefined when there are too many
+     * to walk each (a letter or two).
      */
-    async lexemes(token: string): Promise<string[] | undefined> {
+    async search(token: string, filter: RawBuilder<unknown>, end: number, upTo: number): Promise<{ rowids: number[]; total: number } | undefined> {
       const { low, high } = prefixRange(token);
-      const rows = await db.all<{ lexeme: string }>(sql`WITH RECURSIVE found(lexeme) AS (
+      const walked = sql`CASE WHEN cardinality(list) <= ${MAX_LEXEMES}`;
+      const found = await db.get<{ words: number; rowids: number[] | null; total: number | null }>(sql`WITH RECURSIVE found(lexeme) AS (
           (SELECT lexeme FROM flyer_words WHERE lexeme >= ${low} AND lexeme < ${high} ORDER BY lexeme LIMIT 1)
           UNION ALL
           SELECT (SELECT w.lexeme FROM flyer_words w WHERE w.lexeme > found.lexeme AND w.lexeme < ${high} ORDER BY w.lexeme LIMIT 1)
-          FROM found WHERE found.lexeme IS NOT NULL)
-        SELECT lexeme FROM found WHERE lexeme IS NOT NULL LIMIT ${MAX_LEXEMES + 1}`);
-      return rows.length > MAX_LEXEMES ? undefined : rows.map((row) => row.lexeme);
-    },
-
-    /** The rowids of the first `end` events in order of start and id. */
-    async first(lexemes: string[], filter: RawBuilder<unknown>, end: number): Promise<number[]> {
-      if (lexemes.length === 0 || end === 0) return [];
-      const rows = await db.all<{ rowid: number }>(sql`SELECT rowid FROM (
-          SELECT DISTINCT m.rowid, m.start_at, m.id FROM unnest(${lexemes}::text[]) AS l(lexeme)
-          CROSS JOIN LATERAL (
-            SELECT w.rowid, w.start_at, f.id FROM flyer_words w JOIN flyers f ON f.rowid = w.rowid
-            WHERE w.lexeme = l.lexeme AND ${filter} ORDER BY w.start_at, f.id LIMIT ${end}) m) matches
-        ORDER BY start_at, id LIMIT ${end}`);
-      return rows.map((row) => row.rowid);
-    },
-
-    /** How many events there are, counted up to `upTo`, from the index alone. */
-    async count(lexemes: string[], filter: RawBuilder<unknown>, upTo: number): Promise<number> {
-      if (lexemes.length === 0) return 0;
-      const found = await db.value<number>(sql`SELECT count(DISTINCT m.rowid) FROM unnest(${lexemes}::text[]) AS l(lexeme)
-        CROSS JOIN LATERAL (SELECT w.rowid FROM flyer_words w WHERE w.lexeme = l.lexeme AND ${filter} LIMIT ${upTo}) m`);
-      return Math.min(found!, upTo);
+          FROM found WHERE found.lexeme IS NOT NULL),
+        lexemes AS (SELECT array_agg(lexeme) AS list FROM (SELECT lexeme FROM found WHERE lexeme IS NOT NULL LIMIT ${MAX_LEXEMES + 1}) first)
+        SELECT coalesce(cardinality(list), 0) AS words,
+          ${walked} THEN ARRAY(SELECT rowid FROM (
+            SELECT DISTINCT m.rowid, m.start_at, m.id FROM unnest(list) AS l(lexeme)
+            CROSS JOIN LATERAL (
+              SELECT w.rowid, w.start_at, f.id FROM flyer_words w JOIN flyers f ON f.rowid = w.rowid
+              WHERE w.lexeme = l.lexeme AND ${filter} ORDER BY w.start_at, f.id LIMIT ${end}) m) matches
+            ORDER BY start_at, id LIMIT ${end}) END AS rowids,
+          ${walked} THEN (SELECT count(DISTINCT m.rowid) FROM unnest(list) AS l(lexeme)
+            CROSS JOIN LATERAL (SELECT w.rowid FROM flyer_words w WHERE w.lexeme = l.lexeme AND ${filter} LIMIT ${upTo}) m) END AS total
+        FROM lexemes`);
+      if (found!.words === 0) return { rowids: [], total: 0 };
+      if (found!.words > MAX_LEXEMES) return undefined;
+      return { rowids: found!.rowids!.map(Number), total: Math.min(found!.total!, upTo) };
     },
   };
 }
