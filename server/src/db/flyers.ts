@@ -94,7 +94,7 @@ export const COUNTED_AHEAD = 1000;
  * count is better served by the box. PostgreSQL's planner, which estimates the box, needs no hint.
  */
 function walkInOrder(where: string[]): string {
-  return where.map((term) => term.replace(/^f\.(lat|lng) BETWEEN/, '+$&')).join(' AND ');
+  return where.map((term) => term.replace(/^(f\.(lat|lng) BETWEEN|floor\(f\.lat)/, '+$&')).join(' AND ');
 }
 
 /**

@@ -3,6 +3,9 @@ import type { Engine } from './database.ts';
 import type { FlyerQuery } from './flyers.ts';
 
 const KM_PER_DEGREE = 111.32;
+/** Rows of the place grid (`flyers_grid`) per degree of latitude, and the most a search reads. */
+const GRID_ROWS_PER_DEGREE = 10;
+const MAX_GRID_ROWS = 64;
 const DAY_MS = 86_400_000;
 
 /**
@@ -30,13 +33,19 @@ export function searchFilter(engine: Engine, query: FlyerQuery, at: number) {
   if (query.fromDay) Object.assign(params, { fromDay: query.fromDay, endFrom: Date.parse(query.fromDay) - DAY_MS });
   else Object.assign(moment, { now: at, endFrom: at });
   if (query.toDay) Object.assign(params, { toDay: query.toDay, startBefore: Date.parse(query.toDay) + 2 * DAY_MS });
-  let box: { lng: boolean } | undefined;
+  let box: { lng: boolean; gridRows: string[] } | undefined;
   if (query.near) {
     const { lat, lng, radiusKm } = query.near;
     const dLat = radiusKm / KM_PER_DEGREE;
     const dLng = radiusKm / (KM_PER_DEGREE * Math.cos((lat * Math.PI) / 180));
     // Near the poles or across the antimeridian the box no longer narrows anything.
-    box = { lng: Number.isFinite(dLng) && Math.abs(lng) + dLng < 180 };
+    box = { lng: Number.isFinite(dLng) && Math.abs(lng) + dLng < 180, gridRows: [] };
+    // The grid's rows the box spans: each one's events are read from `flyers_grid` by longitude.
+    const [first, last] = [Math.floor((lat - dLat) * GRID_ROWS_PER_DEGREE), Math.floor((lat + dLat) * GRID_ROWS_PER_DEGREE)];
+    if (box.lng && last - first < MAX_GRID_ROWS) {
+      for (let row = first; row <= last; row++) box.gridRows.push(`@gridRow${row - first}`);
+      for (let row = first; row <= last; row++) params[`gridRow${row - first}`] = row;
+    }
     Object.assign(params, { lat, lng, radiusKm, latMin: lat - dLat, latMax: lat + dLat, cosLat: Math.cos((lat * Math.PI) / 180) });
     if (box.lng) Object.assign(params, { lngMin: lng - dLng, lngMax: lng + dLng });
     Object.assign(params, innerRectangle(lat, lng, radiusKm, dLat, dLng));
@@ -50,6 +59,7 @@ export function searchFilter(engine: Engine, query: FlyerQuery, at: number) {
     list.push(`${on}.start_at >= @startFrom`);
     if (query.toDay) list.push(`${on}.start_day <= @toDay`, `${on}.start_at < @startBefore`);
     if (box) {
+      if (on === 'f' && box.gridRows.length > 0) list.push(`floor(f.lat * ${GRID_ROWS_PER_DEGREE}) IN (${box.gridRows.join(', ')})`);
       list.push(`${on}.lat BETWEEN @latMin AND @latMax`);
       if (box.lng) list.push(`${on}.lng BETWEEN @lngMin AND @lngMax`);
       // Inside a rectangle that fits in the circle nothing more is needed; elsewhere in the box the

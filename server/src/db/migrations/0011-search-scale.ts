@@ -9,6 +9,15 @@ CREATE INDEX flyers_length ON flyers((end_at - start_at)) WHERE published = 1 AN
 `;
 
 /**
+ * A grid of the listed events' places: rows a tenth of a degree of latitude high, each in order of
+ * longitude, so that a search by place reads about the events of its box rather than every event
+ * of its band of latitude.
+ */
+const PLACE_GRID = `
+CREATE INDEX flyers_grid ON flyers(floor(lat * 10), lng, end_at, start_at, id, end_day, start_day, lat) WHERE published = 1 AND deleted = 0;
+`;
+
+/**
  * PostgreSQL: every word of every listed event, in order of start per word, with what the search
  * filters by, so that a search by a word common to a hundred thousand events reads only the first
  * thousand or so of them from this index alone, and one by a word of no event reads nothing; the
@@ -73,5 +82,5 @@ CREATE TRIGGER flyers_refresh_words AFTER UPDATE ON flyers FOR EACH ROW
 
 export const searchScale: Migration = {
   id: '0011-search-scale',
-  up: { sqlite: EVENT_LENGTH, postgres: EVENT_LENGTH + POSTGRES_WORDS },
+  up: { sqlite: EVENT_LENGTH + PLACE_GRID, postgres: EVENT_LENGTH + PLACE_GRID + POSTGRES_WORDS },
 };
