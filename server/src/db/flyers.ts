@@ -94,7 +94,7 @@ export const COUNTED_AHEAD = 1000;
  * count is better served by the box. PostgreSQL's planner, which estimates the box, needs no hint.
  */
 function walkInOrder(where: string[]): string {
-  return where.map((term) => term.replace(/^(f\.(lat|lng) BETWEEN|floor\(f\.lat)/, '+$&')).join(' AND ');
+  return where.map((term) => term.replace(/^f\.(lat|lng) BETWEEN/, '+$&')).join(' AND ');
 }
 
 /**
@@ -162,7 +162,8 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       // On SQLite `+` keeps the planner on the covering indexes, checking each entry against the
       // matches, rather than reading every matching row from the table; PostgreSQL's planner
       // weighs the word index against the others by itself.
-      const where = [LISTED, ...filter.conditions('f'), ...(tokens ? [tokens.length ? wordsMatch : '1 = 0'] : [])];
+      const words = tokens ? [tokens.length ? wordsMatch : '1 = 0'] : [];
+      const where = [LISTED, ...filter.conditions('f'), ...words];
       const key = where.join(' AND ') + JSON.stringify(params);
       Object.assign(params, filter.moment);
       return answers.get(key, async ({ longest }) => {
@@ -189,7 +190,10 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const total = lastPage
           ? offset + rows.length
           : (await db.value<number>(
-              bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${where.join(' AND ')} LIMIT @counted) matches`, { ...params, counted }),
+              bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${[LISTED, ...filter.conditions('f', true), ...words].join(' AND ')} LIMIT @counted) matches`, {
+                ...params,
+                counted,
+              }),
             ))!;
         return { rows, total };
       });

@@ -52,14 +52,15 @@ export function searchFilter(engine: Engine, query: FlyerQuery, at: number) {
   }
   const least = engine === 'postgres' ? 'least' : 'min';
 
-  function conditions(on: 'f' | 'w'): string[] {
+  /** `grid`: read the place from `flyers_grid`, which serves a count; a page in order of start may be better walked. */
+  function conditions(on: 'f' | 'w', grid = false): string[] {
     const list = [query.fromDay ? `${on}.end_day >= @fromDay` : `${on}.end_at >= @now`];
     // What ends after a time started at most the longest event's length before it; bounds of the
     // start let a walk in order of start begin and end near the period.
     list.push(`${on}.start_at >= @startFrom`);
     if (query.toDay) list.push(`${on}.start_day <= @toDay`, `${on}.start_at < @startBefore`);
     if (box) {
-      if (on === 'f' && box.gridRows.length > 0) list.push(`floor(f.lat * ${GRID_ROWS_PER_DEGREE}) IN (${box.gridRows.join(', ')})`);
+      if (grid && box.gridRows.length > 0) list.push(`floor(f.lat * ${GRID_ROWS_PER_DEGREE}) IN (${box.gridRows.join(', ')})`);
       list.push(`${on}.lat BETWEEN @latMin AND @latMax`);
       if (box.lng) list.push(`${on}.lng BETWEEN @lngMin AND @lngMax`);
       // Inside a rectangle that fits in the circle nothing more is needed; elsewhere in the box the
