@@ -131,6 +131,9 @@ export function createFlyersRepository(db: Database, now: () => Date) {
   const columns = sql.raw(FLYER_COLUMNS);
   const tickets = sql.raw(TICKET_COLUMNS);
   const wordsByStart = createWordsByStart(db);
+  // On SQLite `+` keeps the planner on the covering indexes, checking each entry against the
+  // matches, rather than reading every matching row from the table; PostgreSQL's planner weighs
+  // the word index against the others by itself.
   const wordsMatch =
     db.engine === 'postgres'
       ? "f.rowid IN (SELECT rowid FROM flyer_search WHERE words @@ to_tsquery('simple', @match))"
@@ -159,9 +162,6 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       const params: Record<string, unknown> = { limit: query.count, offset: (query.page - 1) * query.count, ...filter.params };
       const tokens = query.words?.length ? searchTokens(db.engine, query.words) : undefined;
       if (tokens) params.match = matchExpression(db.engine, tokens);
-      // On SQLite `+` keeps the planner on the covering indexes, checking each entry against the
-      // matches, rather than reading every matching row from the table; PostgreSQL's planner
-      // weighs the word index against the others by itself.
       const words = tokens ? [tokens.length ? wordsMatch : '1 = 0'] : [];
       const where = [LISTED, ...filter.conditions('f'), ...words];
       const key = where.join(' AND ') + JSON.stringify(params);
