@@ -43,8 +43,10 @@ export function searchFilter(engine: Engine, query: FlyerQuery, at: number) {
     // The grid's rows the box spans: each one's events are read from `flyers_grid` by longitude.
     const [first, last] = [Math.floor((lat - dLat) * GRID_ROWS_PER_DEGREE), Math.floor((lat + dLat) * GRID_ROWS_PER_DEGREE)];
     if (box.lng && last - first < MAX_GRID_ROWS) {
-      for (let row = first; row <= last; row++) box.gridRows.push(`@gridRow${row - first}`);
-      for (let row = first; row <= last; row++) params[`gridRow${row - first}`] = row;
+      for (let row = first; row <= last; row++) {
+        box.gridRows.push(`@gridRow${row - first}`);
+        params[`gridRow${row - first}`] = row;
+      }
     }
     Object.assign(params, { lat, lng, radiusKm, latMin: lat - dLat, latMax: lat + dLat, cosLat: Math.cos((lat * Math.PI) / 180) });
     if (box.lng) Object.assign(params, { lngMin: lng - dLng, lngMax: lng + dLng });

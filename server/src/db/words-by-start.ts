@@ -4,11 +4,14 @@ import type { Database } from './database.ts';
 /** A word that starts more index words than this is searched by the word index instead. */
 const MAX_LEXEMES = 32;
 
-/** The prefix's range in code point order, which is the order of the words' "C" collation. */
-function prefixRange(prefix: string): { low: string; high: string } {
-  const last = prefix.codePointAt(prefix.length - 1)!;
-  const head = prefix.slice(0, prefix.length - String.fromCodePoint(last).length);
-  return { low: prefix, high: head + String.fromCodePoint(Math.min(last + 1, 0x10ffff)) };
+/**
+ * The prefix's range in code point order, which is the order of the words' "C" collation; none
+ * past the last code point.
+ */
+function prefixRange(prefix: string): { low: string; high: string } | undefined {
+  const last = [...prefix].at(-1)!;
+  const next = last.codePointAt(0)! + 1;
+  return next > 0x10ffff ? undefined : { low: prefix, high: prefix.slice(0, -last.length) + String.fromCodePoint(next) };
 }
 
 /**
@@ -26,7 +29,9 @@ export function createWordsByStart(db: Database) {
      * to walk each (a letter or two).
      */
     async search(token: string, filter: RawBuilder<unknown>, end: number, upTo: number): Promise<{ rowids: number[]; total: number } | undefined> {
-      const { low, high } = prefixRange(token);
+      const range = prefixRange(token);
+      if (!range) return undefined;
+      const { low, high } = range;
       const walked = sql`CASE WHEN cardinality(list) <= ${MAX_LEXEMES}`;
       const found = await db.get<{ words: number; rowids: number[] | null; total: number | null }>(sql`WITH RECURSIVE found(lexeme) AS (
           (SELECT lexeme FROM flyer_words WHERE lexeme >= ${low} AND lexeme < ${high} ORDER BY lexeme LIMIT 1)
