@@ -40,6 +40,7 @@ export async function scaleCatalogue(db: Database, scale: number): Promise<void>
         JOIN flyers o ON c.id = o.id || ${`-${k}`} JOIN flyer_search s ON s.rowid = o.rowid WHERE o.rowid <= ${originals}`);
     }
   });
+  await settle(db);
 }
 
 /**
@@ -122,5 +123,13 @@ export async function generateCatalogue(db: Database, total: number, log: (line:
     });
     log(`${to * originals} events made in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   }
-  await db.run(sql`ANALYZE`);
+  await settle(db);
+}
+
+/**
+ * PostgreSQL: the new rows' statistics for the planner, as a running site's would be, and the
+ * tables vacuumed, so that reads from the indexes alone need not visit the new rows.
+ */
+async function settle(db: Database): Promise<void> {
+  if (db.engine === 'postgres') await db.run(sql`VACUUM ANALYZE flyers, ticket_types, flyer_search, flyer_words`);
 }

@@ -169,7 +169,8 @@ async function openPostgres(options: DatabaseOptions): Promise<Database> {
     connectionString: options.location,
     ...POOL_LIMITS,
     types: postgresTypes,
-    options: schema ? `-c search_path=${schema}` : undefined,
+    // Compiling a query to machine code pays only for long reports; for a search it costs more than the search.
+    options: ['-c jit=off', ...(schema ? [`-c search_path=${schema}`] : [])].join(' '),
     // How the server's connections show in pg_stat_activity.
     application_name: schema ? `lumova ${schema}` : 'lumova',
   });

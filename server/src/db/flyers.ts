@@ -1,8 +1,9 @@
 import { sql, type RawBuilder } from 'kysely';
-import { distanceKm, EARTH_RADIUS_KM } from '../geo.ts';
 import type { Database, Engine } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
 import { createSearchCache } from './search-cache.ts';
+import { searchFilter } from './search-filter.ts';
+import { createWordsByStart } from './words-by-start.ts';
 
 export interface FlyerRow {
   rowid: number;
@@ -78,25 +79,14 @@ export const FLYER_COLUMNS = `f.rowid AS rowid, f.*, u.name AS organiser_name, u
   FROM flyers f JOIN users u ON u.id = f.user_id`;
 const LISTED = 'f.published = 1 AND f.deleted = 0';
 const TICKET_COLUMNS = `SELECT t.*, ${AVAILABLE} AS current_availability FROM ticket_types t`;
-const KM_PER_DEGREE = 111.32;
+/** PostgreSQL: an event's words checked against the query, one event at a time. */
+const WORDS_RECHECK = "(SELECT s.words FROM flyer_search s WHERE s.rowid = w.rowid) @@ to_tsquery('simple', @match)";
 /**
  * A search's total is counted exactly up to this many events past the page's start, and says
  * that many beyond: counting a million matches would cost more than the page itself, and no
  * screen pages by the total.
  */
 export const COUNTED_AHEAD = 1000;
-
-/**
- * A rectangle centred on the place whose four corners, and so all of it, lie within the radius:
- * the box's inscribed square in degrees, shrunk until the corners check out.
- */
-function innerRectangle(lat: number, lng: number, radiusKm: number, dLat: number, dLng: number) {
-  let [halfLat, halfLng] = [dLat * Math.SQRT1_2, Number.isFinite(dLng) ? dLng * Math.SQRT1_2 : 0];
-  const fits = () => [-1, 1].every((a) => [-1, 1].every((b) => distanceKm(lat, lng, lat + a * halfLat, lng + b * halfLng) <= radiusKm));
-  for (let tries = 0; tries < 30 && !fits(); tries++) [halfLat, halfLng] = [halfLat * 0.9, halfLng * 0.9];
-  if (!fits()) [halfLat, halfLng] = [0, 0];
-  return { innerLatMin: lat - halfLat, innerLatMax: lat + halfLat, innerLngMin: lng - halfLng, innerLngMax: lng + halfLng };
-}
 
 /**
  * The filter for choosing a page on SQLite: `+` keeps the place's box off the place index, so that
@@ -108,12 +98,17 @@ function walkInOrder(where: string[]): string {
 }
 
 /**
- * A query that finds every word as a prefix. In FTS5 quoting keeps the user's text out of the
- * syntax; for PostgreSQL's text search only the words' letters and digits are kept, without accents.
+ * What is looked for: for FTS5 the words as typed, each quoted; for PostgreSQL's text search only
+ * the words' letters and digits, without accents, as the word index holds them.
  */
-function matchExpression(engine: Engine, words: string[]): string {
-  if (engine === 'sqlite') return words.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
-  const tokens = words.flatMap((word) => searchableText(word).split(/[^\p{L}\p{N}]+/u)).filter(Boolean);
+function searchTokens(engine: Engine, words: string[]): string[] {
+  if (engine === 'sqlite') return words;
+  return words.flatMap((word) => searchableText(word).split(/[^\p{L}\p{N}]+/u)).filter(Boolean);
+}
+
+/** A query that finds every token as a prefix. In FTS5 quoting keeps the user's text out of the syntax. */
+function matchExpression(engine: Engine, tokens: string[]): string {
+  if (engine === 'sqlite') return tokens.map((word) => `"${word.replaceAll('"', '""')}"*`).join(' ');
   return tokens.map((token) => `${token}:*`).join(' & ');
 }
 
@@ -135,11 +130,17 @@ export function createFlyersRepository(db: Database, now: () => Date) {
   const answers = createSearchCache<{ rows: FlyerRow[]; total: number }>(db, now);
   const columns = sql.raw(FLYER_COLUMNS);
   const tickets = sql.raw(TICKET_COLUMNS);
-  const least = db.engine === 'postgres' ? 'least' : 'min';
+  const wordsByStart = createWordsByStart(db);
+  // On SQLite `+` keeps the planner on the covering indexes, checking each entry against the
+  // matches, rather than reading every matching row from the table; PostgreSQL's planner weighs
+  // the word index against the others by itself.
   const wordsMatch =
     db.engine === 'postgres'
       ? "f.rowid IN (SELECT rowid FROM flyer_search WHERE words @@ to_tsquery('simple', @match))"
       : '+f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match)';
+
+  const byRowids = async (rowids: number[]) =>
+    rowids.length === 0 ? [] : db.all<FlyerRow>(sql`SELECT ${columns} WHERE f.rowid IN (${sql.join(rowids)}) ORDER BY f.start_at, f.id`);
 
   return {
     /** A flyer that is not deleted, published or not: the caller decides who may see a draft. */
@@ -157,48 +158,25 @@ export function createFlyersRepository(db: Database, now: () => Date) {
 
     /** One page of listed events by the filter, in order of start; no period means not yet ended. */
     search(query: FlyerQuery): Promise<{ rows: FlyerRow[]; total: number }> {
-      const where = [LISTED];
-      const params: Record<string, unknown> = { limit: query.count, offset: (query.page - 1) * query.count };
-      if (query.words?.length) {
-        // On SQLite `+` keeps the planner on the covering indexes, checking each entry against the
-        // matches, rather than reading every matching row from the table; PostgreSQL's planner
-        // weighs the word index against the others by itself.
-        const match = matchExpression(db.engine, query.words);
-        where.push(match ? wordsMatch : '1 = 0');
-        params.match = match;
-      }
-      if (query.fromDay) {
-        where.push('f.end_day >= @fromDay');
-        params.fromDay = query.fromDay;
-      } else {
-        where.push('f.end_at >= @now');
-        params.now = now().getTime();
-      }
-      if (query.toDay) {
-        where.push('f.start_day <= @toDay');
-        params.toDay = query.toDay;
-      }
-      if (query.near) {
-        const { lat, lng, radiusKm } = query.near;
-        const dLat = radiusKm / KM_PER_DEGREE;
-        where.push('f.lat BETWEEN @latMin AND @latMax');
-        Object.assign(params, { lat, lng, radiusKm, latMin: lat - dLat, latMax: lat + dLat });
-        const dLng = radiusKm / (KM_PER_DEGREE * Math.cos((lat * Math.PI) / 180));
-        // Near the poles or across the antimeridian the box no longer narrows anything.
-        if (Number.isFinite(dLng) && Math.abs(lng) + dLng < 180) {
-          where.push('f.lng BETWEEN @lngMin AND @lngMax');
-          Object.assign(params, { lngMin: lng - dLng, lngMax: lng + dLng });
-        }
-        // Inside a rectangle that fits in the circle nothing more is needed; elsewhere in the box the
-        // great-circle distance, in SQL arithmetic: no call into JavaScript per candidate.
-        where.push(`((f.lat BETWEEN @innerLatMin AND @innerLatMax AND f.lng BETWEEN @innerLngMin AND @innerLngMax)
-          OR 2 * ${EARTH_RADIUS_KM} * asin(${least}(1, sqrt(power(sin(radians(f.lat - @lat) / 2), 2)
-            + @cosLat * cos(radians(f.lat)) * power(sin(radians(f.lng - @lng) / 2), 2)))) <= @radiusKm)`);
-        Object.assign(params, { cosLat: Math.cos((lat * Math.PI) / 180), ...innerRectangle(lat, lng, radiusKm, dLat, dLng) });
-      }
-      const { now: _now, ...stable } = params;
-      return answers.get(where.join(' AND ') + JSON.stringify(stable), async () => {
+      const filter = searchFilter(db.engine, query, now().getTime());
+      const params: Record<string, unknown> = { limit: query.count, offset: (query.page - 1) * query.count, ...filter.params };
+      const tokens = query.words?.length ? searchTokens(db.engine, query.words) : undefined;
+      if (tokens) params.match = matchExpression(db.engine, tokens);
+      const words = tokens ? [tokens.length ? wordsMatch : '1 = 0'] : [];
+      const where = [LISTED, ...filter.conditions('f'), ...words];
+      const key = where.join(' AND ') + JSON.stringify(params);
+      Object.assign(params, filter.moment);
+      return answers.get(key, async ({ longest }) => {
         const { limit, offset } = params as { limit: number; offset: number };
+        const counted = offset + COUNTED_AHEAD;
+        params.startFrom = (params.endFrom as number) - longest;
+        // Words on PostgreSQL: the events of the longest word in order of start, checked for the others.
+        if (db.engine === 'postgres' && tokens?.length) {
+          const driver = tokens.reduce((a, b) => (b.length > a.length ? b : a));
+          const onWords = bind([...filter.conditions('w'), ...(tokens.length > 1 ? [WORDS_RECHECK] : [])].join(' AND '), params);
+          const byWords = await wordsByStart.search(driver, onWords, offset + limit, counted);
+          if (byWords) return { rows: await byRowids(byWords.rowids.slice(offset)), total: byWords.total };
+        }
         // The page is chosen on the indexes alone; only its own rows are then read whole.
         const rows = await db.all<FlyerRow>(
           bind(
@@ -212,9 +190,9 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const total = lastPage
           ? offset + rows.length
           : (await db.value<number>(
-              bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${where.join(' AND ')} LIMIT @counted) matches`, {
+              bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${[LISTED, ...filter.conditions('f', true), ...words].join(' AND ')} LIMIT @counted) matches`, {
                 ...params,
-                counted: offset + COUNTED_AHEAD,
+                counted,
               }),
             ))!;
         return { rows, total };

@@ -3,6 +3,11 @@ import type { Database } from './database.ts';
 
 const MAX_ENTRIES = 1000;
 
+/** What holds of the listed events while the kept answers do: the longest one's length (ms). */
+export interface CatalogueFacts {
+  longest: number;
+}
+
 /**
  * Search answers (a page of events and the total) kept while nothing has been written to the
  * events or their organisers (`catalogue_changes`, counted by the database itself, so no writer
@@ -10,7 +15,7 @@ const MAX_ENTRIES = 1000;
  * availability is not part of them: it is read afresh for every answer.
  */
 export function createSearchCache<T>(db: Database, now: () => Date) {
-  let kept = { version: -1, validUntil: 0, answers: new Map<string, T>() };
+  let kept = { version: -1, validUntil: 0, facts: { longest: 0 } as CatalogueFacts, answers: new Map<string, T>() };
   const counts = { hits: 0, misses: 0 };
 
   return {
@@ -18,19 +23,21 @@ export function createSearchCache<T>(db: Database, now: () => Date) {
     counts: () => ({ ...counts }),
 
     /** The kept answer for `key`, or the one `compute` makes for it now. */
-    async get(key: string, compute: () => Promise<T>): Promise<T> {
+    async get(key: string, compute: (facts: CatalogueFacts) => Promise<T>): Promise<T> {
       const at = now().getTime();
       const written = (await db.value<number>(sql`SELECT version FROM catalogue_changes WHERE id = 1`))!;
       if (written !== kept.version || at > kept.validUntil) {
-        const nextEnd = await db.value<number | null>(
-          sql`SELECT min(end_at) FROM flyers WHERE published = 1 AND deleted = 0 AND end_at >= ${at}`,
-        );
-        kept = { version: written, validUntil: nextEnd ?? Number.MAX_SAFE_INTEGER, answers: new Map() };
+        // The longest length is read from the far end of `flyers_length`.
+        const { nextEnd, longest } = (await db.get<{ nextEnd: number | null; longest: number }>(
+          sql`SELECT (SELECT min(end_at) FROM flyers WHERE published = 1 AND deleted = 0 AND end_at >= ${at}) AS "nextEnd",
+            (SELECT coalesce(max(end_at - start_at), 0) FROM flyers WHERE published = 1 AND deleted = 0) AS longest`,
+        ))!;
+        kept = { version: written, validUntil: nextEnd ?? Number.MAX_SAFE_INTEGER, facts: { longest }, answers: new Map() };
       }
       let answer = kept.answers.get(key);
       counts[answer === undefined ? 'misses' : 'hits']++;
       if (answer === undefined) {
-        answer = await compute();
+        answer = await compute(kept.facts);
         if (kept.answers.size >= MAX_ENTRIES) kept.answers.clear();
         kept.answers.set(key, answer);
       }

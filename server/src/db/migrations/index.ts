@@ -9,6 +9,7 @@ import { rateLimits } from './0007-rate-limits.ts';
 import { idempotentAnswers } from './0008-idempotent-answers.ts';
 import { signInPlaces } from './0009-sign-in-places.ts';
 import { admissions } from './0010-admissions.ts';
+import { searchScale } from './0011-search-scale.ts';
 
 /**
  * A schema change: `id` is recorded once applied, so it must never change; `up` is SQL for both
@@ -20,4 +21,4 @@ export interface Migration {
   up: string | Record<Engine, string>;
 }
 
-export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, idempotentAnswers, signInPlaces, admissions];
+export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, idempotentAnswers, signInPlaces, admissions, searchScale];
