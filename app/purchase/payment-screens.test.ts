@@ -198,6 +198,19 @@ describe('the amounts', () => {
   });
 });
 
+describe('the order summary', () => {
+  it.each([
+    ['it', ['BIGLIETTO', 'SPESA', 'TOTALE'], ['BIGLIETTI', 'IMPORTO', 'TOTALE']],
+    ['fr', ['BILLET', 'DÉPENSE', 'TOTAL'], ['BILLETS', 'MONTANT', 'TOTAL']],
+  ] as const)('has its own column words in %s, the payment choice those of the purchase header', (lang, ended, choosing) => {
+    const fakes = purchaseFakes();
+    fakes.translations.use(lang);
+    const summary = new EventBuyTicketsEndSummaryController(fakes, params());
+    const choice = new EventBuyTicketsPayController(fakes, params());
+    expect([summary.summaryLabels, choice.summaryLabels]).toEqual([ended, choosing]);
+  });
+});
+
 describe('the payment screens', () => {
   it('label the countdown with the time, as the attendee screen does', () => {
     const fakes = purchaseFakes();
