@@ -1,6 +1,6 @@
 import type { OAuthAnswer, OAuthSignIn } from '../platform/oauth/oauth-sign-in.ts';
 import type { ProviderSettings } from '../settings/index.ts';
-import type { StringKey, Translations } from '../translations/index.ts';
+import type { LabelKey, StringKey, Translations } from '../translations/index.ts';
 import type { RegistrationData } from './auth-services.ts';
 import type { ProviderProfiles } from './provider-profiles.ts';
 import { completeSignIn, OK, type AuthFormDeps } from './sign-in-steps.ts';
@@ -14,8 +14,8 @@ export interface ProviderSignInDeps {
   providers: Record<SocialProvider, ProviderSettings>;
 }
 
-/** A failure dialog's title: a string key, or a fixed text. */
-type Title = StringKey | { fixed: string };
+/** A failure dialog's title: a string key, or a label of the client's own. */
+type Title = StringKey | { label: LabelKey };
 
 /** The titles of the failures before the account service is called, by flow and failed step. */
 const FAILURE_TITLES: Record<SocialProvider, Record<SocialVariant, { token: Title; profile: Title }>> = {
@@ -29,7 +29,7 @@ const FAILURE_TITLES: Record<SocialProvider, Record<SocialVariant, { token: Titl
     signup: { token: 'auth_login_failed', profile: 'auth_login_failed' },
   },
   facebook: {
-    login: { token: 'auth_login_failed', profile: { fixed: 'Autenticazione fallita.' } },
+    login: { token: 'auth_login_failed', profile: { label: 'provider_profile_failed' } },
     signup: { token: 'auth_signup_failed', profile: 'auth_signup_failed' },
   },
 };
@@ -66,7 +66,7 @@ export class ProviderSignIn implements SocialSignIn {
 
   private async fail(text: string, title: Title): Promise<undefined> {
     const { dialogs, translations } = this.deps.forms;
-    await dialogs.alert(text, typeof title === 'string' ? translations.instant(title) : title.fixed, OK);
+    await dialogs.alert(text, typeof title === 'string' ? translations.instant(title) : translations.label(title.label), OK);
     return undefined;
   }
 }

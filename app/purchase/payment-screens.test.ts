@@ -157,7 +157,17 @@ describe('the completion screen', () => {
     expect(navigator.clearHistory).toHaveBeenCalledTimes(1);
     expect(events.keepPurchasedTickets).toHaveBeenCalledWith('ev1');
     controller.share();
-    expect(context.openShareSys).toHaveBeenCalledWith('Parteciperò Jazz night', '', null, 'https://lumova.example/e/jazz');
+    expect(context.openShareSys).toHaveBeenCalledWith("I'll be at Jazz night", '', null, 'https://lumova.example/e/jazz');
+  });
+
+  it.each([
+    ['it', 'Parteciperò Jazz night'],
+    ['es', 'Asistiré a Jazz night'],
+  ] as const)('shares the news in %s', (lang, message) => {
+    const { controller, context, translations } = setUp();
+    translations.use(lang);
+    controller.share();
+    expect(context.openShareSys).toHaveBeenCalledWith(message, '', null, 'https://lumova.example/e/jazz');
   });
 
   it('returns to the event after 100 ms, whose back arrow then leads to the list', async () => {

@@ -79,6 +79,8 @@ export const labels = {
     signup_notice_before: 'Iscrivendoti, confermi di accettare i termini di servizio e',
     signup_notice_link: "l'informativa sulla privacy di Lumova",
     signup_notice_after: 'e acconsenti alla ricezione di comunicazioni di marketing da Lumova.',
+    lumova_event: 'Lumova Event',
+    share_going: 'Parteciperò',
   },
   en: {
     session_not_saved: 'The sign-in could not be saved on this device.',
@@ -154,6 +156,8 @@ export const labels = {
     signup_notice_before: 'By signing up, you confirm that you accept the terms of service and',
     signup_notice_link: "Lumova's privacy policy",
     signup_notice_after: 'and agree to receive marketing communications from Lumova.',
+    lumova_event: 'Lumova Event',
+    share_going: "I'll be at",
   },
   es: {
     session_not_saved: 'No se ha podido guardar el acceso en este dispositivo.',
@@ -229,6 +233,8 @@ export const labels = {
     signup_notice_before: 'Al registrarte, confirmas que aceptas los términos del servicio y',
     signup_notice_link: 'la política de privacidad de Lumova',
     signup_notice_after: 'y consientes recibir comunicaciones de marketing de Lumova.',
+    lumova_event: 'Evento Lumova',
+    share_going: 'Asistiré a',
   },
   fr: {
     session_not_saved: 'La connexion n’a pas pu être enregistrée sur cet appareil.',
@@ -304,6 +310,8 @@ export const labels = {
     signup_notice_before: "En vous inscrivant, vous confirmez accepter les conditions d'utilisation et",
     signup_notice_link: 'la politique de confidentialité de Lumova',
     signup_notice_after: 'et acceptez de recevoir des communications marketing de Lumova.',
+    lumova_event: 'Événement Lumova',
+    share_going: 'Je participerai à',
   },
 } satisfies Record<LangCode, Record<string, string>>;
 
