@@ -3,6 +3,7 @@ import type { ProviderSettings } from '../settings/index.ts';
 import type { LabelKey, StringKey, Translations } from '../translations/index.ts';
 import type { RegistrationData } from './auth-services.ts';
 import type { ProviderProfiles } from './provider-profiles.ts';
+import { joined } from '../translations/facility-errors.ts';
 import { completeSignIn, OK, type AuthFormDeps } from './sign-in-steps.ts';
 import type { ProviderRegistration, SocialProvider, SocialSignIn, SocialVariant } from './social.ts';
 
@@ -45,7 +46,7 @@ export class ProviderSignIn implements SocialSignIn {
     const answer = await oauth.signIn(settings.oauth);
     if (!answer.ok) return this.fail(this.tokenFailureText(answer), titles.token);
     const read = await profiles.fetch(provider, answer.token, provider === 'linkedin' && variant === 'signup');
-    if (!read.ok) return this.fail(read.error, titles.profile);
+    if (!read.ok) return this.fail(this.providerFailure(read.error), titles.profile);
     const { email, uid, name, surname } = read.profile;
     const { token } = answer;
 
@@ -61,7 +62,12 @@ export class ProviderSignIn implements SocialSignIn {
   private tokenFailureText(answer: Extract<OAuthAnswer, { ok: false }>): string {
     if (answer.reason === 'cancelled') return this.deps.translations.label('provider_cancelled');
     if (answer.reason === 'blocked') return this.deps.translations.label('provider_window_blocked');
-    return answer.error;
+    return this.providerFailure(answer.error);
+  }
+
+  /** The provider's own words, often English, go only as the detail of ours. */
+  private providerFailure(detail: string): string {
+    return joined(this.deps.translations.label('provider_failed'), detail);
   }
 
   private async fail(text: string, title: Title): Promise<undefined> {

@@ -81,6 +81,7 @@ export const labels = {
     signup_notice_after: 'e acconsenti alla ricezione di comunicazioni di marketing da Lumova.',
     lumova_event: 'Lumova Event',
     share_going: 'Parteciperò',
+    provider_failed: 'Accesso con il servizio esterno non riuscito',
   },
   en: {
     session_not_saved: 'The sign-in could not be saved on this device.',
@@ -158,6 +159,7 @@ export const labels = {
     signup_notice_after: 'and agree to receive marketing communications from Lumova.',
     lumova_event: 'Lumova Event',
     share_going: "I'll be at",
+    provider_failed: 'Sign-in with the provider failed',
   },
   es: {
     session_not_saved: 'No se ha podido guardar el acceso en este dispositivo.',
@@ -235,6 +237,7 @@ export const labels = {
     signup_notice_after: 'y consientes recibir comunicaciones de marketing de Lumova.',
     lumova_event: 'Evento Lumova',
     share_going: 'Asistiré a',
+    provider_failed: 'El acceso con el proveedor ha fallado',
   },
   fr: {
     session_not_saved: 'La connexion n’a pas pu être enregistrée sur cet appareil.',
@@ -312,6 +315,7 @@ export const labels = {
     signup_notice_after: 'et acceptez de recevoir des communications marketing de Lumova.',
     lumova_event: 'Événement Lumova',
     share_going: 'Je participerai à',
+    provider_failed: 'La connexion avec le fournisseur a échoué',
   },
 } satisfies Record<LangCode, Record<string, string>>;
 
