@@ -4,7 +4,6 @@ import App from './App.vue';
 import { ENV, OAUTH_CALLBACK_URL, SETTINGS } from './settings/index.ts';
 import { BroadcastBus } from './api/bus.ts';
 import { ApiClient } from './api/request.ts';
-import { REMOTE_ERROR } from './api/service-result.ts';
 import { Session } from './api/session.ts';
 import { AuthServices } from './auth/auth-services.ts';
 import { createAuthSheets } from './auth/create-auth-sheets.ts';
@@ -78,7 +77,7 @@ const sheets = markRaw(new IonicSheets(vueDelegate(app._context), window, codeUn
 /** A screen's or sheet's code that could not be fetched is told; the next attempt fetches it again. */
 function codeUnavailable(error: unknown): void {
   log.error('Codice della schermata non disponibile:', error);
-  void platform.dialogs.alert(REMOTE_ERROR);
+  void platform.dialogs.alert(translations.label('remote_error'));
 }
 const auth = new AuthServices({ api, session, translations });
 const platform: PlatformFacilities = {
@@ -148,8 +147,8 @@ catalogue.prefetchFeatured();
 const events = createEventsServices({
   catalogue,
   location: new LocationService({ geolocation, maps, device, log, bus }),
-  tickets: new TicketsService({ api, store: tickets, userId: () => session.getLoggedUser()?._id }),
-  purchase: new PurchaseService({ api }),
+  tickets: new TicketsService({ api, store: tickets, userId: () => session.getLoggedUser()?._id, translations }),
+  purchase: new PurchaseService({ api, translations }),
 });
 const myEvents = new MyEventsServices({ api, dialogs: platform.dialogs, translations });
 const checkin = new CheckinServices({ api });

@@ -5,7 +5,7 @@ import { alertBox, BUYER, eventId, settle, signedIn } from './purchase-helpers.t
 test.describe('in Spanish', () => {
   test.use({ locale: 'es-ES' });
 
-  test('a declined card is refused in Spanish, on screens every axe rule passes', async ({ page }) => {
+  test('a declined card is refused in Spanish, on screens in Spanish that every axe rule passes', async ({ page }) => {
     const id = await eventId(page.request, 'Fotografia e città');
     await signedIn(page);
     await page.goto(`/main/events/${id}`);
@@ -13,9 +13,11 @@ test.describe('in Spanish', () => {
     await expect(page.getByTestId('detail-info')).toBeVisible();
     await expectAccessible(page, 'event detail in Spanish');
     await page.locator('.lv-detail-buy').click();
+    await expect(page.getByRole('textbox', { name: 'Código de descuento' })).toBeVisible();
     await page.getByRole('button', { name: '+ Intero' }).click();
     await page.getByTestId('buy-proceed').click();
     await expect(page.getByTestId('holder-name')).toHaveValue(BUYER.name);
+    await expect(page.getByRole('heading', { name: 'DATOS PERSONALES' })).toBeVisible();
     await page.getByTestId('assign-proceed').click();
     await page.getByTestId('pay-card').click();
     await page.getByTestId('card-number').fill('4000 0000 0000 0002');

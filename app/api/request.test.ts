@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastBus } from './bus.ts';
 import { ApiClient, EARLY_ANSWER_MS, newIdempotencyKey, type HttpMethod } from './request.ts';
-import { accountRule, eventsRule, mapAnswer, REMOTE_ERROR } from './service-result.ts';
+import { failureRule, mapAnswer } from './service-result.ts';
 import { Session } from './session.ts';
 import { CannedServer, deadUrl } from './testing/canned-server.ts';
 import { MemoryStorage } from '../platform/storage.ts';
@@ -43,7 +43,7 @@ describe('building a request', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const answer = await api.send({ method: 'POST', path, body: {} });
     expect([answer.ok, answer.status, server.requests.length]).toEqual([false, 0, 0]);
-    expect(mapAnswer(answer, eventsRule(), () => ({}))).toEqual({ state: 'KO', msg: REMOTE_ERROR });
+    expect(mapAnswer(answer, failureRule('Fuori portata'), () => ({}))).toEqual({ state: 'KO', msg: 'Fuori portata' });
     expect(logged).toHaveBeenCalledWith(expect.stringContaining(path));
     logged.mockRestore();
   });
@@ -147,31 +147,27 @@ describe('mapping an answer', () => {
 
   it('maps any 2xx body to OK with the payload', async () => {
     server.reply({ status: 201, body: '[1,2]' }, { status: 204 });
-    expect(mapAnswer(await api.send({ method: 'GET', path: 'x' }), eventsRule(), flyers)).toEqual({ state: 'OK', flyers: [1, 2] });
-    expect(mapAnswer(await api.send({ method: 'GET', path: 'x' }), eventsRule(), flyers)).toEqual({ state: 'OK', flyers: undefined });
+    expect(mapAnswer(await api.send({ method: 'GET', path: 'x' }), failureRule('Fuori portata'), flyers)).toEqual({ state: 'OK', flyers: [1, 2] });
+    expect(mapAnswer(await api.send({ method: 'GET', path: 'x' }), failureRule('Fuori portata'), flyers)).toEqual({ state: 'OK', flyers: undefined });
   });
 
   it.each([
-    ['a non-empty msg', { status: 400, body: '{"msg":"Evento non trovato"}' }, 'Evento non trovato', 'Evento non trovato'],
-    ['an empty msg', { status: 400, body: '{"msg":""}' }, REMOTE_ERROR, 'Fuori portata'],
-    ['a msg that is not text', { status: 400, body: '{"msg":{"it":"x"}}' }, REMOTE_ERROR, 'Fuori portata'],
-    ['no body', { status: 503, body: '' }, REMOTE_ERROR, 'Fuori portata'],
-    ['an HTML error page', { status: 502, contentType: 'text/html', body: '<html><h1>Bad gateway</h1></html>' }, REMOTE_ERROR, 'Fuori portata'],
-    ['an own status text', { status: 401, statusText: 'Credenziali errate', body: '{"msg":"no"}' }, 'no', 'no'],
-    ['a 2xx body that is not JSON', { status: 200, contentType: 'text/html', body: '<html>' }, REMOTE_ERROR, 'Fuori portata'],
-  ])('a failure with %s', async (_case, reply, eventsMsg, accountMsg) => {
-    server.reply(reply, reply);
-    const events = mapAnswer(await api.send({ method: 'GET', path: 'x' }), eventsRule(), flyers);
-    const account = mapAnswer(await api.send({ method: 'POST', path: 'login', bearer: false }), accountRule('Fuori portata'), flyers);
-    expect(events).toEqual({ state: 'KO', msg: eventsMsg });
-    expect(account).toEqual({ state: 'KO', msg: accountMsg });
+    ['a non-empty msg', { status: 400, body: '{"msg":"Evento non trovato"}' }, 'Evento non trovato'],
+    ['an empty msg', { status: 400, body: '{"msg":""}' }, 'Fuori portata'],
+    ['a msg that is not text', { status: 400, body: '{"msg":{"it":"x"}}' }, 'Fuori portata'],
+    ['no body', { status: 503, body: '' }, 'Fuori portata'],
+    ['an HTML error page', { status: 502, contentType: 'text/html', body: '<html><h1>Bad gateway</h1></html>' }, 'Fuori portata'],
+    ['an own status text', { status: 401, statusText: 'Credenziali errate', body: '{"msg":"no"}' }, 'no'],
+    ['a 2xx body that is not JSON', { status: 200, contentType: 'text/html', body: '<html>' }, 'Fuori portata'],
+  ])('a failure with %s', async (_case, reply, msg) => {
+    server.reply(reply);
+    expect(mapAnswer(await api.send({ method: 'GET', path: 'x' }), failureRule('Fuori portata'), flyers)).toEqual({ state: 'KO', msg });
   });
 
   it('turns a request that gets no answer into KO, never a rejection', async () => {
     const nowhere = new ApiClient(await deadUrl(), () => undefined);
     const answer = await nowhere.send({ method: 'GET', path: 'x' });
-    expect(mapAnswer(answer, eventsRule('Predefinito.'), flyers)).toEqual({ state: 'KO', msg: 'Predefinito.' });
-    expect(mapAnswer(answer, accountRule('Fuori portata'), flyers)).toEqual({ state: 'KO', msg: 'Fuori portata' });
+    expect(mapAnswer(answer, failureRule('Fuori portata'), flyers)).toEqual({ state: 'KO', msg: 'Fuori portata' });
   });
 
   it('reads a binary answer as raw bytes with its content type', async () => {

@@ -9,10 +9,6 @@ export interface Failure {
 /** What every server operation resolves with. */
 export type ServiceResult<P extends object = object> = ({ state: 'OK' } & P) | Failure;
 
-export const REMOTE_ERROR = 'Errore remoto. Non riesco a comunicare con il server!';
-/** The event detail's own default text, with a full stop. */
-export const REMOTE_ERROR_STOP = 'Errore remoto. Non riesco a comunicare con il server.';
-
 /**
  * How a failure's message is chosen: the server's `msg` (said in the request's language), else the
  * operation's default text. The status line's English reason is never shown.
@@ -21,9 +17,8 @@ export interface FailureRule {
   defaultText: string;
 }
 
-/** The account operations' default is the user's own language's text for a server out of reach. */
-export const accountRule = (defaultText: string): FailureRule => ({ defaultText });
-export const eventsRule = (defaultText = REMOTE_ERROR): FailureRule => ({ defaultText });
+/** `defaultText` is the user's own language's text for a server out of reach, as the operation words it. */
+export const failureRule = (defaultText: string): FailureRule => ({ defaultText });
 
 /** Turns an answer into a ServiceResult; `payload` reads the fields of a successful body. */
 export function mapAnswer<P extends object>(

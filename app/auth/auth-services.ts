@@ -1,6 +1,6 @@
 import type { ApiClient, ApiRequest } from '../api/request.ts';
 import { encodeUrlComponent } from '../api/url-component.ts';
-import { accountRule, failureOf, isRecord, member, type ServiceResult } from '../api/service-result.ts';
+import { failureRule, failureOf, isRecord, member, type ServiceResult } from '../api/service-result.ts';
 import type { LoggedUser, Session } from '../api/session.ts';
 import type { Translations } from '../translations/index.ts';
 import type { CodeGrant, ServerCodeExchange } from '../platform/oauth/oauth-sign-in.ts';
@@ -108,7 +108,7 @@ export class AuthServices implements ServerCodeExchange {
   }
 
   private rule() {
-    return accountRule(this.deps.translations.label('server_unreachable'));
+    return failureRule(this.deps.translations.label('server_unreachable'));
   }
 }
 

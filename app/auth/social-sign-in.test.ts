@@ -115,13 +115,13 @@ describe('failures before the account service is called', () => {
   ] as const)('%s from the %s form: token failure titled %j, profile failure titled %j', async (provider, variant, tokenTitle, profileTitle) => {
     const failed = setUp({ ok: false, reason: 'failed', error: 'invalid_scope' });
     await failed.start(provider, variant);
-    expect(failed.journal).toEqual([`alert invalid_scope | ${tokenTitle} | OK`]);
+    expect(failed.journal).toEqual([`alert Accesso con il servizio esterno non riuscito: invalid_scope | ${tokenTitle} | OK`]);
     expect(canned.requests).toEqual([]);
 
     const refused = setUp();
     canned.reply({ status: 401, statusText: 'Unauthorized', body: JSON.stringify({ error: { message: 'Invalid OAuth access token.' } }) });
     await refused.start(provider, variant);
-    expect(refused.journal).toEqual([`alert Invalid OAuth access token. | ${profileTitle} | OK`]);
+    expect(refused.journal).toEqual([`alert Accesso con il servizio esterno non riuscito: Invalid OAuth access token. | ${profileTitle} | OK`]);
     expect([refused.auth.login, refused.auth.register, refused.loading.show].map((fn) => fn.mock.calls.length)).toEqual([0, 0, 0]);
   });
 
@@ -132,6 +132,13 @@ describe('failures before the account service is called', () => {
     const { start, journal } = setUp({ ok: false, reason, error: 'window closed' });
     await start('google', 'login');
     expect(journal).toEqual([`alert ${text} | Autenticazione non riuscita | OK`]);
+  });
+
+  it('a provider\'s refusal is told in the current language, its own words as the detail', async () => {
+    const { start, journal, translations } = setUp({ ok: false, reason: 'failed', error: 'invalid_scope' });
+    translations.use('es');
+    await start('google', 'login');
+    expect(journal).toEqual(['alert El acceso con el proveedor ha fallado: invalid_scope | Autenticación fallida | OK']);
   });
 
   it('a profile server out of reach reports why', async () => {

@@ -1,8 +1,9 @@
 import type { OAuthAnswer, OAuthSignIn } from '../platform/oauth/oauth-sign-in.ts';
 import type { ProviderSettings } from '../settings/index.ts';
-import type { StringKey, Translations } from '../translations/index.ts';
+import type { LabelKey, StringKey, Translations } from '../translations/index.ts';
 import type { RegistrationData } from './auth-services.ts';
 import type { ProviderProfiles } from './provider-profiles.ts';
+import { joined } from '../translations/facility-errors.ts';
 import { completeSignIn, OK, type AuthFormDeps } from './sign-in-steps.ts';
 import type { ProviderRegistration, SocialProvider, SocialSignIn, SocialVariant } from './social.ts';
 
@@ -14,8 +15,8 @@ export interface ProviderSignInDeps {
   providers: Record<SocialProvider, ProviderSettings>;
 }
 
-/** A failure dialog's title: a string key, or a fixed text. */
-type Title = StringKey | { fixed: string };
+/** A failure dialog's title: a string key, or a label of the client's own. */
+type Title = StringKey | { label: LabelKey };
 
 /** The titles of the failures before the account service is called, by flow and failed step. */
 const FAILURE_TITLES: Record<SocialProvider, Record<SocialVariant, { token: Title; profile: Title }>> = {
@@ -29,7 +30,7 @@ const FAILURE_TITLES: Record<SocialProvider, Record<SocialVariant, { token: Titl
     signup: { token: 'auth_login_failed', profile: 'auth_login_failed' },
   },
   facebook: {
-    login: { token: 'auth_login_failed', profile: { fixed: 'Autenticazione fallita.' } },
+    login: { token: 'auth_login_failed', profile: { label: 'provider_profile_failed' } },
     signup: { token: 'auth_signup_failed', profile: 'auth_signup_failed' },
   },
 };
@@ -45,7 +46,7 @@ export class ProviderSignIn implements SocialSignIn {
     const answer = await oauth.signIn(settings.oauth);
     if (!answer.ok) return this.fail(this.tokenFailureText(answer), titles.token);
     const read = await profiles.fetch(provider, answer.token, provider === 'linkedin' && variant === 'signup');
-    if (!read.ok) return this.fail(read.error, titles.profile);
+    if (!read.ok) return this.fail(this.providerFailure(read.error), titles.profile);
     const { email, uid, name, surname } = read.profile;
     const { token } = answer;
 
@@ -61,12 +62,17 @@ export class ProviderSignIn implements SocialSignIn {
   private tokenFailureText(answer: Extract<OAuthAnswer, { ok: false }>): string {
     if (answer.reason === 'cancelled') return this.deps.translations.label('provider_cancelled');
     if (answer.reason === 'blocked') return this.deps.translations.label('provider_window_blocked');
-    return answer.error;
+    return this.providerFailure(answer.error);
+  }
+
+  /** The provider's own words, often English, go only as the detail of ours. */
+  private providerFailure(detail: string): string {
+    return joined(this.deps.translations.label('provider_failed'), detail);
   }
 
   private async fail(text: string, title: Title): Promise<undefined> {
     const { dialogs, translations } = this.deps.forms;
-    await dialogs.alert(text, typeof title === 'string' ? translations.instant(title) : title.fixed, OK);
+    await dialogs.alert(text, typeof title === 'string' ? translations.instant(title) : translations.label(title.label), OK);
     return undefined;
   }
 }

@@ -3,7 +3,8 @@ import { CatalogueService } from './catalogue-service.ts';
 import type { ContactMessage } from './records.ts';
 import { BroadcastBus } from '../api/bus.ts';
 import { ApiClient } from '../api/request.ts';
-import { REMOTE_ERROR, REMOTE_ERROR_STOP } from '../api/service-result.ts';
+import { Translations } from '../translations/translations.ts';
+import { otherTables, REMOTE_ERROR, REMOTE_ERROR_STOP } from '../translations/testing.ts';
 import { Session } from '../api/session.ts';
 import { CannedServer, deadUrl } from '../api/testing/canned-server.ts';
 import { MemoryStorage } from '../platform/storage.ts';
@@ -12,9 +13,9 @@ let server: CannedServer;
 let storage: MemoryStorage;
 let service: CatalogueService;
 
-const catalogueAt = (apiUrl: string, store: MemoryStorage) => {
+const catalogueAt = (apiUrl: string, store: MemoryStorage, translations = new Translations(otherTables)) => {
   const session = new Session(store, new BroadcastBus());
-  return new CatalogueService({ api: new ApiClient(apiUrl, () => session.bearerToken()), translations: { instant: (k) => k } });
+  return new CatalogueService({ api: new ApiClient(apiUrl, () => session.bearerToken()), translations });
 };
 
 beforeAll(async () => {
@@ -184,5 +185,16 @@ it('resolves every server operation with KO when no answer comes', async () => {
     { state: 'KO', msg: REMOTE_ERROR_STOP },
     { state: 'KO', msg: REMOTE_ERROR },
     { state: 'KO', msg: REMOTE_ERROR },
+  ]);
+});
+
+it('words the server out of reach in the language current at the failure', async () => {
+  const translations = new Translations(otherTables);
+  const offline = catalogueAt(await deadUrl(), new MemoryStorage(), translations);
+  translations.use('fr');
+  const [list, detail] = await Promise.all([offline.getFlyers(1, {}, true), offline.getFlyerDetails('x')]);
+  expect([list, detail]).toEqual([
+    { state: 'KO', msg: "Erreur distante. Je n'arrive pas à communiquer avec le serveur !" },
+    { state: 'KO', msg: "Erreur distante. Je n'arrive pas à communiquer avec le serveur." },
   ]);
 });

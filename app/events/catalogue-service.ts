@@ -1,7 +1,7 @@
-import type { Translations } from '../translations/index.ts';
+import type { LabelKey, Translations } from '../translations/index.ts';
 import type { ApiClient, ApiRequest } from '../api/request.ts';
 import { runOperation } from '../api/operation.ts';
-import { eventsRule, isRecord, mapAnswer, member, REMOTE_ERROR_STOP, type ServiceResult } from '../api/service-result.ts';
+import { failureRule, isRecord, mapAnswer, member, type FailureRule, type ServiceResult } from '../api/service-result.ts';
 import { encodeUrlComponent } from '../api/url-component.ts';
 import { format_iso8601, getMonday, to2digits } from './dates.ts';
 import { validateEMail } from './email.ts';
@@ -10,7 +10,7 @@ import type { ContactMessage, Flyer, ListFilter, Pagination, SearchFilter, UserE
 
 export interface CatalogueDeps {
   api: ApiClient;
-  translations: Pick<Translations, 'instant'>;
+  translations: Pick<Translations, 'instant' | 'label'>;
   /** The moment "now" for the list filters; the device clock by default. */
   now?: () => Date;
 }
@@ -80,12 +80,12 @@ export class CatalogueService {
   /** The featured events, or one page of a search; `_page` is unused, the filter names the page. */
   getFlyers(_page: number, filter: SearchFilter, featured: boolean): Promise<ServiceResult<FlyersPage>> {
     if (featured) {
-      return runOperation(this.deps.api, featuredRequest, eventsRule(), (body) => ({
+      return runOperation(this.deps.api, featuredRequest, this.rule(), (body) => ({
         flyers: listOf(Array.isArray(body) ? body.map((entry) => member(entry, 'flyer')) : []),
         pagination: {},
       }));
     }
-    return runOperation(this.deps.api, searchRequest(filter), eventsRule(), (body) => ({
+    return runOperation(this.deps.api, searchRequest(filter), this.rule(), (body) => ({
       flyers: listOf(member(body, 'flyers')),
       pagination: recordOr(member(body, 'flyers_pagination')),
     }));
@@ -109,13 +109,13 @@ export class CatalogueService {
   getFlyerDetails(flyerId: string): Promise<ServiceResult<{ details: Flyer }>> {
     const request = detailsRequest(flyerId);
     // A success without a record (an empty body) loads nothing rather than an event that is not there.
-    return runOperation(this.deps.api, request, eventsRule(REMOTE_ERROR_STOP), (body) => ({ details: isRecord(body) ? (body as Flyer) : {} }));
+    return runOperation(this.deps.api, request, this.rule('remote_error_detail'), (body) => ({ details: isRecord(body) ? (body as Flyer) : {} }));
   }
 
   /** One page of an organiser's public events; no `flyers` in the reply means a private wall. */
   getUserEvents(filter: UserEventsFilter): Promise<ServiceResult<FlyersPage & { is_private: boolean }>> {
     const path = `user/${encodeUrlComponent(filter.id)}/public_events?page=${filter.page}&count=${filter.count}`;
-    return runOperation(this.deps.api, { method: 'GET', path }, eventsRule(), (body) => {
+    return runOperation(this.deps.api, { method: 'GET', path }, this.rule(), (body) => {
       const flyers = member(body, 'flyers');
       return { flyers: listOf(flyers), pagination: recordOr(member(body, 'pagination')), is_private: flyers == null };
     });
@@ -125,7 +125,7 @@ export class CatalogueService {
   async sendMessage(id_profile: string, msg: ContactMessage): Promise<ServiceResult<{ data: unknown }>> {
     const request: ApiRequest = { method: 'POST', path: `user/${encodeUrlComponent(id_profile)}/messages/`, body: msg };
     const answer = await this.deps.api.send(request);
-    const result = mapAnswer(answer, eventsRule(), (body) => ({ data: body }));
+    const result = mapAnswer(answer, this.rule(), (body) => ({ data: body }));
     if (result.state !== 'OK' && member(answer.body, 'error') === 'elapsed_time_error') return { ...result, state: 'KOT' };
     return result;
   }
@@ -136,6 +136,11 @@ export class CatalogueService {
 
   validateEMail(email: string): boolean {
     return validateEMail(email);
+  }
+
+  /** The event detail words the server out of reach with a full stop, the others with "!". */
+  private rule(key: LabelKey = 'remote_error'): FailureRule {
+    return failureRule(this.deps.translations.label(key));
   }
 }
 

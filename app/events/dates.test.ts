@@ -9,7 +9,7 @@ afterAll(() => {
 });
 
 function filtersAt(now: Date) {
-  const service = new CatalogueService({ api: {} as ApiClient, translations: { instant: (key) => key }, now: () => now });
+  const service = new CatalogueService({ api: {} as ApiClient, translations: { instant: (key) => key, label: (key) => key }, now: () => now });
   return Object.fromEntries(service.createFilters().map((f) => [f.code, f]));
 }
 
@@ -51,7 +51,7 @@ describe('list filters', () => {
   it('come in the order featured, week, month with their labels and no dates on the featured one', () => {
     const filters = new CatalogueService({
       api: {} as ApiClient,
-      translations: { instant: (key) => `<${key}>` },
+      translations: { instant: (key) => `<${key}>`, label: (key) => key },
       now: () => new Date(2016, 11, 31),
     }).createFilters();
     expect(filters.map((f) => [f.code, f.lbl])).toEqual([

@@ -6,6 +6,7 @@ import type { Params } from '../routes/screen.ts';
 import type { CalendarEntry, CalendarOutcome } from '../platform/calendar.ts';
 import type { ConfirmAnswer } from '../platform/dialogs.ts';
 import { Formatter, Translations } from '../translations/index.ts';
+import { otherTables } from '../translations/testing.ts';
 import { EventDetailController } from './event-detail-controller.ts';
 import type { Flyer } from './records.ts';
 
@@ -57,7 +58,7 @@ function setUp({
     confirmAnswer: 1 as ConfirmAnswer,
     calendar: { ok: true } as CalendarOutcome | Error,
   };
-  const translations = new Translations();
+  const translations = new Translations(otherTables);
   const controller = reactive(
     new EventDetailController(
       {
@@ -99,7 +100,7 @@ function setUp({
     ),
   ) as EventDetailController;
   controller.loaded();
-  return { controller, requests, alerts, confirms, overlay, entries, log, context, navigator, io, answerNow };
+  return { controller, requests, alerts, confirms, overlay, entries, log, context, navigator, io, answerNow, translations };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -283,6 +284,15 @@ describe('EventDetailController', () => {
     }
     // the platform's default title and button
     expect(t.alerts).toEqual(alerts.map((text) => [text]));
+  });
+
+  it('names the calendar entry and the share subject in the language', async () => {
+    const t = setUp();
+    await t.controller.afterEnter();
+    t.translations.use('fr');
+    t.controller.share();
+    await t.controller.addToCalendar(t.controller.selectedEvent);
+    expect([t.context.openShareSys.mock.calls[0][1], t.entries[0].notes]).toEqual(['Événement Lumova', 'Événement Lumova']);
   });
 
   it('shares the title as received and navigates with the parameters of each button', async () => {

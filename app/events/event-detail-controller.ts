@@ -20,7 +20,7 @@ export interface EventDetailDeps {
   events: Pick<EventsServices, 'getFlyerDetails' | 'getTickedDecoded' | 'flyerPreview'>;
   navigator: Pick<Navigator, 'go' | 'back' | 'clearHistory' | 'canGoBack' | 'prefetch'>;
   context: Pick<AppContext, 'backUISRef' | 'openShareSys' | 'openURL'>;
-  translations: Pick<Translations, 'instant'>;
+  translations: Pick<Translations, 'instant' | 'label'>;
   formatter: Pick<Formatter, 'formatMediumDate'>;
   platform: {
     dialogs: Dialogs;
@@ -222,7 +222,7 @@ export class EventDetailController {
       const outcome = await calendar.createEvent({
         title: htmlToText(f.title),
         location: f.location?.front_name ?? '',
-        notes: 'Lumova Event',
+        notes: this.deps.translations.label('lumova_event'),
         start: new Date(f.start_date ?? NaN),
         end: new Date(f.end_date ?? NaN),
       });
@@ -273,7 +273,7 @@ export class EventDetailController {
 
   share(): void {
     const flyer = this.shown;
-    void this.deps.context.openShareSys(flyer.title ?? '', 'Lumova Event', null, `${this.deps.siteUrl}/e/${flyer.url ?? ''}`);
+    void this.deps.context.openShareSys(flyer.title ?? '', this.deps.translations.label('lumova_event'), null, `${this.deps.siteUrl}/e/${flyer.url ?? ''}`);
   }
 
   openProfile(): void {

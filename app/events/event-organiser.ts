@@ -1,7 +1,8 @@
-import { REMOTE_ERROR_STOP, type ServiceResult } from '../api/service-result.ts';
+import type { ServiceResult } from '../api/service-result.ts';
 import type { LoadingOverlay } from '../platform/loading.ts';
 import type { Params } from '../routes/screen.ts';
 import type { EventsServices } from '../services.ts';
+import type { Translations } from '../translations/index.ts';
 import type { Flyer, UserProfile } from './records.ts';
 
 export interface EventOrganiser {
@@ -12,6 +13,7 @@ export interface EventOrganiser {
 export interface EventOrganiserDeps {
   events: Pick<EventsServices, 'getFlyerDetails'>;
   loading: LoadingOverlay;
+  translations: Pick<Translations, 'label'>;
 }
 
 /**
@@ -23,13 +25,15 @@ export async function eventOrganiser(deps: EventOrganiserDeps, params: Params): 
   const given = params.userProfile as UserProfile | undefined;
   if (given?._id) return { state: 'OK', event: (params.selectedEvent as Flyer | undefined) ?? {}, organiser: given };
   const id = params.id;
-  if (typeof id !== 'string' || id === '') return { state: 'KO', msg: REMOTE_ERROR_STOP };
+  // worded as the event's own load words it
+  const unreachable = { state: 'KO', msg: deps.translations.label('remote_error_detail') } as const;
+  if (typeof id !== 'string' || id === '') return unreachable;
   await deps.loading.show();
   const result = await deps.events.getFlyerDetails(id);
   await deps.loading.hide();
   if (result.state !== 'OK') return result;
   const organiser = result.details.user;
   // an event without its organiser leaves nobody to show or write to
-  if (!organiser?._id) return { state: 'KO', msg: REMOTE_ERROR_STOP };
+  if (!organiser?._id) return unreachable;
   return { state: 'OK', event: result.details, organiser };
 }

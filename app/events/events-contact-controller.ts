@@ -14,7 +14,7 @@ export interface EventsContactDeps {
   events: Pick<EventsServices, 'sendMessage' | 'getFlyerDetails'>;
   session: Pick<Session, 'getLoggedUser'>;
   navigator: Pick<Navigator, 'back' | 'go' | 'canGoBack'>;
-  translations: Pick<Translations, 'instant'>;
+  translations: Pick<Translations, 'instant' | 'label'>;
   platform: { dialogs: Pick<Dialogs, 'alert'>; loading: LoadingOverlay };
 }
 
@@ -91,7 +91,7 @@ export class EventsContactController {
   private async findEvent(): Promise<boolean> {
     const { events, platform } = this.deps;
     const showing = this.showing;
-    const found = await eventOrganiser({ events, loading: platform.loading }, this.params);
+    const found = await eventOrganiser({ events, loading: platform.loading, translations: this.deps.translations }, this.params);
     if (showing !== this.showing) return false;
     if (found.state !== 'OK') {
       void platform.dialogs.alert(joined(this.text('event_list_error'), found.msg), 'Lumova', 'OK');

@@ -14,7 +14,7 @@ import type { Flyer, UserEventsFilter, UserProfile } from './records.ts';
 export interface EventsProfileDeps {
   events: Pick<EventsServices, 'getUserEvents' | 'getTickedDecoded' | 'getFlyerDetails'>;
   navigator: Pick<Navigator, 'go'>;
-  translations: Pick<Translations, 'instant'>;
+  translations: Pick<Translations, 'instant' | 'label'>;
   formatter: Pick<Formatter, 'formatDate'>;
   platform: { dialogs: Pick<Dialogs, 'alert'>; loading: LoadingOverlay };
 }
@@ -137,7 +137,7 @@ export class EventsProfileController {
     this.dataLoadeds = false;
     this.showOrganiser((this.params.userProfile as UserProfile | undefined) ?? {});
     this.isLoading = true;
-    const found = await eventOrganiser({ events, loading: platform.loading }, this.params);
+    const found = await eventOrganiser({ events, loading: platform.loading, translations: this.deps.translations }, this.params);
     if (showing !== this.showing) return;
     this.isLoading = false;
     if (found.state === 'OK') {

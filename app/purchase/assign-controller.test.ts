@@ -6,6 +6,7 @@ import type { ConfirmAnswer } from '../platform/dialogs.ts';
 import { EventBuyTicketsAssignController } from './assign-controller.ts';
 import { countdownText } from './countdown.ts';
 import type { Attendee, Order, SurveyEntry } from './records.ts';
+import type { LangCode } from '../translations/index.ts';
 import { purchaseFakes, settle } from './testing.ts';
 
 beforeEach(() => {
@@ -30,8 +31,9 @@ function threeAndTwo(): Order[] {
   ];
 }
 
-function setUp(orders: Order[] | undefined = threeAndTwo()) {
+function setUp(orders: Order[] | undefined = threeAndTwo(), lang: LangCode = 'en') {
   const fakes = purchaseFakes();
+  fakes.translations.use(lang);
   const deletes: string[] = [];
   const replies = { delete: { state: 'OK', data: {} } as ServiceResult<{ data: unknown }> };
   const event = { _id: 'ev1', title: 'Jazz' };
@@ -114,9 +116,12 @@ describe('the walk over the holders', () => {
     }
   });
 
-  it('says so when no order came, without a countdown', () => {
-    const { alerts, controller } = setUp([]);
-    expect(alerts).toEqual([['Nessun ordine ricevuto']]);
+  it.each([
+    ['it', 'Nessun ordine ricevuto'],
+    ['es', 'Ningún pedido recibido'],
+  ] as const)('says so in %s when no order came, without a countdown', (lang, text) => {
+    const { alerts, controller } = setUp([], lang);
+    expect(alerts).toEqual([[text]]);
     expect(controller.countDownTimer.running).toBe(false);
   });
 

@@ -73,7 +73,7 @@ export class EventBuyTicketsAssignController {
     }
     this.orders = Array.isArray(this.params.orders) ? deepCopy(this.params.orders as Order[]) : [];
     if (this.orders.length === 0) {
-      void this.deps.platform.dialogs.alert('Nessun ordine ricevuto');
+      void this.deps.platform.dialogs.alert(this.deps.translations.label('no_orders_received'));
       return;
     }
     this.calcTotals();

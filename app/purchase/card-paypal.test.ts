@@ -228,12 +228,16 @@ describe('PayPal payment', () => {
     expect(navigator.go).not.toHaveBeenCalled();
   });
 
-  it('closes the window when the time is up', async () => {
-    const { controller, windows, alerts, navigator } = setUp();
+  it.each([
+    ['it', 'Tempo a disposizione scaduto'],
+    ['es', 'Tiempo disponible agotado'],
+  ] as const)('closes the window when the time is up, saying so in %s under the dialog\'s own title', async (lang, text) => {
+    const { controller, windows, alerts, navigator, translations } = setUp();
+    translations.use(lang);
     await controller.doPayWithPaypal();
     vi.advanceTimersByTime(4000);
     expect(windows[0].closed).toBe(1);
-    expect(alerts).toEqual([['Tempo a disposizione scaduto']]);
+    expect(alerts).toEqual([[text]]);
     expect(navigator.go).toHaveBeenCalledWith('main.events.detail.buytickets', expect.objectContaining({ id: 'ev1' }));
   });
 });

@@ -7,10 +7,10 @@ import type { Order } from './records.ts';
 
 export interface EndSummaryDeps extends StepGuardDeps {
   formatter: Pick<Formatter, 'formatMediumDate' | 'formatDecimal'>;
-  translations: Pick<Translations, 'instant'>;
+  translations: Pick<Translations, 'instant' | 'label'>;
 }
 
-/** The rows of a finished order, with its fixed labels. */
+/** The rows of a finished order, with its own column labels. */
 export class EventBuyTicketsEndSummaryController {
   selectedEvent: Flyer = {};
   orders: Order[] = [];
@@ -29,6 +29,12 @@ export class EventBuyTicketsEndSummaryController {
 
   get title(): string {
     return this.deps.translations.instant('buy_tickets_end_summary_title');
+  }
+
+  /** The summary's own column words, not the payment screens' (Italian "BIGLIETTO", "SPESA", "TOTALE"). */
+  get summaryLabels(): readonly [string, string, string] {
+    const { translations } = this.deps;
+    return [translations.label('summary_ticket'), translations.label('summary_cost'), translations.label('summary_total')];
   }
 
   amountText(order: Order): string {

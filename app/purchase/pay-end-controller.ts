@@ -12,7 +12,7 @@ import type { FinalizeRequest, Order } from './records.ts';
 export interface PayEndDeps extends StepGuardDeps {
   navigator: Pick<Navigator, 'go' | 'clearHistory'>;
   context: Pick<AppContext, 'backUISRef' | 'openShareSys'>;
-  translations: Pick<Translations, 'instant'>;
+  translations: Pick<Translations, 'instant' | 'label'>;
   platform: { loading: LoadingOverlay };
   events: Pick<EventsServices, 'keepPurchasedTickets'>;
   /** The public web site: scheme and host, no trailing slash. */
@@ -54,7 +54,7 @@ export class EventBuyTicketsPayEndController {
 
   share(): void {
     const event = this.selectedEvent;
-    void this.deps.context.openShareSys(`Parteciperò ${htmlToText(event.title)}`, '', null, `${this.deps.siteUrl}/e/${event.url ?? ''}`);
+    void this.deps.context.openShareSys(`${this.deps.translations.label('share_going')} ${htmlToText(event.title)}`, '', null, `${this.deps.siteUrl}/e/${event.url ?? ''}`);
   }
 
   gotoSummary(): void {

@@ -133,8 +133,9 @@ export class EventBuyTicketsPayPaypalController extends PaymentStep<PayPaypalDep
     }
   }
 
+  /** Under the dialog's own title and button, unlike the other payment screens. */
   protected override expiryAlert(): void {
-    void this.deps.platform.dialogs.alert('Tempo a disposizione scaduto');
+    void this.deps.platform.dialogs.alert(this.text('time_expired'));
   }
 
   protected override timeUp(): void {

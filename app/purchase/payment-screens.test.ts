@@ -157,7 +157,17 @@ describe('the completion screen', () => {
     expect(navigator.clearHistory).toHaveBeenCalledTimes(1);
     expect(events.keepPurchasedTickets).toHaveBeenCalledWith('ev1');
     controller.share();
-    expect(context.openShareSys).toHaveBeenCalledWith('Parteciperò Jazz night', '', null, 'https://lumova.example/e/jazz');
+    expect(context.openShareSys).toHaveBeenCalledWith("I'll be at Jazz night", '', null, 'https://lumova.example/e/jazz');
+  });
+
+  it.each([
+    ['it', 'Parteciperò Jazz night'],
+    ['es', 'Asistiré a Jazz night'],
+  ] as const)('shares the news in %s', (lang, message) => {
+    const { controller, context, translations } = setUp();
+    translations.use(lang);
+    controller.share();
+    expect(context.openShareSys).toHaveBeenCalledWith(message, '', null, 'https://lumova.example/e/jazz');
   });
 
   it('returns to the event after 100 ms, whose back arrow then leads to the list', async () => {
@@ -195,6 +205,19 @@ describe('the amounts', () => {
     expect([assign.totalText, choice.totalText]).toEqual([total, total]);
     expect([handed.orders.map((o) => choice.amountText(o)), handed.orders.map((o) => summary.amountText(o))]).toEqual([rows, rows]);
     expect(choice.payable).toBe(true);
+  });
+});
+
+describe('the order summary', () => {
+  it.each([
+    ['it', ['BIGLIETTO', 'SPESA', 'TOTALE'], ['BIGLIETTI', 'IMPORTO', 'TOTALE']],
+    ['fr', ['BILLET', 'DÉPENSE', 'TOTAL'], ['BILLETS', 'MONTANT', 'TOTAL']],
+  ] as const)('has its own column words in %s, the payment choice those of the purchase header', (lang, ended, choosing) => {
+    const fakes = purchaseFakes();
+    fakes.translations.use(lang);
+    const summary = new EventBuyTicketsEndSummaryController(fakes, params());
+    const choice = new EventBuyTicketsPayController(fakes, params());
+    expect([summary.summaryLabels, choice.summaryLabels]).toEqual([ended, choosing]);
   });
 });
 

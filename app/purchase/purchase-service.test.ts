@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BroadcastBus } from '../api/bus.ts';
 import { ApiClient } from '../api/request.ts';
-import { REMOTE_ERROR } from '../api/service-result.ts';
+import { Translations } from '../translations/translations.ts';
+import { otherTables, REMOTE_ERROR } from '../translations/testing.ts';
 import { Session } from '../api/session.ts';
 import { CannedServer, deadUrl } from '../api/testing/canned-server.ts';
 import { MemoryStorage } from '../platform/storage.ts';
@@ -11,11 +12,11 @@ import type { FinalizeRequest } from './records.ts';
 let server: CannedServer;
 let service: PurchaseService;
 
-const serviceAt = (apiUrl: string) => {
+const serviceAt = (apiUrl: string, translations = new Translations(otherTables)) => {
   const storage = new MemoryStorage();
   storage.set('user', JSON.stringify({ access_token: { token: 'tok' } }));
   const session = new Session(storage, new BroadcastBus());
-  return new PurchaseService({ api: new ApiClient(apiUrl, () => session.bearerToken()) });
+  return new PurchaseService({ api: new ApiClient(apiUrl, () => session.bearerToken()), translations });
 };
 
 beforeAll(async () => {
@@ -65,6 +66,15 @@ describe('the purchase requests', () => {
   ])('a refusal gives %s', async (_case, reply, msg) => {
     server.reply(reply);
     expect(await service.postBlockTickets({ id_event: 'e', tickets: [] })).toEqual({ state: 'KO', msg });
+    server.last();
+  });
+
+  it('gives the default text in the current language', async () => {
+    const translations = new Translations(otherTables);
+    translations.use('es');
+    server.reply({ status: 502, body: '' });
+    const result = await serviceAt(server.baseUrl, translations).postFinalizeOrders(finalize);
+    expect(result).toEqual({ state: 'KO', msg: 'Error remoto. ¡No consigo comunicar con el servidor!' });
     server.last();
   });
 

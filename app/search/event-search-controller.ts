@@ -21,7 +21,7 @@ import { buildSearchFilter, initialEndDate, isDate, type DateField, type SearchD
 export interface EventSearchDeps {
   events: Pick<EventsServices, 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'format_iso8601'>;
   navigator: Pick<Navigator, 'go'>;
-  translations: Pick<Translations, 'instant'>;
+  translations: Pick<Translations, 'instant' | 'label'>;
   formatter: Pick<Formatter, 'formatDate'>;
   platform: {
     dialogs: Pick<Dialogs, 'alert'>;
@@ -58,7 +58,7 @@ export class EventSearchController {
       end_date: initialEndDate(now),
       initialized: false,
     };
-    this.suggestions = new PlaceSuggestions(deps.platform);
+    this.suggestions = new PlaceSuggestions({ ...deps.platform, translations: deps.translations });
   }
 
   get autocompleteList(): PlaceSuggestion[] {

@@ -52,7 +52,7 @@ export class EventSetPlaceController {
   private port: SetPlacePort | undefined;
 
   constructor(private deps: EventSetPlaceDeps) {
-    this.suggestions = new PlaceSuggestions(deps.platform);
+    this.suggestions = new PlaceSuggestions({ ...deps.platform, translations: deps.translations });
   }
 
   attachView(port: SetPlacePort): void {

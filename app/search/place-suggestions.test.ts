@@ -1,12 +1,15 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { PlaceSuggestions } from './place-suggestions.ts';
 import { fakeMaps, fakeScreenFacilities, prediction } from './testing/fake-maps.ts';
+import { Translations } from '../translations/translations.ts';
+import { otherTables } from '../translations/testing.ts';
 
 function setUp() {
   const maps = fakeMaps();
   const screen = fakeScreenFacilities();
-  const suggestions = new PlaceSuggestions({ maps: maps.facility, dialogs: screen.dialogs, log: screen.log });
-  return { maps, screen, suggestions };
+  const translations = new Translations(otherTables);
+  const suggestions = new PlaceSuggestions({ maps: maps.facility, dialogs: screen.dialogs, log: screen.log, translations });
+  return { maps, screen, suggestions, translations };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -58,13 +61,14 @@ describe('city suggestions', () => {
   });
 
   it.each([
-    ['ZERO_RESULTS', []],
-    ['OVER_QUERY_LIMIT', [['OVER_QUERY_LIMIT']]],
-    ['REQUEST_DENIED', [['REQUEST_DENIED']]],
-    ['INVALID_REQUEST', [['INVALID_REQUEST']]],
-    ['UNKNOWN_ERROR', [['UNKNOWN_ERROR']]],
-  ])('an answer %s lists nothing; a failure shows its bare status name', async (status, alerts) => {
-    const { maps, screen, suggestions } = setUp();
+    ['ZERO_RESULTS', 'it', []],
+    ['OVER_QUERY_LIMIT', 'it', [['Suggerimenti non disponibili: OVER_QUERY_LIMIT']]],
+    ['REQUEST_DENIED', 'es', [['Sugerencias no disponibles: REQUEST_DENIED']]],
+    ['INVALID_REQUEST', 'fr', [['Suggestions indisponibles: INVALID_REQUEST']]],
+    ['UNKNOWN_ERROR', 'en', [['Suggestions unavailable: UNKNOWN_ERROR']]],
+  ])('an answer %s lists nothing; a failure is told in the language (%s), its status name as the detail', async (status, lang, alerts) => {
+    const { maps, screen, suggestions, translations } = setUp();
+    translations.use(lang);
     suggestions.request('T');
     maps.predictions[0].answer.resolve({ status: 'OK', predictions: [prediction('Torino, Italia', '1')] });
     await vi.advanceTimersByTimeAsync(100);

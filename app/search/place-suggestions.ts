@@ -3,11 +3,14 @@ import type { Dialogs } from '../platform/dialogs.ts';
 import type { Log } from '../platform/log.ts';
 import type { AutocompletePrediction, MapPoint, MapsFacility } from '../platform/maps/index.ts';
 import { ScreenTimers } from './screen-timers.ts';
+import { joined } from '../translations/facility-errors.ts';
+import type { Translations } from '../translations/index.ts';
 
 export interface PlaceSuggestionsDeps {
   maps: Pick<MapsFacility, 'getPlacePredictions' | 'getPlaceDetails'>;
   dialogs: Pick<Dialogs, 'alert'>;
   log: Pick<Log, 'info' | 'error'>;
+  translations: Pick<Translations, 'label'>;
 }
 
 /** A city suggestion; `label` is the city's own name, without province or country. */
@@ -49,7 +52,8 @@ export class PlaceSuggestions {
         // no city of that name is no failure: the list stays empty, without an alert at every key
         if (answer.status === NO_RESULTS) return;
         if (answer.status !== 'OK') {
-          void dialogs.alert(answer.status);
+          // the status name is the facility's, kept as the detail of our own words
+          void dialogs.alert(joined(this.deps.translations.label('place_suggestions_failed'), answer.status));
           return;
         }
         this.timers.after(APPEND_DELAY_MS, () => {

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { LoggedUser } from '../api/session.ts';
-import { REMOTE_ERROR, type ServiceResult } from '../api/service-result.ts';
+import type { ServiceResult } from '../api/service-result.ts';
+import { REMOTE_ERROR } from '../translations/testing.ts';
 import { Formatter, Translations } from '../translations/index.ts';
 import { MyTicketsController } from './my-tickets-controller.ts';
 import type { OrderEntry, OrdersPage } from './records.ts';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { REMOTE_ERROR } from '../api/service-result.ts';
+import { REMOTE_ERROR } from '../translations/testing.ts';
 import type { LoggedUser } from '../api/session.ts';
 import type { TicketType } from '../events/records.ts';
 import type { Params } from '../routes/screen.ts';

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../api/request.ts';
-import { REMOTE_ERROR } from '../api/service-result.ts';
+import { Translations } from '../translations/translations.ts';
+import { otherTables, REMOTE_ERROR } from '../translations/testing.ts';
 import { CannedServer, deadUrl } from '../api/testing/canned-server.ts';
 import { IdbDeviceStore } from '../platform/idb-device-store.ts';
 import type { OrderEntry } from './records.ts';
@@ -13,7 +14,8 @@ let token: string | undefined;
 let user: string | undefined;
 let store: TicketStore;
 let databases = 0;
-const serviceAt = (apiUrl: string) => new TicketsService({ api: new ApiClient(apiUrl, () => token), store, userId: () => user });
+let translations: Translations;
+const serviceAt = (apiUrl: string) => new TicketsService({ api: new ApiClient(apiUrl, () => token), store, userId: () => user, translations });
 
 beforeAll(async () => {
   server = await new CannedServer().start();
@@ -21,6 +23,7 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 beforeEach(() => {
   token = 'tok';
+  translations = new Translations(otherTables);
   user = 'u1';
   store = new TicketStore(new IdbDeviceStore(`tickets-service-${++databases}`, 1, { info: () => undefined, error: () => undefined }));
 });
@@ -59,8 +62,11 @@ describe('getUserTickets', () => {
     server.last();
   });
 
-  it('fails with the default text when no answer comes', async () => {
-    expect(await serviceAt(await deadUrl()).getUserTickets(1)).toEqual({ state: 'KO', msg: REMOTE_ERROR });
+  it('fails with the default text when no answer comes, in the current language', async () => {
+    const offline = serviceAt(await deadUrl());
+    expect(await offline.getUserTickets(1)).toEqual({ state: 'KO', msg: REMOTE_ERROR });
+    translations.use('en');
+    expect(await offline.getUserTickets(1)).toEqual({ state: 'KO', msg: 'Remote error. I cannot communicate with the server!' });
   });
 });
 

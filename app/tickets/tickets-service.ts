@@ -1,15 +1,17 @@
 import type { ApiAnswer, ApiClient } from '../api/request.ts';
-import { eventsRule, isRecord, mapAnswer, member, REMOTE_ERROR, type Failure, type ServiceResult } from '../api/service-result.ts';
+import { failureRule, isRecord, mapAnswer, member, type Failure, type ServiceResult } from '../api/service-result.ts';
 import { encodeUrlComponent } from '../api/url-component.ts';
 import { toDataUrl } from './data-url.ts';
 import type { OrderEntry, OrdersPage } from './records.ts';
 import type { ShownTicket, Stored, TicketStore } from './ticket-store.ts';
+import type { Translations } from '../translations/index.ts';
 
 export interface TicketsDeps {
   api: ApiClient;
   store: TicketStore;
   /** The signed-in user's id: the store keeps and reads only that user's tickets. */
   userId: () => string | undefined;
+  translations: Pick<Translations, 'label'>;
 }
 
 /** A failed QR code request: `status` 0 when no answer came. */
@@ -38,7 +40,7 @@ export class TicketsService {
   async getUserTickets(page: number): Promise<ServiceResult<OrdersPage>> {
     const user = this.deps.userId();
     const answer = await this.deps.api.send({ method: 'GET', path: `me/orders?page=${page}` });
-    const result = mapAnswer(answer, eventsRule(), readPage);
+    const result = mapAnswer(answer, failureRule(this.remoteError()), readPage);
     // a user who signed out meanwhile leaves nothing behind
     if (result.state === 'OK' && user && user === this.deps.userId()) await this.deps.store.savePage(user, page, result.data);
     await this.forgetOnRefusedSession(answer);
@@ -62,7 +64,7 @@ export class TicketsService {
     const answer = await this.deps.api.send({ method: 'GET', path, binary: true });
     if (!answer.ok || !answer.bytes) {
       await this.forgetOnRefusedSession(answer);
-      const failure: CodeFailure = { state: 'KO', msg: REMOTE_ERROR, status: answer.status };
+      const failure: CodeFailure = { state: 'KO', msg: this.remoteError(), status: answer.status };
       throw failure;
     }
     const qrcode64 = toDataUrl(answer.bytes, answer.contentType ?? '');
@@ -119,5 +121,9 @@ export class TicketsService {
   /** A token the server no longer accepts leaves nothing of its user on the device. */
   private async forgetOnRefusedSession(answer: ApiAnswer): Promise<void> {
     if (answer.status === 401) await this.deps.store.keepOnly(undefined);
+  }
+
+  private remoteError(): string {
+    return this.deps.translations.label('remote_error');
   }
 }
