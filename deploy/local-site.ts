@@ -3,11 +3,11 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startThrowawayPostgres } from '../server/src/throwaway-postgres.ts';
+import { freePort } from '../server/src/free-port.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 
@@ -20,16 +20,6 @@ export function findNginx(): string | undefined {
 /** Where Debian's nginx package keeps its table of file types. */
 const MIME_TYPES = '/etc/nginx/mime.types';
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 export interface SiteOptions {
   /** Server processes behind the proxy. */

@@ -4,26 +4,15 @@
 // app's is; then the size of what the device keeps for her, and `--runs` second launches without a
 // network at 4x CPU, each timed from the start of the navigation to the ticket detail's QR code on screen.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
-import { startServer } from './local-server.mjs';
+import { freePort, startServer } from './local-server.mjs';
 
 const argv = process.argv.slice(2);
 const runs = argv.includes('--runs') ? Number(argv[argv.indexOf('--runs') + 1]) : 10;
 const GIULIA = { email: 'giulia.rossi@lumova.test', password: 'lumova-demo', provider_id: 1 };
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 const server = await startServer(await freePort());
 const profile = mkdtempSync(join(tmpdir(), 'lumova-bench-door-'));

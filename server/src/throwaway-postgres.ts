@@ -2,9 +2,9 @@
 // port of 127.0.0.1, its socket in that folder, and removed again when stopped.
 import { execFileSync } from 'node:child_process';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { freePort } from './free-port.ts';
 
 /** The folder holding `initdb` and `pg_ctl`: on the PATH, else in Debian's versioned folders. */
 export function findPostgresBin(): string | undefined {
@@ -22,16 +22,6 @@ export function postgresExpected(env: NodeJS.ProcessEnv = process.env): boolean 
   return ['1', 'true'].includes(env.CI ?? '') || env.LUMOVA_EXPECT_POSTGRES === '1';
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 export interface ThrowawayPostgres {
   /** Address of the cluster's `postgres` database, as superuser `lumova` without password. */
