@@ -147,7 +147,7 @@ describe('EventsContactController', () => {
     const t = setUp(undefined, { id: 'ev-9', userProfile: {}, selectedEvent: {} });
     t.details.push({ state: 'KO', msg: 'Bad gateway' }, { state: 'OK', details: { ...event, user: organiser } });
     t.controller.beforeEnter();
-    await vi.waitFor(() => expect(t.journal).toContain('alert Problemi durante caricamento degli eventi.:Bad gateway | Lumova | OK'));
+    await vi.waitFor(() => expect(t.journal).toContain('alert Problemi durante caricamento degli eventi.: Bad gateway | Lumova | OK'));
     expect(t.controller.msg.flyer).toBe('');
     Object.assign(t.controller.msg, { name: 'Ada', email: 'ada@example.com', body: 'Ciao' });
     void t.controller.doSendMsg();
