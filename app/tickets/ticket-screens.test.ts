@@ -253,7 +253,7 @@ describe('the QR code kept on the device', () => {
     device.codes.set('o1 a0', { value: 'data:image/png;base64,kept', savedAt });
     const list = reactive(new TicketListController(deps, { selectedTicket: entry(holders(1)) })) as TicketListController;
     await show(list);
-    expect([list.qrCodeData, list.savedText, journal.at(-1)]).toEqual(['', '', `alert ${translations.instant('my_tickets_qrcode_error')}:${REMOTE_ERROR}`]);
+    expect([list.qrCodeData, list.savedText, journal.at(-1)]).toEqual(['', '', `alert ${translations.instant('my_tickets_qrcode_error')}: ${REMOTE_ERROR}`]);
   });
 
   it('says so when the device keeps nothing', async () => {
