@@ -167,7 +167,11 @@ const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), scr
 // then for its picture, the screen's largest paint.
 const opening = tree.addressed();
 if (opening?.state === 'main.events.detail' && typeof opening.params.id === 'string') {
-  void catalogue.prefetchOpenedFlyer(opening.params.id).then((picture) => preloadPicture(detailPicture(picture)));
+  void catalogue.prefetchOpenedFlyer(opening.params.id).then((picture) => {
+    preloadPicture(detailPicture(picture));
+    // while the screen's code is still on its way: the detail's dates are its first formatted text
+    formatter.prepareMediumDate();
+  });
 }
 const menuPanel = reactive(new MenuPanel()) as MenuPanel;
 const introSlides = new IntroSlides();
