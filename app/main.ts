@@ -12,7 +12,6 @@ import { AppContext } from './context.ts';
 import type { Deps, PlatformFacilities } from './deps.ts';
 import { CatalogueService } from './events/catalogue-service.ts';
 import { detailPicture } from './events/pictures.ts';
-import { ROW_DATE_PATTERNS } from './ui/event-row-texts.ts';
 import { createEventsServices } from './services.ts';
 import { deviceReady } from './startup.ts';
 import { Formatter, Translations, translationsKey } from './translations/index.ts';
@@ -147,7 +146,7 @@ bus.on('lv-user-logged', () => {
 });
 const catalogue = new CatalogueService({ api, translations });
 // The list's first page travels while the screens' code loads.
-const featured = catalogue.prefetchFeatured();
+catalogue.prefetchFeatured();
 const events = createEventsServices({
   catalogue,
   location: new LocationService({ geolocation, maps, device, log, bus }),
@@ -167,8 +166,6 @@ const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), scr
 // An event's address (a shared link) asks for its record while the screens' code loads, too, and
 // then for its picture, the screen's largest paint.
 const opening = tree.addressed();
-// the list opened at its address builds its rows' names once its page is in, while its code still loads
-if (opening?.state === 'main.events') void featured.then(() => formatter.prepare(ROW_DATE_PATTERNS));
 if (opening?.state === 'main.events.detail' && typeof opening.params.id === 'string') {
   void catalogue.prefetchOpenedFlyer(opening.params.id).then((picture) => {
     preloadPicture(detailPicture(picture));

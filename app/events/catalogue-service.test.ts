@@ -44,7 +44,7 @@ describe('getFlyers', () => {
     server.requests.splice(0);
     server.replyJson([{ flyer: { _id: 'early' } }]);
     server.replyJson([{ flyer: { _id: 'later' } }]);
-    void service.prefetchFeatured();
+    service.prefetchFeatured();
     const first = await service.getFlyers(1, { page: 1 }, true);
     const second = await service.getFlyers(1, { page: 1 }, true);
     expect([first, second].map((result) => result.state === 'OK' && result.flyers[0]._id)).toEqual(['early', 'later']);

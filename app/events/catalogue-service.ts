@@ -67,9 +67,9 @@ export class CatalogueService {
     return to2digits(n);
   }
 
-  /** Asks for the featured events now, at start, so that the list's first load finds them on their way; resolves once they are in. */
-  async prefetchFeatured(): Promise<void> {
-    await this.deps.api.prefetch(featuredRequest);
+  /** Asks for the featured events now, at start, so that the list's first load finds them on their way. */
+  prefetchFeatured(): void {
+    this.deps.api.prefetch(featuredRequest);
   }
 
   /** Asks for what `getFlyers` with the same filter will ask, ahead of it (a tab chosen, before its wait ends). */
