@@ -11,7 +11,6 @@ import { createAuthSheets } from './auth/create-auth-sheets.ts';
 import { AppContext } from './context.ts';
 import type { Deps, PlatformFacilities } from './deps.ts';
 import { CatalogueService } from './events/catalogue-service.ts';
-import { detailPicture } from './events/pictures.ts';
 import { createEventsServices } from './services.ts';
 import { deviceReady } from './startup.ts';
 import { Formatter, Translations, translationsKey } from './translations/index.ts';
@@ -39,7 +38,6 @@ import { WebShare } from './platform/web-share.ts';
 import { IonicSheets } from './platform/ionic-sheets.ts';
 import { loadOverlays } from './platform/ionic-overlays.ts';
 import { vueDelegate } from './platform/vue-delegate.ts';
-import { preloadPicture } from './platform/preload-picture.ts';
 import { createPrivacySheets } from './privacy/create-privacy-sheets.ts';
 import { IntroSlides } from './intro/intro-slides.ts';
 import { MenuPanel } from './main/menu-panel.ts';
@@ -163,16 +161,9 @@ device.onReady(() => {
 
 // 4. The application context with its start values, wired to the sheets, the side menu and the intro's pager.
 const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), screens: SCREENS, loadFailed: codeUnavailable });
-// An event's address (a shared link) asks for its record while the screens' code loads, too, and
-// then for its picture, the screen's largest paint.
+// An event's address (a shared link) asks for its record while the screens' code loads, too.
 const opening = tree.addressed();
-if (opening?.state === 'main.events.detail' && typeof opening.params.id === 'string') {
-  void catalogue.prefetchOpenedFlyer(opening.params.id).then((picture) => {
-    preloadPicture(detailPicture(picture));
-    // while the screen's code is still on its way: the detail's dates are its first formatted text
-    formatter.prepareMediumDate();
-  });
-}
+if (opening?.state === 'main.events.detail' && typeof opening.params.id === 'string') catalogue.prefetchFlyerDetails(opening.params.id);
 const menuPanel = reactive(new MenuPanel()) as MenuPanel;
 const introSlides = new IntroSlides();
 const context = reactive(

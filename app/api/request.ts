@@ -74,16 +74,13 @@ export class ApiClient {
    * instead of asking again. Only for requests that read: a search may go by POST. The start asks
    * before the device's language is applied; the language names only a refusal's words, so an
    * answer asked in another one serves unless it is a refusal, which is asked again in the current one.
-   * Resolves with the answer, for whoever asked ahead to use it too (the start, the opened event's picture).
    */
-  prefetch(request: ApiRequest & { method: 'GET' | 'POST' }): Promise<ApiAnswer> {
+  prefetch(request: ApiRequest & { method: 'GET' | 'POST' }): void {
     const key = this.earlyKey(request);
     const early = this.early.get(key);
     // already on its way (the start asked for the list's first page): not asked twice
-    if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) return early.answer;
-    const answer = this.exchange(request);
-    this.early.set(key, { answer, startedAt: this.now(), language: this.language() });
-    return answer;
+    if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) return;
+    this.early.set(key, { answer: this.exchange(request), startedAt: this.now(), language: this.language() });
   }
 
   send(request: ApiRequest): Promise<ApiAnswer> {

@@ -109,15 +109,9 @@ describe('getFlyerDetails', () => {
     // the detail took the answer asked for at the tap, without a request of its own
     expect(server.last().url).toBe('/api/flyer/a%20b');
     expect(result).toEqual({ state: 'OK', details: { _id: 'a b', title: 'Full', description: 'all of it' } });
-  });
-
-  it.each([
-    ['its picture, encoded as a path value', 200, { _id: 'c', style: { background_image: 'a b.jpg' } }, 'a%20b.jpg'],
-    ['no picture for an event without one', 200, { _id: 'c', style: {} }, undefined],
-    ['no picture when refused', 404, { msg: 'gone' }, undefined],
-  ])('opened at its address, the event is asked for early, once, and gives %s', async (_case, status, body, picture) => {
-    server.replyJson(body, status);
-    expect(await service.prefetchOpenedFlyer('c')).toBe(picture);
+    // opened from its address: asked for early, with nothing to draw meanwhile
+    server.replyJson({ _id: 'c' });
+    service.prefetchFlyerDetails('c');
     expect(service.flyerPreview('c')).toBeUndefined();
     await service.getFlyerDetails('c');
     expect(server.last().url).toBe('/api/flyer/c');

@@ -101,19 +101,6 @@ export class CatalogueService {
     this.deps.api.prefetch(detailsRequest(flyerId));
   }
 
-  /**
-   * The event opened at its address (a shared link), asked for now, while the screens' code loads;
-   * resolves with its picture's file (encoded, as `pictureUrl` takes it), so that the picture can
-   * travel meanwhile too.
-   */
-  async prefetchOpenedFlyer(flyerId: string): Promise<string | undefined> {
-    if (flyerId === '') return undefined;
-    const answer = await this.deps.api.prefetch(detailsRequest(flyerId));
-    const style = answer.ok ? member(answer.body, 'style') : undefined;
-    const picture = member(style, 'background_image');
-    return typeof picture === 'string' && picture !== '' ? encodeUrlComponent(picture) : undefined;
-  }
-
   /** The list's record of the event last opened from a list, when it is the one with `flyerId`. */
   flyerPreview(flyerId: string): Flyer | undefined {
     return this.opening?.id === flyerId ? this.opening.flyer : undefined;

@@ -22,8 +22,3 @@ export function pictureUrl(size: PictureSize, file: string | undefined): string 
 export function pictureSrcset(renditions: readonly (readonly [PictureSize, number])[], file: string | undefined): string | undefined {
   return file ? renditions.map(([size, width]) => `${pictureUrl(size, file)} ${width}w`).join(', ') : undefined;
 }
-
-/** The detail's `<img>` attributes of the picture `file`, drawn and asked ahead alike. */
-export function detailPicture(file: string | undefined): { src: string | undefined; srcset: string | undefined; sizes: string } {
-  return { src: pictureUrl('img/360/300/', file), srcset: pictureSrcset(DETAIL_RENDITIONS, file), sizes: '100vw' };
-}

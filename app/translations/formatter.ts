@@ -31,26 +31,14 @@ export class Formatter {
   formatMediumDate(value: Date | string): string {
     const date = toDate(value);
     if (!date) return '';
-    // The local calendar day, carried in UTC so that a cached format follows a change of zone.
-    return this.mediumDate().format(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), 12));
-  }
-
-  /**
-   * Builds the medium date's format in the current locale ahead of its first use: the page's first
-   * date format loads the locale's data, a long moment on a slow phone.
-   */
-  prepareMediumDate(): void {
-    this.mediumDate();
-  }
-
-  private mediumDate(): Intl.DateTimeFormat {
     const locale = this.locale.formatLocale;
     let format = mediumDateCache.get(locale);
     if (!format) {
       format = new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeZone: 'UTC' });
       mediumDateCache.set(locale, format);
     }
-    return format;
+    // The local calendar day, carried in UTC so that a cached format follows a change of zone.
+    return format.format(Date.UTC(date.getFullYear(), date.getMonth(), date.getDate(), 12));
   }
 
   /** The time of day on the language's own clock: 21:30 in Italian, 9:30 PM in English. */
