@@ -225,20 +225,6 @@ describe('asking ahead', () => {
     expect(server.requests.splice(0).length).toBe(2);
   });
 
-  it.each([
-    ['serves a success asked in the language before', 200, ['ahead'], ['it']],
-    ['asks a refusal asked in the language before again', 404, ['own'], ['it', 'en']],
-  ] as const)('%s', async (_case, status, body, languages) => {
-    let language = 'it';
-    const applying = new ApiClient(server.baseUrl, () => undefined, () => language);
-    server.reply({ status, body: '["ahead"]' }, ...(languages.length > 1 ? [{ body: '["own"]' }] : []));
-    applying.prefetch({ method: 'GET', path: 'flyer/1' });
-    await arrived();
-    language = 'en';
-    expect((await applying.send({ method: 'GET', path: 'flyer/1' })).body).toEqual(body);
-    expect(server.requests.splice(0).map((request) => request.headers.locale)).toEqual(languages);
-  });
-
   it('serves a search asked ahead to the same search, whatever the order of its members, and no other', async () => {
     server.reply({ body: '["week"]' }, { body: '["month"]' });
     api.prefetch({ method: 'POST', path: 'search/flyers', body: { start_date: 'a', page: 1, radius: 20 } });

@@ -48,8 +48,6 @@ export const EARLY_ANSWER_MS = 30_000;
 interface EarlyAnswer {
   answer: Promise<ApiAnswer>;
   startedAt: number;
-  /** The applied language it was asked in. */
-  language: string | undefined;
 }
 
 const bodyMethods = new Set<HttpMethod>(['POST', 'PUT']);
@@ -71,16 +69,14 @@ export class ApiClient {
   /**
    * Asks for `request` now, ahead of whoever needs it: the first `send` of the same request (same
    * method, address, headers, body and signed-in user) within `EARLY_ANSWER_MS` takes this answer
-   * instead of asking again. Only for requests that read: a search may go by POST. The start asks
-   * before the device's language is applied; the language names only a refusal's words, so an
-   * answer asked in another one serves unless it is a refusal, which is asked again in the current one.
+   * instead of asking again. Only for requests that read: a search may go by POST.
    */
   prefetch(request: ApiRequest & { method: 'GET' | 'POST' }): void {
     const key = this.earlyKey(request);
     const early = this.early.get(key);
     // already on its way (the start asked for the list's first page): not asked twice
     if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) return;
-    this.early.set(key, { answer: this.exchange(request), startedAt: this.now(), language: this.language() });
+    this.early.set(key, { answer: this.exchange(request), startedAt: this.now() });
   }
 
   send(request: ApiRequest): Promise<ApiAnswer> {
@@ -88,10 +84,7 @@ export class ApiClient {
       const key = this.earlyKey(request);
       const early = this.early.get(key);
       this.early.delete(key);
-      if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) {
-        if (early.language === this.language()) return early.answer;
-        return early.answer.then((answer) => (answer.ok ? answer : this.exchange(request)));
-      }
+      if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) return early.answer;
     }
     return request.idempotencyKey === undefined ? this.exchange(request) : this.exchangeOnce(request);
   }
@@ -107,7 +100,7 @@ export class ApiClient {
     // members in any order name the same body
     const sorted = (_name: string, value: unknown) =>
       value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : 1))) : value;
-    return JSON.stringify([request.method, request.path, request.headers ?? {}, request.binary === true, token, request.body ?? null], sorted);
+    return JSON.stringify([request.method, request.path, request.headers ?? {}, request.binary === true, token, request.body ?? null, this.language()], sorted);
   }
 
   private async exchange(request: ApiRequest): Promise<ApiAnswer> {
