@@ -6,9 +6,10 @@
 // Lighthouse is not a dependency of the project (version 13 needs Node 22): install 12.8 elsewhere
 // and name its command, e.g.
 //   npm install --prefix /tmp/lh lighthouse@12.8.2
-//   LIGHTHOUSE=/tmp/lh/node_modules/.bin/lighthouse node scripts/lighthouse.mjs --runs 5 [--vs OTHER_DIST] [--only intro]
+//   LIGHTHOUSE=/tmp/lh/node_modules/.bin/lighthouse node scripts/lighthouse.mjs --runs 5 [--vs OTHER_DIST] [--only intro] [--reports DIR]
+// --reports keeps every run's full report in DIR (screen-build-run.json), to read its diagnostics.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort, median, startServer } from './local-server.mjs';
@@ -26,14 +27,16 @@ const option = (name, fallback) => {
 const runs = Number(option('--runs', '5'));
 const other = option('--vs', undefined);
 const only = option('--only', undefined);
+const reports = option('--reports', undefined);
+if (reports) mkdirSync(reports, { recursive: true });
 
 const targets = [{ label: 'this', dir: 'dist' }];
 if (other) targets.push({ label: other, dir: other });
 for (const target of targets) target.server = await startServer(await freePort(), target.dir);
 const out = mkdtempSync(join(tmpdir(), 'lumova-lighthouse-'));
 
-/** One Lighthouse run of `url`: the category scores and what the summary shows. */
-function audit(url) {
+/** One Lighthouse run of `url`: the category scores and what the summary shows; its report kept as `keep` in --reports. */
+function audit(url, keep) {
   const report = join(out, 'report.json');
   const result = spawnSync(
     lighthouse,
@@ -41,6 +44,7 @@ function audit(url) {
     { stdio: ['ignore', 'ignore', 'inherit'], env: { ...process.env, CHROME_PATH: process.env.CHROMIUM || '/usr/bin/chromium' } },
   );
   if (result.status !== 0) throw new Error(`Lighthouse failed on ${url}`);
+  if (reports) copyFileSync(report, join(reports, `${keep}.json`));
   const { categories, audits } = JSON.parse(readFileSync(report, 'utf8'));
   return {
     scores: Object.fromEntries(Object.entries(categories).map(([id, category]) => [id, Math.round(category.score * 100)])),
@@ -62,7 +66,10 @@ try {
   for (const [name, path] of screens.filter(([screen]) => !only || screen.includes(only))) {
     const found = new Map(targets.map((target) => [target, []]));
     for (let run = 0; run < runs; run++) {
-      for (const target of run % 2 ? [...targets].reverse() : targets) found.get(target).push(audit(`${target.server.origin}${path}`));
+      for (const target of run % 2 ? [...targets].reverse() : targets) {
+        const keep = `${name.replace(/ /g, '-')}-${targets.indexOf(target) ? 'vs' : 'this'}-${run + 1}`;
+        found.get(target).push(audit(`${target.server.origin}${path}`, keep));
+      }
     }
     console.info(`${name} (${path}), median of ${runs}:`);
     for (const [target, results] of found) {
