@@ -3,10 +3,8 @@
 // race with an event of its own (SETUP=1, the first process), or one more server over the same
 // PostgreSQL database (SETUP=0). It prints what the load generator needs, then serves.
 import { buildApp } from '../src/app.ts';
-import { hashToken, newSecretToken } from '../src/auth/secrets.ts';
-import { createFlyerWriter } from '../src/db/flyer-writer.ts';
-import { newId } from '../src/db/ids.ts';
 import { serverDatabase } from './bench-database.ts';
+import { benchBuyers, insertBenchEvent } from './bench-event.ts';
 
 const clients = Number(process.env.CLIENTS ?? 200);
 const rounds = Number(process.env.ROUNDS ?? 5);
@@ -18,61 +16,15 @@ const app = await buildApp({ ...serverDatabase(), dev: true });
 if (process.env.SYNCHRONOUS) app.db.sqlite?.pragma(`synchronous = ${process.env.SYNCHRONOUS === 'NORMAL' ? 'NORMAL' : 'FULL'}`);
 
 async function setUp() {
-  const now = () => new Date();
-  const { users, accessTokens: tokens } = app.repos;
-  const writer = createFlyerWriter(app.db, now);
-  const people = (kind: string, count: number) =>
-    Promise.all(
-      Array.from({ length: count }, async (_, k) => {
-        const user = await users.insert({ email: `${kind}${k}@bench.test`, passwordHash: null, name: kind, surname: String(k) });
-        const token = newSecretToken();
-        await tokens.add(hashToken(token), user.id);
-        return token;
-      }),
-    );
-  const organiser = await users.insert({ email: 'organiser@bench.test', passwordHash: null });
-  const day = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
-  async function addEvent(title: string, onSale: number) {
-    const id = newId();
-    const ticketId = newId();
-    await writer.insert({
-      id,
-      userId: organiser.id,
-      url: `bench-${id}`,
+  const people = async (kind: string, count: number) => (await benchBuyers(app.db, kind, count)).map((buyer) => buyer.token);
+  const organiser = await app.repos.users.insert({ email: 'organiser@bench.test', passwordHash: null });
+  const addEvent = (title: string, onSale: number) =>
+    insertBenchEvent(app.db, {
+      organiserId: organiser.id,
       title,
-      description: '',
-      startDate: day(30),
-      endDate: day(31),
-      place: 'Bench Hall',
-      lat: 45,
-      lng: 9,
-      backgroundImage: '',
-      currency: 'EUR',
-      payStripe: true,
-      payPaypal: true,
-      featured: false,
-      published: true,
-      deleted: false,
-      tickets: [
-        {
-          id: ticketId,
-          name: 'Last tickets',
-          type: 'paid',
-          description: '',
-          priceCents: 2500,
-          quantity: 500,
-          sold: 500 - onSale,
-          maxQuantity: 10,
-          showAvailability: true,
-          active: true,
-          startDate: day(-10),
-          endDate: day(20),
-        },
-      ],
-      widgets: [],
+      startsInDays: 30,
+      ticket: { name: 'Last tickets', type: 'paid', priceCents: 2500, quantity: 500, sold: 500 - onSale },
     });
-    return { flyerId: id, ticketId };
-  }
   const buyers = await people('racer', clients);
   const events = [];
   for (let k = 0; k < rounds; k++) events.push(await addEvent(`Bench round ${k + 1}`, left));

@@ -2,11 +2,11 @@
 // and one event whose TICKETS (20000) holders have paid, in orders of four. It prints what the
 // bench needs (the organiser's stored user, the event, every ticket's code), then serves.
 import { buildApp } from '../src/app.ts';
-import { createFlyerWriter } from '../src/db/flyer-writer.ts';
 import { newId } from '../src/db/ids.ts';
 import { blockExpiry } from '../src/purchase/reservation.ts';
 import { makeTicketCode } from '../src/purchase/ticket-code.ts';
 import { serverDatabase } from './bench-database.ts';
+import { insertBenchEvent } from './bench-event.ts';
 
 const tickets = Number(process.env.TICKETS ?? 20000);
 const HOLDERS_PER_ORDER = 4;
@@ -19,30 +19,11 @@ const registered = await app.inject({
   payload: { credential: { email: 'door@bench.test', password: 'bench-password', provider_id: 1, provider_uid: '', provider_token: '' }, settings: { newsletter: false } },
 });
 const user = registered.json();
-const day = (days: number) => new Date(Date.now() + days * 86_400_000).toISOString();
-const flyerId = newId();
-const ticketId = newId();
-await createFlyerWriter(app.db, () => new Date()).insert({
-  id: flyerId,
-  userId: user._id,
-  url: `bench-${flyerId}`,
+const { flyerId, ticketId } = await insertBenchEvent(app.db, {
+  organiserId: user._id,
   title: 'Bench Arena',
-  description: '',
-  startDate: day(1),
-  endDate: day(2),
-  place: 'Bench Hall',
-  lat: 45,
-  lng: 9,
-  backgroundImage: '',
-  currency: 'EUR',
-  payStripe: true,
-  payPaypal: true,
-  featured: false,
-  published: true,
-  tickets: [
-    { id: ticketId, name: 'Standing', type: 'free', description: '', priceCents: 0, quantity: tickets, sold: 0, maxQuantity: 10, showAvailability: true, active: true, startDate: day(-10), endDate: day(1) },
-  ],
-  widgets: [],
+  startsInDays: 1,
+  ticket: { name: 'Standing', type: 'free', priceCents: 0, quantity: tickets, sold: 0 },
 });
 
 const codes: { code: string; name: string }[] = [];
