@@ -4,7 +4,8 @@
 // cache does not make the figure; its hits are reported. CONNECTIONS (50), DURATION (10 seconds per
 // form) and FORMS (a part of the forms' names: only those) change the run; SCALE (100: a catalogue
 // 100 times the demo one), ORDERS and DATABASE the server's data; ENGINE=postgres runs it on
-// PostgreSQL (DATABASE_URL, else a throwaway cluster).
+// PostgreSQL (DATABASE_URL, else a throwaway cluster). SERVER_NODE_ARGS are options for the server's
+// node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where its time goes.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +16,7 @@ const connections = Number(process.env.CONNECTIONS ?? 50);
 const duration = Number(process.env.DURATION ?? 10);
 
 const database = await benchDatabase();
-const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./catalogue-server.ts', import.meta.url))], {
+const server = spawn(process.execPath, [...(process.env.SERVER_NODE_ARGS?.split(' ') ?? []), '--import', 'tsx', fileURLToPath(new URL('./catalogue-server.ts', import.meta.url))], {
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, ...database.env },
 });
