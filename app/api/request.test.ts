@@ -232,6 +232,21 @@ describe('asking ahead', () => {
     expect(server.requests.splice(0).map((request) => JSON.parse(request.body).start_date)).toEqual(['a', 'b']);
   });
 
+  it.each([
+    ['serves a success asked ahead in the language of the start to the one applied since', 200, ['ahead'], 1],
+    ['asks anew in the applied language when the answer asked ahead is a message', 503, ['own'], 2],
+  ] as const)('%s', async (_case, status, body, asked) => {
+    let language = 'it';
+    const speaking = new ApiClient(server.baseUrl, () => undefined, () => language);
+    server.reply({ status, body: status === 200 ? '["ahead"]' : '{"msg":"Servizio non disponibile"}' });
+    if (asked === 2) server.reply({ body: '["own"]' });
+    speaking.prefetch({ method: 'GET', path: 'featured/client/1' });
+    await arrived();
+    language = 'en';
+    expect((await speaking.send({ method: 'GET', path: 'featured/client/1' })).body).toEqual(body);
+    expect(server.requests.splice(0).map((request) => request.headers.locale)).toEqual(['it', 'en'].slice(0, asked));
+  });
+
   it('asks anew when the answer asked ahead has grown too old', async () => {
     let now = 1_000;
     const timed = new ApiClient(server.baseUrl, () => undefined, undefined, undefined, () => now);

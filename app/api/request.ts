@@ -48,6 +48,8 @@ export const EARLY_ANSWER_MS = 30_000;
 interface EarlyAnswer {
   answer: Promise<ApiAnswer>;
   startedAt: number;
+  /** The language it was asked in: the start asks before the device's language is applied. */
+  language: string | undefined;
 }
 
 const bodyMethods = new Set<HttpMethod>(['POST', 'PUT']);
@@ -68,7 +70,8 @@ export class ApiClient {
 
   /**
    * Asks for `request` now, ahead of whoever needs it: the first `send` of the same request (same
-   * method, address, headers, body and signed-in user) within `EARLY_ANSWER_MS` takes this answer
+   * method, address, headers, body and signed-in user; in another language only if it succeeded)
+   * within `EARLY_ANSWER_MS` takes this answer
    * instead of asking again. Only for requests that read: a search may go by POST.
    */
   prefetch(request: ApiRequest & { method: 'GET' | 'POST' }): void {
@@ -76,7 +79,7 @@ export class ApiClient {
     const early = this.early.get(key);
     // already on its way (the start asked for the list's first page): not asked twice
     if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) return;
-    this.early.set(key, { answer: this.exchange(request), startedAt: this.now() });
+    this.early.set(key, { answer: this.exchange(request), startedAt: this.now(), language: this.language() });
   }
 
   send(request: ApiRequest): Promise<ApiAnswer> {
@@ -84,7 +87,11 @@ export class ApiClient {
       const key = this.earlyKey(request);
       const early = this.early.get(key);
       this.early.delete(key);
-      if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) return early.answer;
+      if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) {
+        if (early.language === this.language()) return early.answer;
+        // only the server's messages are in the language asked in: a success serves any language
+        return early.answer.then((answer) => (answer.ok ? answer : this.exchange(request)));
+      }
     }
     return request.idempotencyKey === undefined ? this.exchange(request) : this.exchangeOnce(request);
   }
@@ -100,7 +107,7 @@ export class ApiClient {
     // members in any order name the same body
     const sorted = (_name: string, value: unknown) =>
       value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : 1))) : value;
-    return JSON.stringify([request.method, request.path, request.headers ?? {}, request.binary === true, token, request.body ?? null, this.language()], sorted);
+    return JSON.stringify([request.method, request.path, request.headers ?? {}, request.binary === true, token, request.body ?? null], sorted);
   }
 
   private async exchange(request: ApiRequest): Promise<ApiAnswer> {
