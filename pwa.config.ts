@@ -16,8 +16,9 @@ export const SERVER_PATHS = [/^\/(api|img|site|sandbox)(\/|\?|$)/, /^[^?]*\.[A-Z
  */
 export const PWA_OPTIONS: Partial<VitePWAOptions> = {
   registerType: 'prompt',
-  // a script file, not inline code, so a strict content security policy lets it run
-  injectRegister: 'script',
+  // a script file, not inline code, so a strict content security policy lets it run; deferred, so
+  // that the page paints before it
+  injectRegister: 'script-defer',
   includeAssets: ['icon.svg', 'robots.txt', 'icons/apple-touch-icon-180.png'],
   manifest: {
     id: '/',

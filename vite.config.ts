@@ -102,8 +102,9 @@ function screenPreload(): Plugin {
         const language = `(navigator.languages&&navigator.languages[0])||navigator.language||''`;
         const code = `(${preloadScreens.toString()})(${args},'/',location.pathname,${language},document);\n`;
         // A file of its own, not an inline script: the client's content policy allows no inline script.
+        // Async: the page paints without waiting for it; small, it still arrives well before the entry's code.
         script = { name: `assets/screen-preload-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`, code };
-        return { html, tags: [{ tag: 'script', attrs: { src: `/${script.name}` }, injectTo: 'head' }] };
+        return { html, tags: [{ tag: 'script', attrs: { src: `/${script.name}`, async: true }, injectTo: 'head' }] };
       },
     },
     writeBundle({ dir }) {

@@ -13,6 +13,7 @@ import { noTokenExchange, type TokenExchanger } from './auth/token-exchange.ts';
 import { isPostgresAddress, openDatabase, type Database } from './db/database.ts';
 import { createRepositories, type Repositories } from './db/repositories.ts';
 import { renderBasePictures, seedDemoData } from './demo/seed.ts';
+import { createClientPage } from './client-page.ts';
 import { isFilePath, isMachinePath, registerErrorHandler, sendMessage } from './error-handler.ts';
 import { StartupError } from './errors.ts';
 import { refuseUnfitValues } from './request-values.ts';
@@ -165,7 +166,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   registerErrorHandler(app);
   registerValidation(app);
-  registerSecurityHeaders(app, readClientPolicy(options.clientDir));
+  const clientPolicy = readClientPolicy(options.clientDir);
+  registerSecurityHeaders(app, clientPolicy);
   await registerRateLimits(app);
   registerCors(app);
   await registerSession(app);
@@ -191,9 +193,10 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       },
     });
   }
+  const clientPage = hasClient ? createClientPage(clientDir!, app.repos.flyers, clientPolicy.apiOrigin === null) : undefined;
   app.setNotFoundHandler((request, reply) => {
     // Client-side addresses (/main/events/42) all open the one page; a missing file is missing.
-    if (hasClient && request.method === 'GET' && !isMachinePath(request.url) && !isFilePath(request.url)) return reply.sendFile('index.html');
+    if (clientPage && request.method === 'GET' && !isMachinePath(request.url) && !isFilePath(request.url)) return clientPage(request, reply);
     return sendMessage(request, reply, 404, 'Not found');
   });
   return app;
