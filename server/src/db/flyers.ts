@@ -3,6 +3,7 @@ import type { Database, Engine } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
 import { createSearchCache } from './search-cache.ts';
 import { searchFilter } from './search-filter.ts';
+import { createSqliteMatches } from './sqlite-matches.ts';
 import { createWordsByStart } from './words-by-start.ts';
 
 export interface FlyerRow {
@@ -131,6 +132,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
   const columns = sql.raw(FLYER_COLUMNS);
   const tickets = sql.raw(TICKET_COLUMNS);
   const wordsByStart = createWordsByStart(db);
+  const sqliteMatches = createSqliteMatches(db);
   // On SQLite `+` keeps the planner on the covering indexes, checking each entry against the
   // matches, rather than reading every matching row from the table; PostgreSQL's planner weighs
   // the word index against the others by itself.
@@ -170,6 +172,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const { limit, offset } = params as { limit: number; offset: number };
         const counted = offset + COUNTED_AHEAD;
         params.startFrom = (params.endFrom as number) - longest;
+        const counting = [LISTED, ...filter.conditions('f', true), ...words];
         // Words on PostgreSQL: the events of the longest word in order of start, checked for the others.
         if (db.engine === 'postgres' && tokens?.length) {
           const driver = tokens.reduce((a, b) => (b.length > a.length ? b : a));
@@ -177,6 +180,18 @@ export function createFlyersRepository(db: Database, now: () => Date) {
           const byWords = await wordsByStart.search(driver, onWords, offset + limit, counted);
           if (byWords) return { rows: await byRowids(byWords.rowids.slice(offset)), total: byWords.total };
         }
+        const found =
+          db.engine === 'sqlite'
+            ? await sqliteMatches.find({
+                onRow: [LISTED, ...filter.conditions('f')],
+                counting,
+                gridded: filter.gridded,
+                words: Boolean(tokens?.length),
+                bind: (text) => bind(text, { ...params, counted }),
+                counted,
+              })
+            : undefined;
+        if (found?.rowids) return { rows: await byRowids(found.rowids), total: found.total };
         // The page is chosen on the indexes alone; only its own rows are then read whole.
         const rows = await db.all<FlyerRow>(
           bind(
@@ -189,12 +204,8 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const lastPage = rows.length < limit && (rows.length > 0 || offset === 0);
         const total = lastPage
           ? offset + rows.length
-          : (await db.value<number>(
-              bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${[LISTED, ...filter.conditions('f', true), ...words].join(' AND ')} LIMIT @counted) matches`, {
-                ...params,
-                counted,
-              }),
-            ))!;
+          : (found?.total ??
+            (await db.value<number>(bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${counting.join(' AND ')} LIMIT @counted) matches`, { ...params, counted })))!);
         return { rows, total };
       });
     },
