@@ -1,7 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database, Engine } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
-import { createSearchCache } from './search-cache.ts';
+import { createSearchCache, type KeptRows } from './search-cache.ts';
 import { searchFilter } from './search-filter.ts';
 import { createSqliteMatches } from './sqlite-matches.ts';
 import { createWordsByStart } from './words-by-start.ts';
@@ -128,7 +128,7 @@ function bind(text: string, params: Record<string, unknown>): RawBuilder<unknown
 
 export function createFlyersRepository(db: Database, now: () => Date) {
   const held = createHeldTickets(db, now);
-  const answers = createSearchCache<{ rows: FlyerRow[]; total: number }>(db, now);
+  const answers = createSearchCache<{ rows: FlyerRow[]; total: number }, FlyerRow>(db, now);
   const columns = sql.raw(FLYER_COLUMNS);
   const tickets = sql.raw(TICKET_COLUMNS);
   const wordsByStart = createWordsByStart(db);
@@ -141,8 +141,12 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       ? "f.rowid IN (SELECT rowid FROM flyer_search WHERE words @@ to_tsquery('simple', @match))"
       : '+f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match)';
 
-  const byRowids = async (rowids: number[]) =>
-    rowids.length === 0 ? [] : db.all<FlyerRow>(sql`SELECT ${columns} WHERE f.rowid IN (${sql.join(rowids)}) ORDER BY f.start_at, f.id`);
+  /** The rows of `rowids`, in their order, read from the database where they are not kept. */
+  async function byRowids(rowids: number[], kept: KeptRows<FlyerRow>): Promise<FlyerRow[]> {
+    const missing = rowids.filter((rowid) => kept.get(rowid) === undefined);
+    if (missing.length > 0) for (const row of await db.all<FlyerRow>(sql`SELECT ${columns} WHERE f.rowid IN (${sql.join(missing)})`)) kept.keep(row.rowid, row);
+    return rowids.map((rowid) => kept.get(rowid)!);
+  }
 
   return {
     /** A flyer that is not deleted, published or not: the caller decides who may see a draft. */
@@ -168,7 +172,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       const where = [LISTED, ...filter.conditions('f'), ...words];
       const key = where.join(' AND ') + JSON.stringify(params);
       Object.assign(params, filter.moment);
-      return answers.get(key, async ({ longest }) => {
+      return answers.get(key, async ({ longest }, kept) => {
         const { limit, offset } = params as { limit: number; offset: number };
         const counted = offset + COUNTED_AHEAD;
         params.startFrom = (params.endFrom as number) - longest;
@@ -178,7 +182,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
           const driver = tokens.reduce((a, b) => (b.length > a.length ? b : a));
           const onWords = bind([...filter.conditions('w'), ...(tokens.length > 1 ? [WORDS_RECHECK] : [])].join(' AND '), params);
           const byWords = await wordsByStart.search(driver, onWords, offset + limit, counted);
-          if (byWords) return { rows: await byRowids(byWords.rowids.slice(offset)), total: byWords.total };
+          if (byWords) return { rows: await byRowids(byWords.rowids.slice(offset), kept), total: byWords.total };
         }
         const found =
           db.engine === 'sqlite'
@@ -191,7 +195,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
                 counted,
               })
             : undefined;
-        if (found?.rowids) return { rows: await byRowids(found.rowids), total: found.total };
+        if (found?.rowids) return { rows: await byRowids(found.rowids, kept), total: found.total };
         // The page is chosen on the indexes alone; only its own rows are then read whole.
         const rows = await db.all<FlyerRow>(
           bind(

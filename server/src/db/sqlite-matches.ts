@@ -6,7 +6,7 @@ export const MAX_WORD_CANDIDATES = 1000;
 
 /** The page of the matches and how many there are, as both plans answer. */
 const PAGE_OF_MATCHES = `SELECT (SELECT count(*) FROM matches) AS total,
-    (SELECT json_group_array(rowid) FROM (SELECT rowid FROM matches ORDER BY start_at, id LIMIT @limit OFFSET @offset)) AS page`;
+    (SELECT json_group_array(rowid ORDER BY start_at, id) FROM (SELECT rowid, start_at, id FROM matches ORDER BY start_at, id LIMIT @limit OFFSET @offset)) AS page`;
 
 /** A search as the plans read it: conditions on the flyer `f`, SQL with `@name` values. */
 export interface MatchesQuery {
@@ -23,7 +23,7 @@ export interface MatchesQuery {
 }
 
 export interface Matches {
-  /** The page's rowids; none when the matches are too many to order: the page is then walked in order of start. */
+  /** The page's rowids in order; none when the matches are too many to order: the page is then walked in order of start. */
   rowids?: number[];
   /** Exact below `counted`, else `counted`. */
   total: number;
