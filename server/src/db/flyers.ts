@@ -57,6 +57,10 @@ export interface TicketTypeRow {
   current_availability: number;
 }
 
+/** What lists show of a ticket type, read for many events at once. */
+const LISTED_TICKET_COLUMNS = ['id', 'flyer_id', 'name', 'type', 'description', 'price_cents', 'max_quantity', 'show_availability', 'active', 'start_date', 'end_date'] as const;
+export type ListedTicketRow = Pick<TicketTypeRow, (typeof LISTED_TICKET_COLUMNS)[number] | 'current_availability'>;
+
 export interface WidgetRow {
   id: string;
   flyer_id: string;
@@ -80,6 +84,7 @@ export const FLYER_COLUMNS = `f.rowid AS rowid, f.*, u.name AS organiser_name, u
   FROM flyers f JOIN users u ON u.id = f.user_id`;
 const LISTED = 'f.published = 1 AND f.deleted = 0';
 const TICKET_COLUMNS = `SELECT t.*, ${AVAILABLE} AS current_availability FROM ticket_types t`;
+const LISTED_TICKETS = `SELECT ${LISTED_TICKET_COLUMNS.map((column) => `t.${column}`).join(', ')}, ${AVAILABLE} AS current_availability FROM ticket_types t`;
 /** PostgreSQL: an event's words checked against the query, one event at a time. */
 const WORDS_RECHECK = "(SELECT s.words FROM flyer_search s WHERE s.rowid = w.rowid) @@ to_tsquery('simple', @match)";
 /**
@@ -131,6 +136,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
   const answers = createSearchCache<{ rows: FlyerRow[]; total: number }, FlyerRow>(db, now);
   const columns = sql.raw(FLYER_COLUMNS);
   const tickets = sql.raw(TICKET_COLUMNS);
+  const listedTickets = sql.raw(LISTED_TICKETS);
   const wordsByStart = createWordsByStart(db);
   const sqliteMatches = createSqliteMatches(db);
   // On SQLite `+` keeps the planner on the covering indexes, checking each entry against the
@@ -230,11 +236,11 @@ export function createFlyersRepository(db: Database, now: () => Date) {
     },
 
     /** The ticket types of several flyers at once, by flyer id, each list in the organiser's order. */
-    async ticketsOfMany(flyerIds: string[]): Promise<Map<string, TicketTypeRow[]>> {
-      const result = new Map<string, TicketTypeRow[]>(flyerIds.map((id) => [id, []]));
+    async ticketsOfMany(flyerIds: string[]): Promise<Map<string, ListedTicketRow[]>> {
+      const result = new Map<string, ListedTicketRow[]>(flyerIds.map((id) => [id, []]));
       if (flyerIds.length === 0) return result;
       await held.releaseLapsed();
-      const rows = await db.all<TicketTypeRow>(sql`${tickets} WHERE t.flyer_id IN (${sql.join(flyerIds)}) ORDER BY t.position`);
+      const rows = await db.all<ListedTicketRow>(sql`${listedTickets} WHERE t.flyer_id IN (${sql.join(flyerIds)}) ORDER BY t.position`);
       for (const row of rows) result.get(row.flyer_id)!.push(row);
       return result;
     },
