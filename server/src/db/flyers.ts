@@ -149,9 +149,15 @@ export function createFlyersRepository(db: Database, now: () => Date) {
 
   /** The rows of `rowids`, in their order, read from the database where they are not kept. */
   async function byRowids(rowids: number[], kept: KeptRows<FlyerRow>): Promise<FlyerRow[]> {
-    const missing = rowids.filter((rowid) => kept.get(rowid) === undefined);
-    if (missing.length > 0) for (const row of await db.all<FlyerRow>(sql`SELECT ${columns} WHERE f.rowid IN (${sql.join(missing)})`)) kept.keep(row.rowid, row);
-    return rowids.map((rowid) => kept.get(rowid)!);
+    const rows = rowids.map((rowid) => kept.get(rowid));
+    const missing = rowids.filter((_, k) => rows[k] === undefined);
+    if (missing.length === 0) return rows as FlyerRow[];
+    const read = new Map((await db.all<FlyerRow>(sql`SELECT ${columns} WHERE f.rowid IN (${sql.join(missing)})`)).map((row) => [row.rowid, row]));
+    return rowids.map((rowid, k) => {
+      if (rows[k]) return rows[k];
+      kept.keep(rowid, read.get(rowid)!);
+      return read.get(rowid)!;
+    });
   }
 
   return {
@@ -181,7 +187,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       return answers.get(key, async ({ longest }, kept) => {
         const { limit, offset } = params as { limit: number; offset: number };
         const counted = offset + COUNTED_AHEAD;
-        params.startFrom = (params.endFrom as number) - longest;
+        Object.assign(params, { startFrom: (params.endFrom as number) - longest, counted });
         const counting = [LISTED, ...filter.conditions('f', true), ...words];
         // Words on PostgreSQL: the events of the longest word in order of start, checked for the others.
         if (db.engine === 'postgres' && tokens?.length) {
@@ -197,7 +203,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
                 counting,
                 gridded: filter.gridded,
                 words: Boolean(tokens?.length),
-                bind: (text) => bind(text, { ...params, counted }),
+                bind: (text) => bind(text, params),
                 counted,
               })
             : undefined;
@@ -215,7 +221,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const total = lastPage
           ? offset + rows.length
           : (found?.total ??
-            (await db.value<number>(bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${counting.join(' AND ')} LIMIT @counted) matches`, { ...params, counted })))!);
+            (await db.value<number>(bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${counting.join(' AND ')} LIMIT @counted) matches`, params)))!);
         return { rows, total };
       });
     },
