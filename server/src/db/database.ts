@@ -39,6 +39,8 @@ export class Database {
     readonly kysely: AnyKysely,
     /** The SQLite handle, for its settings; none on PostgreSQL. */
     readonly sqlite?: BetterSqlite.Database,
+    /** SQLite: the handle's prepared statements, kept by SQL text. */
+    readonly statements?: KeptStatements,
   ) {}
 
   #executor(): AnyKysely {
@@ -46,6 +48,13 @@ export class Database {
   }
 
   async all<Row>(query: RawBuilder<unknown>): Promise<Row[]> {
+    // A read on SQLite while no transaction is open runs at once: the driver's queue for the one
+    // connection only keeps it out of a transaction, and costs more than most reads.
+    if (this.statements && !this.sqlite!.inTransaction && !this.#current.getStore()) {
+      const { sql: text, parameters } = query.compile(this.kysely);
+      const statement = this.statements.prepare(text);
+      if (statement.reader) return statement.all(parameters) as Row[];
+    }
     return (await query.execute(this.#executor())).rows as Row[];
   }
 
@@ -137,10 +146,13 @@ function openSqlite(path: string): Database {
   }
   handle.pragma('foreign_keys = ON');
   handle.pragma('busy_timeout = 5000');
-  return new Database('sqlite', new Kysely({ dialect: new SqliteDialect({ database: keepingStatements(handle) }) }), handle);
+  const statements = keepingStatements(handle);
+  return new Database('sqlite', new Kysely({ dialect: new SqliteDialect({ database: statements }) }), handle, statements);
 }
 
 const KEPT_STATEMENTS = 1000;
+
+type KeptStatements = ReturnType<typeof keepingStatements>;
 
 /**
  * The handle with each SQL text prepared once: the queries are a fixed set of texts (their values

@@ -1,8 +1,9 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database, Engine } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
-import { createSearchCache } from './search-cache.ts';
+import { createSearchCache, type KeptRows } from './search-cache.ts';
 import { searchFilter } from './search-filter.ts';
+import { createSqliteMatches } from './sqlite-matches.ts';
 import { createWordsByStart } from './words-by-start.ts';
 
 export interface FlyerRow {
@@ -56,6 +57,10 @@ export interface TicketTypeRow {
   current_availability: number;
 }
 
+/** What lists show of a ticket type, read for many events at once. */
+const LISTED_TICKET_COLUMNS = ['id', 'flyer_id', 'name', 'type', 'description', 'price_cents', 'max_quantity', 'show_availability', 'active', 'start_date', 'end_date'] as const;
+export type ListedTicketRow = Pick<TicketTypeRow, (typeof LISTED_TICKET_COLUMNS)[number] | 'current_availability'>;
+
 export interface WidgetRow {
   id: string;
   flyer_id: string;
@@ -79,6 +84,7 @@ export const FLYER_COLUMNS = `f.rowid AS rowid, f.*, u.name AS organiser_name, u
   FROM flyers f JOIN users u ON u.id = f.user_id`;
 const LISTED = 'f.published = 1 AND f.deleted = 0';
 const TICKET_COLUMNS = `SELECT t.*, ${AVAILABLE} AS current_availability FROM ticket_types t`;
+const LISTED_TICKETS = `SELECT ${LISTED_TICKET_COLUMNS.map((column) => `t.${column}`).join(', ')}, ${AVAILABLE} AS current_availability FROM ticket_types t`;
 /** PostgreSQL: an event's words checked against the query, one event at a time. */
 const WORDS_RECHECK = "(SELECT s.words FROM flyer_search s WHERE s.rowid = w.rowid) @@ to_tsquery('simple', @match)";
 /**
@@ -127,10 +133,12 @@ function bind(text: string, params: Record<string, unknown>): RawBuilder<unknown
 
 export function createFlyersRepository(db: Database, now: () => Date) {
   const held = createHeldTickets(db, now);
-  const answers = createSearchCache<{ rows: FlyerRow[]; total: number }>(db, now);
+  const answers = createSearchCache<{ rows: FlyerRow[]; total: number }, FlyerRow>(db, now);
   const columns = sql.raw(FLYER_COLUMNS);
   const tickets = sql.raw(TICKET_COLUMNS);
+  const listedTickets = sql.raw(LISTED_TICKETS);
   const wordsByStart = createWordsByStart(db);
+  const sqliteMatches = createSqliteMatches(db);
   // On SQLite `+` keeps the planner on the covering indexes, checking each entry against the
   // matches, rather than reading every matching row from the table; PostgreSQL's planner weighs
   // the word index against the others by itself.
@@ -139,8 +147,18 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       ? "f.rowid IN (SELECT rowid FROM flyer_search WHERE words @@ to_tsquery('simple', @match))"
       : '+f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match)';
 
-  const byRowids = async (rowids: number[]) =>
-    rowids.length === 0 ? [] : db.all<FlyerRow>(sql`SELECT ${columns} WHERE f.rowid IN (${sql.join(rowids)}) ORDER BY f.start_at, f.id`);
+  /** The rows of `rowids`, in their order, read from the database where they are not kept. */
+  async function byRowids(rowids: number[], kept: KeptRows<FlyerRow>): Promise<FlyerRow[]> {
+    const rows = rowids.map((rowid) => kept.get(rowid));
+    const missing = rowids.filter((_, k) => rows[k] === undefined);
+    if (missing.length === 0) return rows as FlyerRow[];
+    const read = new Map((await db.all<FlyerRow>(sql`SELECT ${columns} WHERE f.rowid IN (${sql.join(missing)})`)).map((row) => [row.rowid, row]));
+    return rowids.map((rowid, k) => {
+      if (rows[k]) return rows[k];
+      kept.keep(rowid, read.get(rowid)!);
+      return read.get(rowid)!;
+    });
+  }
 
   return {
     /** A flyer that is not deleted, published or not: the caller decides who may see a draft. */
@@ -166,17 +184,30 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       const where = [LISTED, ...filter.conditions('f'), ...words];
       const key = where.join(' AND ') + JSON.stringify(params);
       Object.assign(params, filter.moment);
-      return answers.get(key, async ({ longest }) => {
+      return answers.get(key, async ({ longest }, kept) => {
         const { limit, offset } = params as { limit: number; offset: number };
         const counted = offset + COUNTED_AHEAD;
-        params.startFrom = (params.endFrom as number) - longest;
+        Object.assign(params, { startFrom: (params.endFrom as number) - longest, counted });
+        const counting = [LISTED, ...filter.conditions('f', true), ...words];
         // Words on PostgreSQL: the events of the longest word in order of start, checked for the others.
         if (db.engine === 'postgres' && tokens?.length) {
           const driver = tokens.reduce((a, b) => (b.length > a.length ? b : a));
           const onWords = bind([...filter.conditions('w'), ...(tokens.length > 1 ? [WORDS_RECHECK] : [])].join(' AND '), params);
           const byWords = await wordsByStart.search(driver, onWords, offset + limit, counted);
-          if (byWords) return { rows: await byRowids(byWords.rowids.slice(offset)), total: byWords.total };
+          if (byWords) return { rows: await byRowids(byWords.rowids.slice(offset), kept), total: byWords.total };
         }
+        const found =
+          db.engine === 'sqlite'
+            ? await sqliteMatches.find({
+                onRow: [LISTED, ...filter.conditions('f')],
+                counting,
+                gridded: filter.gridded,
+                words: Boolean(tokens?.length),
+                bind: (text) => bind(text, params),
+                counted,
+              })
+            : undefined;
+        if (found?.rowids) return { rows: await byRowids(found.rowids, kept), total: found.total };
         // The page is chosen on the indexes alone; only its own rows are then read whole.
         const rows = await db.all<FlyerRow>(
           bind(
@@ -189,12 +220,8 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const lastPage = rows.length < limit && (rows.length > 0 || offset === 0);
         const total = lastPage
           ? offset + rows.length
-          : (await db.value<number>(
-              bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${[LISTED, ...filter.conditions('f', true), ...words].join(' AND ')} LIMIT @counted) matches`, {
-                ...params,
-                counted,
-              }),
-            ))!;
+          : (found?.total ??
+            (await db.value<number>(bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${counting.join(' AND ')} LIMIT @counted) matches`, params)))!);
         return { rows, total };
       });
     },
@@ -215,11 +242,11 @@ export function createFlyersRepository(db: Database, now: () => Date) {
     },
 
     /** The ticket types of several flyers at once, by flyer id, each list in the organiser's order. */
-    async ticketsOfMany(flyerIds: string[]): Promise<Map<string, TicketTypeRow[]>> {
-      const result = new Map<string, TicketTypeRow[]>(flyerIds.map((id) => [id, []]));
+    async ticketsOfMany(flyerIds: string[]): Promise<Map<string, ListedTicketRow[]>> {
+      const result = new Map<string, ListedTicketRow[]>(flyerIds.map((id) => [id, []]));
       if (flyerIds.length === 0) return result;
       await held.releaseLapsed();
-      const rows = await db.all<TicketTypeRow>(sql`${tickets} WHERE t.flyer_id IN (${sql.join(flyerIds)}) ORDER BY t.position`);
+      const rows = await db.all<ListedTicketRow>(sql`${listedTickets} WHERE t.flyer_id IN (${sql.join(flyerIds)}) ORDER BY t.position`);
       for (const row of rows) result.get(row.flyer_id)!.push(row);
       return result;
     },

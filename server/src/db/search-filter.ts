@@ -74,5 +74,7 @@ export function searchFilter(engine: Engine, query: FlyerQuery, at: number) {
     return list;
   }
 
-  return { params, moment, conditions };
+  /** Whether the place is read from the grid, with `conditions(on, true)`. */
+  const gridded = (box?.gridRows.length ?? 0) > 0;
+  return { params, moment, conditions, gridded };
 }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { FlyerRow, TicketTypeRow, WidgetRow } from '../db/flyers.ts';
+import type { FlyerRow, ListedTicketRow, WidgetRow } from '../db/flyers.ts';
 import type { UserRow } from '../db/users.ts';
 import type { UserProfile } from '../../../contract/accounts.ts';
 import type { Flyer, FlyerSummary, TicketType, Widget } from '../../../contract/catalogue.ts';
@@ -36,7 +36,7 @@ export function presentProfile(
   return { _id: user.id, anagraphics: { name: user.name, surname: user.surname }, avatar: { src: avatarUrl(origin, user.avatar) } };
 }
 
-export function presentTicket(row: TicketTypeRow): TicketType {
+export function presentTicket(row: ListedTicketRow): TicketType {
   return {
     _id: row.id,
     name: row.name,
@@ -86,7 +86,7 @@ export function presentFlyerSummary(row: Pick<FlyerRow, SummaryColumns>): FlyerS
 
 export function presentFlyer(
   row: FlyerRow,
-  tickets: TicketTypeRow[],
+  tickets: ListedTicketRow[],
   origin: string,
   whole?: { widgets: WidgetRow[] },
 ): Flyer {

@@ -23,6 +23,7 @@ it('answers repeated searches as the catalogue stands: new events, changed organ
 
   await f.app.db.run(sql`UPDATE users SET name = 'Renamed' WHERE id = ${organiser.id}`);
   expect((await search()).flyers[0].user.anagraphics.name).toBe('Renamed');
+  expect((await search({ text: 'concert', page: 2 })).flyers[0].user.anagraphics.name).toBe('Renamed');
   // `soon` ends two days after the clock's start
   f.clock.advance(2 * 86_400_000 + 1);
   expect([ids(await search()), (await search()).flyers_pagination.total]).toEqual([[third.id, later.id], 2]);

@@ -8,7 +8,7 @@ import { TestClock, testApp, testEngine } from '../testing.ts';
 
 // Wednesday 11 March 2026, 11:00 in Italy.
 const clock = new TestClock(new Date('2026-03-11T10:00:00Z'));
-const COPIES = 15;
+const COPIES = 45;
 const LATER_MS = 300 * 86_400_000;
 
 interface Listed {
@@ -27,8 +27,9 @@ let app: FastifyInstance;
 let catalogue: (Listed & { words: string[] })[];
 beforeAll(async () => {
   app = await testApp({ now: () => clock.now(), seed: true });
-  // The demo catalogue many times over (more matches of a common word than a total counts), each
-  // copy moved a little in place and by some hours, which the word index must follow.
+  // The demo catalogue many times over (more matches of a common word or a region than a total
+  // counts, more events of a word than SQLite looks up one by one), each copy moved a little in
+  // place and by some hours, which the word index must follow.
   await scaleCatalogue(app.db, COPIES);
   await app.db.run(sql`UPDATE flyers SET lat = lat + (rowid % 7) * 0.01, start_at = start_at + (rowid % 13) * 2400000,
     end_at = end_at + (rowid % 13) * 2400000 WHERE id LIKE '%-%'`);
@@ -97,6 +98,7 @@ it.each<[string, Body]>([
   ['a word near a place', { text: 'a', ...milano, page: 1, count: 10 }],
   ['a place and a period', { ...milano, start_date: day('2026-03-11'), end_date: day('2026-04-30'), page: 2, count: 10 }],
   ['a place, a later page', { ...milano, radius: 200, page: 4, count: 10 }],
+  ['a place of more events than counted', { ...milano, radius: 300, page: 2, count: 10 }],
 ])(`answers as the plain filter does: %s (${testEngine})`, async (_form, body) => {
   const response = await app.inject({ method: 'POST', url: '/api/search/flyers', payload: body });
   expect(response.statusCode).toBe(200);

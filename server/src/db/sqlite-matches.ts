@@ -1,0 +1,63 @@
+import type { RawBuilder } from 'kysely';
+import type { Database } from './database.ts';
+
+/** The most events of the words looked up one by one; more are walked in order of start. */
+export const MAX_WORD_CANDIDATES = 1000;
+
+/** The page of the matches and how many there are, as both plans answer. */
+const PAGE_OF_MATCHES = `SELECT (SELECT count(*) FROM matches) AS total,
+    (SELECT json_group_array(rowid ORDER BY start_at, id) FROM (SELECT rowid, start_at, id FROM matches ORDER BY start_at, id LIMIT @limit OFFSET @offset)) AS page`;
+
+/** A search as the plans read it: conditions on the flyer `f`, SQL with `@name` values. */
+export interface MatchesQuery {
+  /** The conditions but the words, the place checked on the event's own row. */
+  onRow: string[];
+  /** All the conditions, the place read from the place grid when `gridded`. */
+  counting: string[];
+  gridded: boolean;
+  /** Whether there are words, bound as `@match`. */
+  words: boolean;
+  /** The text with its `@name` values bound, `@limit`, `@offset` and `@counted` among them. */
+  bind(text: string): RawBuilder<unknown>;
+  counted: number;
+}
+
+export interface Matches {
+  /** The page's rowids in order; none when the matches are too many to order: the page is then walked in order of start. */
+  rowids?: number[];
+  /** Exact below `counted`, else `counted`. */
+  total: number;
+}
+
+/**
+ * SQLite: a search by words or place whose matches are few reads them all from the word index or
+ * the place grid and orders them, where a walk in order of start would pass most of the catalogue
+ * before finding a sparse page, or finding it empty; the count comes from the same reading. Many
+ * matches are left to the walk, which stops once the page is full. Undefined when neither index
+ * narrows the search.
+ */
+export function createSqliteMatches(db: Database) {
+  const read = async (query: MatchesQuery, text: string) => (await db.get<{ total: number; page: string; candidates?: number }>(query.bind(text)))!;
+  const answer = (found: { total: number; page: string }, counted: number): Matches =>
+    found.total < counted ? { rowids: JSON.parse(found.page) as number[], total: found.total } : { total: counted };
+
+  return {
+    async find(query: MatchesQuery): Promise<Matches | undefined> {
+      if (query.words) {
+        const found = await read(
+          query,
+          `WITH candidates AS MATERIALIZED (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match LIMIT ${MAX_WORD_CANDIDATES}),
+            matches AS MATERIALIZED (SELECT f.rowid, f.start_at, f.id FROM flyers f
+              WHERE f.rowid IN (SELECT rowid FROM candidates) AND ${query.onRow.join(' AND ')} LIMIT @counted)
+          ${PAGE_OF_MATCHES}, (SELECT count(*) FROM candidates) AS candidates`,
+        );
+        // At the bound the matches found may be some of them only.
+        if (found.candidates! < MAX_WORD_CANDIDATES) return answer(found, query.counted);
+      }
+      if (!query.gridded) return undefined;
+      const found = await read(query, `WITH matches AS MATERIALIZED (SELECT f.rowid, f.start_at, f.id FROM flyers f WHERE ${query.counting.join(' AND ')} LIMIT @counted)
+        ${PAGE_OF_MATCHES}`);
+      return answer(found, query.counted);
+    },
+  };
+}
