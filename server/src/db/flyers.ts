@@ -1,9 +1,10 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database, Engine } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
+import { boxCells, placePage } from './place-cells.ts';
 import { createSearchCache } from './search-cache.ts';
 import { searchFilter } from './search-filter.ts';
-import { createWordsByStart } from './words-by-start.ts';
+import { wordsPage } from './words-by-start.ts';
 
 export interface FlyerRow {
   rowid: number;
@@ -130,7 +131,6 @@ export function createFlyersRepository(db: Database, now: () => Date) {
   const answers = createSearchCache<{ rows: FlyerRow[]; total: number }>(db, now);
   const columns = sql.raw(FLYER_COLUMNS);
   const tickets = sql.raw(TICKET_COLUMNS);
-  const wordsByStart = createWordsByStart(db);
   // On SQLite `+` keeps the planner on the covering indexes, checking each entry against the
   // matches, rather than reading every matching row from the table; PostgreSQL's planner weighs
   // the word index against the others by itself.
@@ -139,8 +139,12 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       ? "f.rowid IN (SELECT rowid FROM flyer_search WHERE words @@ to_tsquery('simple', @match))"
       : '+f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match)';
 
-  const byRowids = async (rowids: number[]) =>
-    rowids.length === 0 ? [] : db.all<FlyerRow>(sql`SELECT ${columns} WHERE f.rowid IN (${sql.join(rowids)}) ORDER BY f.start_at, f.id`);
+  /** PostgreSQL: the whole rows of a page with the facts about it, in one statement; `facts` yields one row, whose `rowids` are the page's. */
+  const rowsWith = async <Facts>(facts: RawBuilder<unknown>): Promise<{ rows: FlyerRow[]; facts: Facts }> => {
+    const found = await db.all<FlyerRow & { facts: Facts }>(sql`SELECT row_to_json(facts)::jsonb - 'rowids' AS facts, r.* FROM (${facts}) facts
+      LEFT JOIN LATERAL (SELECT ${columns} WHERE f.rowid = ANY(facts.rowids)) r ON true ORDER BY r.start_at, r.id`);
+    return { rows: found.filter((row) => row.rowid !== null).map(({ facts: _facts, ...row }) => row), facts: found[0].facts };
+  };
 
   return {
     /** A flyer that is not deleted, published or not: the caller decides who may see a draft. */
@@ -170,12 +174,24 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const { limit, offset } = params as { limit: number; offset: number };
         const counted = offset + COUNTED_AHEAD;
         params.startFrom = (params.endFrom as number) - longest;
+        const count = () =>
+          bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${[LISTED, ...filter.conditions('f', true), ...words].join(' AND ')} LIMIT @counted) matches`, {
+            ...params,
+            counted,
+          });
+        // PostgreSQL, with a place narrow enough: the first events of each of its cells.
+        const cells = db.engine === 'postgres' ? boxCells(params) : undefined;
         // Words on PostgreSQL: the events of the longest word in order of start, checked for the others.
         if (db.engine === 'postgres' && tokens?.length) {
           const driver = tokens.reduce((a, b) => (b.length > a.length ? b : a));
           const onWords = bind([...filter.conditions('w'), ...(tokens.length > 1 ? [WORDS_RECHECK] : [])].join(' AND '), params);
-          const byWords = await wordsByStart.search(driver, onWords, offset + limit, counted);
-          if (byWords) return { rows: await byRowids(byWords.rowids.slice(offset)), total: byWords.total };
+          const facts = wordsPage(driver, onWords, { offset, limit, upTo: counted, cells });
+          const byWords = facts && (await rowsWith<{ total: number | null }>(facts));
+          if (byWords && byWords.facts.total !== null) return { rows: byWords.rows, total: byWords.facts.total };
+        } else if (cells) {
+          const range = { from: params.startFrom as number, before: params.startBefore as number | undefined };
+          const { rows, facts } = await rowsWith<{ total: number }>(placePage(cells, range, bind(filter.conditions('f').join(' AND '), params), count(), offset, limit));
+          return { rows, total: facts.total };
         }
         // The page is chosen on the indexes alone; only its own rows are then read whole.
         const rows = await db.all<FlyerRow>(
@@ -189,12 +205,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const lastPage = rows.length < limit && (rows.length > 0 || offset === 0);
         const total = lastPage
           ? offset + rows.length
-          : (await db.value<number>(
-              bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${[LISTED, ...filter.conditions('f', true), ...words].join(' AND ')} LIMIT @counted) matches`, {
-                ...params,
-                counted,
-              }),
-            ))!;
+          : (await db.value<number>(count()))!;
         return { rows, total };
       });
     },
