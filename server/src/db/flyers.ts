@@ -189,7 +189,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
           const byWords = facts && (await rowsWith<{ total: number | null }>(facts));
           if (byWords && byWords.facts.total !== null) return { rows: byWords.rows, total: byWords.facts.total };
         } else if (cells) {
-          const range = { from: params.startFrom as number, before: params.startBefore as number | undefined };
+          const range = { endFrom: params.endFrom as number, from: params.startFrom as number, before: params.startBefore as number | undefined };
           const { rows, facts } = await rowsWith<{ total: number }>(placePage(cells, range, bind(filter.conditions('f').join(' AND '), params), count(), offset, limit));
           return { rows, total: facts.total };
         }

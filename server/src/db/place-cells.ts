@@ -1,4 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
+import { EARTH_RADIUS_KM } from '../geo.ts';
 
 /** Cells of `flyers_cells` and `flyer_words_cells` per degree, each way, and the most a search walks one by one. */
 const CELLS_PER_DEGREE = 10;
@@ -10,18 +11,35 @@ const ROW_STRIDE = 10_000;
 const cellExpression = (on: 'f' | 'w') => `floor(${on}.lat * ${CELLS_PER_DEGREE}) * ${ROW_STRIDE} + floor(${on}.lng * ${CELLS_PER_DEGREE})`;
 
 /**
- * The cells that the search box of the filter's values covers; none when the box does not narrow
- * the longitude or spans too many cells to walk each.
+ * Whether any place of the cell can lie within `radiusKm` of the centre: a lower bound of the
+ * great-circle distance to the cell, from its nearest latitude and longitude and the smallest
+ * cosine of its latitudes.
+ */
+function cellMayReach(row: number, column: number, lat: number, lng: number, radiusKm: number): boolean {
+  const rad = Math.PI / 180;
+  const [south, north, west, east] = [row, row + 1, column, column + 1].map((edge) => edge / CELLS_PER_DEGREE);
+  const nearLat = Math.min(Math.max(lat, south), north);
+  const nearLng = Math.min(Math.max(lng, west), east);
+  const leastCos = Math.min(Math.cos(south * rad), Math.cos(north * rad));
+  const a = Math.sin(((nearLat - lat) * rad) / 2) ** 2 + Math.cos(lat * rad) * leastCos * Math.sin(((nearLng - lng) * rad) / 2) ** 2;
+  return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a))) <= radiusKm;
+}
+
+/**
+ * The cells of the search box of the filter's values that the circle may reach; none when the box
+ * does not narrow the longitude or spans too many cells to walk each.
  */
 export function boxCells(params: Record<string, unknown>): number[] | undefined {
-  const { latMin, latMax, lngMin, lngMax } = params as Partial<Record<'latMin' | 'latMax' | 'lngMin' | 'lngMax', number>>;
-  if (latMin === undefined || latMax === undefined || lngMin === undefined || lngMax === undefined) return undefined;
+  const { lat, lng, radiusKm, latMin, latMax, lngMin, lngMax } = params as Partial<Record<string, number>>;
+  if ([lat, lng, radiusKm, latMin, latMax, lngMin, lngMax].some((value) => value === undefined)) return undefined;
   const cell = (degrees: number) => Math.floor(degrees * CELLS_PER_DEGREE);
-  const [firstRow, lastRow, firstColumn, lastColumn] = [cell(latMin), cell(latMax), cell(lngMin), cell(lngMax)];
+  const [firstRow, lastRow, firstColumn, lastColumn] = [cell(latMin!), cell(latMax!), cell(lngMin!), cell(lngMax!)];
   if ((lastRow - firstRow + 1) * (lastColumn - firstColumn + 1) > MAX_CELLS) return undefined;
   const cells: number[] = [];
   for (let row = firstRow; row <= lastRow; row++) {
-    for (let column = firstColumn; column <= lastColumn; column++) cells.push(row * ROW_STRIDE + column);
+    for (let column = firstColumn; column <= lastColumn; column++) {
+      if (cellMayReach(row, column, lat!, lng!, radiusKm!)) cells.push(row * ROW_STRIDE + column);
+    }
   }
   return cells;
 }
@@ -32,8 +50,15 @@ export const cellsRelation = (cells: number[]) => sql`unnest(${cells}::float8[])
 /** The condition that a row of `on` (a flyer, or its row of `flyer_words`) lies in the cell `c`. */
 export const inCell = (on: 'f' | 'w') => sql.raw(`${cellExpression(on)} = c.cell`);
 
-/** The range of start that a walk in order of start reads: from `from`, and before `before` when the period ends. */
+/** Events longer than this (two days) are walked apart from the others in each cell of `flyers_cells`. */
+const LONG_EVENT_MS = 172_800_000;
+
+/**
+ * What bounds the start of the events sought: they end at `endFrom` or later, so none started
+ * before `from` (by the longest event's length); with a period, they start before `before`.
+ */
 export interface StartRange {
+  endFrom: number;
   from: number;
   before?: number;
 }
@@ -42,16 +67,22 @@ export interface StartRange {
  * PostgreSQL: a page of the listed events in the cells, in order of start and id, from the first
  * events of each cell, with its total. `filter` is a condition on `f`'s place and times; `count`
  * counts the matches, and is run only when the page does not tell the total. The facts' `rowids`
- * are the page's. Each cell is walked in its index within `range` and behind `OFFSET 0`, which
- * keeps the planner, whose estimate of a cell's share is poor, off the other indexes of the place.
+ * are the page's. Each cell is walked twice, its events of up to two days from two days before
+ * `endFrom` and its longer ones from `from`, each in its index within the range and behind
+ * `OFFSET 0`, which keeps the planner, whose estimate of a cell's share is poor, off the other
+ * indexes of the place.
  */
 export function placePage(cells: number[], range: StartRange, filter: RawBuilder<unknown>, count: RawBuilder<unknown>, offset: number, limit: number): RawBuilder<unknown> {
   const before = range.before === undefined ? sql`` : sql`AND f.start_at < ${range.before}`;
+  const shortFrom = Math.max(range.from, range.endFrom - LONG_EVENT_MS);
+  const walks = sql`unnest(${[...cells, ...cells]}::float8[], ${cells.map(() => false).concat(cells.map(() => true))}::boolean[],
+    ${cells.map(() => shortFrom).concat(cells.map(() => range.from))}::bigint[]) AS c(cell, long, start_from)`;
   return sql`WITH page AS (
-      SELECT m.rowid, m.start_at, m.id FROM ${cellsRelation(cells)}
+      SELECT m.rowid, m.start_at, m.id FROM ${walks}
       CROSS JOIN LATERAL (SELECT f.rowid, f.start_at, f.id FROM (
           SELECT f.rowid, f.start_at, f.id, f.end_at, f.end_day, f.start_day, f.lat, f.lng FROM flyers f
-          WHERE f.published = 1 AND f.deleted = 0 AND ${inCell('f')} AND f.start_at >= ${range.from} ${before}
+          WHERE f.published = 1 AND f.deleted = 0 AND ${inCell('f')} AND (f.end_at - f.start_at > ${sql.raw(String(LONG_EVENT_MS))}) = c.long
+            AND f.start_at >= c.start_from ${before}
           ORDER BY f.start_at, f.id OFFSET 0) f
         WHERE ${filter} ORDER BY f.start_at, f.id LIMIT ${offset + limit}) m
       ORDER BY m.start_at, m.id LIMIT ${limit} OFFSET ${offset}),

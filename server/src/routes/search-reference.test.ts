@@ -100,6 +100,7 @@ it.each<[string, Body]>([
   ['a word near a place, a later page', { text: 'aurora', ...milano, page: 2, count: 5 }],
   ['a word near a place across the meridian', { text: 'devops', latitude: 51.5, longitude: 0.05, radius: 25, page: 1, count: 10 }],
   ['a place and a period', { ...milano, start_date: day('2026-03-11'), end_date: day('2026-04-30'), page: 2, count: 10 }],
+  ['a place and a period within a long event', { ...milano, start_date: day('2026-04-01'), end_date: day('2026-04-03'), page: 1, count: 10 }],
   ['a place, a later page', { ...milano, radius: 200, page: 4, count: 10 }],
   ['a place with events at the edge of its box, a later page', { ...eastOfMilano, page: 2, count: 10 }],
   ['a word near a place with events at the edge of its box', { text: 'vivaldi', ...eastOfMilano, page: 1, count: 10 }],
