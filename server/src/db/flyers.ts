@@ -119,7 +119,7 @@ export function searchableText(text: string): string {
 }
 
 /** `text` with each `@name` bound to its value in `params`. */
-function bind(text: string, params: Record<string, unknown>): RawBuilder<unknown> {
+export function bind(text: string, params: Record<string, unknown>): RawBuilder<unknown> {
   const [first, ...rest] = text.split(/@(\w+)/);
   let query = sql.raw(first);
   for (let k = 0; k < rest.length; k += 2) query = sql`${query}${params[rest[k]]}${sql.raw(rest[k + 1])}`;
@@ -174,11 +174,6 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const { limit, offset } = params as { limit: number; offset: number };
         const counted = offset + COUNTED_AHEAD;
         params.startFrom = (params.endFrom as number) - longest;
-        const count = () =>
-          bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${[LISTED, ...filter.conditions('f', true), ...words].join(' AND ')} LIMIT @counted) matches`, {
-            ...params,
-            counted,
-          });
         // PostgreSQL, with a place narrow enough: the first events of each of its cells.
         const cells = db.engine === 'postgres' ? boxCells(params) : undefined;
         // Words on PostgreSQL: the events of the longest word in order of start, checked for the others.
@@ -190,7 +185,8 @@ export function createFlyersRepository(db: Database, now: () => Date) {
           if (byWords && byWords.facts.total !== null) return { rows: byWords.rows, total: byWords.facts.total };
         } else if (cells) {
           const range = { endFrom: params.endFrom as number, from: params.startFrom as number, before: params.startBefore as number | undefined };
-          const { rows, facts } = await rowsWith<{ total: number }>(placePage(cells, range, bind(filter.conditions('f').join(' AND '), params), count(), offset, limit));
+          const [onPlace, onGrid] = [filter.conditions('f'), [LISTED, ...filter.conditions('f', true)]].map((list) => bind(list.join(' AND '), params));
+          const { rows, facts } = await rowsWith<{ total: number }>(placePage(cells, range, onPlace, onGrid, { offset, limit, upTo: counted }));
           return { rows, total: facts.total };
         }
         // The page is chosen on the indexes alone; only its own rows are then read whole.
@@ -205,7 +201,12 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const lastPage = rows.length < limit && (rows.length > 0 || offset === 0);
         const total = lastPage
           ? offset + rows.length
-          : (await db.value<number>(count()))!;
+          : (await db.value<number>(
+              bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${[LISTED, ...filter.conditions('f', true), ...words].join(' AND ')} LIMIT @counted) matches`, {
+                ...params,
+                counted,
+              }),
+            ))!;
         return { rows, total };
       });
     },

@@ -63,31 +63,42 @@ export interface StartRange {
   before?: number;
 }
 
+/** What a search by place asks for: a page of `limit` events from `offset`, counted up to `upTo`. */
+export interface PlacePage {
+  offset: number;
+  limit: number;
+  upTo: number;
+}
+
 /**
- * PostgreSQL: a page of the listed events in the cells, in order of start and id, from the first
- * events of each cell, with its total. `filter` is a condition on `f`'s place and times; `count`
- * counts the matches, and is run only when the page does not tell the total. The facts' `rowids`
- * are the page's. Each cell is walked twice, its events of up to two days from two days before
- * `endFrom` and its longer ones from `from`, each in its index within the range and behind
- * `OFFSET 0`, which keeps the planner, whose estimate of a cell's share is poor, off the other
- * indexes of the place.
+ * PostgreSQL: a page of the listed events of a place, in order of start and id, with its total.
+ * The matches are counted first, through the grid (`grid`, a condition on `f`); a place with
+ * fewer than `upTo` has them sorted, while one with more has the first events of each cell walked
+ * and merged (`filter`, a condition on `f`'s place and times). Each cell is walked twice, its
+ * events of up to two days from two days before `endFrom` and its longer ones from `from`, each
+ * in its index within the range and behind `OFFSET 0`, which keeps the planner, whose estimate of
+ * a cell's share is poor, off the other indexes of the place. The facts' `rowids` are the page's.
  */
-export function placePage(cells: number[], range: StartRange, filter: RawBuilder<unknown>, count: RawBuilder<unknown>, offset: number, limit: number): RawBuilder<unknown> {
+export function placePage(cells: number[], range: StartRange, filter: RawBuilder<unknown>, grid: RawBuilder<unknown>, page: PlacePage): RawBuilder<unknown> {
+  const { offset, limit, upTo } = page;
   const before = range.before === undefined ? sql`` : sql`AND f.start_at < ${range.before}`;
   const shortFrom = Math.max(range.from, range.endFrom - LONG_EVENT_MS);
   const walks = sql`unnest(${[...cells, ...cells]}::float8[], ${cells.map(() => false).concat(cells.map(() => true))}::boolean[],
     ${cells.map(() => shortFrom).concat(cells.map(() => range.from))}::bigint[]) AS c(cell, long, start_from)`;
-  return sql`WITH page AS (
-      SELECT m.rowid, m.start_at, m.id FROM ${walks}
-      CROSS JOIN LATERAL (SELECT f.rowid, f.start_at, f.id FROM (
-          SELECT f.rowid, f.start_at, f.id, f.end_at, f.end_day, f.start_day, f.lat, f.lng FROM flyers f
-          WHERE f.published = 1 AND f.deleted = 0 AND ${inCell('f')} AND (f.end_at - f.start_at > ${sql.raw(String(LONG_EVENT_MS))}) = c.long
-            AND f.start_at >= c.start_from ${before}
-          ORDER BY f.start_at, f.id OFFSET 0) f
-        WHERE ${filter} ORDER BY f.start_at, f.id LIMIT ${offset + limit}) m
-      ORDER BY m.start_at, m.id LIMIT ${limit} OFFSET ${offset}),
-    shown AS (SELECT count(*) AS n FROM page)
-    SELECT ARRAY(SELECT rowid FROM page) AS rowids,
-      CASE WHEN n < ${limit} AND (n > 0 OR ${offset} = 0) THEN ${offset} + n ELSE (${count}) END AS total
-    FROM shown`;
+  return sql`WITH found AS MATERIALIZED (SELECT f.start_at, f.id FROM flyers f WHERE ${grid} LIMIT ${upTo}),
+    counted AS (SELECT count(*) AS n FROM found)
+    SELECT ARRAY(SELECT f.rowid FROM (
+        SELECT p.start_at, p.id FROM found p WHERE n < ${upTo}
+        UNION ALL
+        SELECT m.start_at, m.id FROM ${walks}
+        CROSS JOIN LATERAL (SELECT f.start_at, f.id FROM (
+            SELECT f.start_at, f.id, f.end_at, f.end_day, f.start_day, f.lat, f.lng FROM flyers f
+            WHERE f.published = 1 AND f.deleted = 0 AND ${inCell('f')} AND (f.end_at - f.start_at > ${sql.raw(String(LONG_EVENT_MS))}) = c.long
+              AND f.start_at >= c.start_from ${before}
+            ORDER BY f.start_at, f.id OFFSET 0) f
+          WHERE ${filter} ORDER BY f.start_at, f.id LIMIT ${offset + limit}) m
+        WHERE n >= ${upTo}
+        ORDER BY start_at, id LIMIT ${limit} OFFSET ${offset}) p JOIN flyers f ON f.id = p.id) AS rowids,
+      n AS total
+    FROM counted`;
 }

@@ -81,8 +81,8 @@ it('finds nothing by a word of no event, whatever the engine', async () => {
 
 const day = (text: string) => `${text}T00:00:00+00:00`;
 const milano = { latitude: 45.4642, longitude: 9.19, radius: 30 };
-// Milan's events lie some 8 to 10 km west of here: at the western edge of the search's box.
-const eastOfMilano = { latitude: 45.47, longitude: 9.31, radius: 10 };
+// Milan's events lie some 8 to 12 km west of here: at the western edge of the search's box.
+const eastOfMilano = { latitude: 45.47, longitude: 9.31, radius: 12 };
 
 it.each<[string, Body]>([
   ['upcoming, first page', { page: 1, count: 20 }],
