@@ -174,7 +174,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const { limit, offset } = params as { limit: number; offset: number };
         const counted = offset + COUNTED_AHEAD;
         params.startFrom = (params.endFrom as number) - longest;
-        // PostgreSQL, with a place narrow enough: the first events of each of its cells.
+        // PostgreSQL, with a place narrow enough: the cells of its box, which a full place walks.
         const cells = db.engine === 'postgres' ? boxCells(params) : undefined;
         // Words on PostgreSQL: the events of the longest word in order of start, checked for the others.
         if (db.engine === 'postgres' && tokens?.length) {
