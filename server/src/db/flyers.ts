@@ -1,10 +1,11 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database, Engine } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
+import { boxCells, placePage } from './place-cells.ts';
 import { createSearchCache, type KeptRows } from './search-cache.ts';
 import { searchFilter } from './search-filter.ts';
 import { createSqliteMatches } from './sqlite-matches.ts';
-import { createWordsByStart } from './words-by-start.ts';
+import { wordsPage } from './words-by-start.ts';
 
 export interface FlyerRow {
   rowid: number;
@@ -124,7 +125,7 @@ export function searchableText(text: string): string {
 }
 
 /** `text` with each `@name` bound to its value in `params`. */
-function bind(text: string, params: Record<string, unknown>): RawBuilder<unknown> {
+export function bind(text: string, params: Record<string, unknown>): RawBuilder<unknown> {
   const [first, ...rest] = text.split(/@(\w+)/);
   let query = sql.raw(first);
   for (let k = 0; k < rest.length; k += 2) query = sql`${query}${params[rest[k]]}${sql.raw(rest[k + 1])}`;
@@ -137,7 +138,6 @@ export function createFlyersRepository(db: Database, now: () => Date) {
   const columns = sql.raw(FLYER_COLUMNS);
   const tickets = sql.raw(TICKET_COLUMNS);
   const listedTickets = sql.raw(LISTED_TICKETS);
-  const wordsByStart = createWordsByStart(db);
   const sqliteMatches = createSqliteMatches(db);
   // On SQLite `+` keeps the planner on the covering indexes, checking each entry against the
   // matches, rather than reading every matching row from the table; PostgreSQL's planner weighs
@@ -159,6 +159,13 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       return read.get(rowid)!;
     });
   }
+
+  /** PostgreSQL: the whole rows of a page with the facts about it, in one statement; `facts` yields one row, whose `rowids` are the page's. */
+  const rowsWith = async <Facts>(facts: RawBuilder<unknown>): Promise<{ rows: FlyerRow[]; facts: Facts }> => {
+    const found = await db.all<FlyerRow & { facts: Facts }>(sql`SELECT row_to_json(facts)::jsonb - 'rowids' AS facts, r.* FROM (${facts}) facts
+      LEFT JOIN LATERAL (SELECT ${columns} WHERE f.rowid = ANY(facts.rowids)) r ON true ORDER BY r.start_at, r.id`);
+    return { rows: found.filter((row) => row.rowid !== null).map(({ facts: _facts, ...row }) => row), facts: found[0].facts };
+  };
 
   return {
     /** A flyer that is not deleted, published or not: the caller decides who may see a draft. */
@@ -189,12 +196,20 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const counted = offset + COUNTED_AHEAD;
         Object.assign(params, { startFrom: (params.endFrom as number) - longest, counted });
         const counting = [LISTED, ...filter.conditions('f', true), ...words];
+        // PostgreSQL, with a place narrow enough: the cells of its box, which a full place walks.
+        const cells = db.engine === 'postgres' ? boxCells(params) : undefined;
         // Words on PostgreSQL: the events of the longest word in order of start, checked for the others.
         if (db.engine === 'postgres' && tokens?.length) {
           const driver = tokens.reduce((a, b) => (b.length > a.length ? b : a));
           const onWords = bind([...filter.conditions('w'), ...(tokens.length > 1 ? [WORDS_RECHECK] : [])].join(' AND '), params);
-          const byWords = await wordsByStart.search(driver, onWords, offset + limit, counted);
-          if (byWords) return { rows: await byRowids(byWords.rowids.slice(offset), kept), total: byWords.total };
+          const facts = wordsPage(driver, onWords, { offset, limit, upTo: counted, cells });
+          const byWords = facts && (await rowsWith<{ total: number | null }>(facts));
+          if (byWords && byWords.facts.total !== null) return { rows: byWords.rows, total: byWords.facts.total };
+        } else if (cells && !tokens) {
+          const range = { endFrom: params.endFrom as number, from: params.startFrom as number, before: params.startBefore as number | undefined };
+          const [onPlace, onGrid] = [filter.conditions('f'), counting].map((list) => bind(list.join(' AND '), params));
+          const { rows, facts } = await rowsWith<{ total: number }>(placePage(cells, range, onPlace, onGrid, { offset, limit, upTo: counted }));
+          return { rows, total: facts.total };
         }
         const found =
           db.engine === 'sqlite'

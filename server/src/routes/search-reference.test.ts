@@ -82,6 +82,8 @@ it('finds nothing by a word of no event, whatever the engine', async () => {
 
 const day = (text: string) => `${text}T00:00:00+00:00`;
 const milano = { latitude: 45.4642, longitude: 9.19, radius: 30 };
+// Milan's events lie some 8 to 12 km west of here: at the western edge of the search's box.
+const eastOfMilano = { latitude: 45.47, longitude: 9.31, radius: 12 };
 
 it.each<[string, Body]>([
   ['upcoming, first page', { page: 1, count: 20 }],
@@ -96,9 +98,14 @@ it.each<[string, Body]>([
   ['a word in a period a year ahead', { text: 'concerto', start_date: day('2027-01-01'), end_date: day('2027-01-31'), page: 1, count: 10 }],
   ['a word in a past period', { text: 'blue', start_date: day('2026-02-19'), end_date: day('2026-02-19'), page: 1, count: 10 }],
   ['a word near a place', { text: 'a', ...milano, page: 1, count: 10 }],
+  ['a word near a place, a later page', { text: 'aurora', ...milano, page: 2, count: 5 }],
+  ['a word near a place across the meridian', { text: 'devops', latitude: 51.5, longitude: 0.05, radius: 25, page: 1, count: 10 }],
   ['a place and a period', { ...milano, start_date: day('2026-03-11'), end_date: day('2026-04-30'), page: 2, count: 10 }],
+  ['a place and a period within a long event', { ...milano, start_date: day('2026-04-01'), end_date: day('2026-04-03'), page: 1, count: 10 }],
   ['a place, a later page', { ...milano, radius: 200, page: 4, count: 10 }],
   ['a place of more events than counted', { ...milano, radius: 300, page: 2, count: 10 }],
+  ['a place with events at the edge of its box, a later page', { ...eastOfMilano, page: 2, count: 10 }],
+  ['a word near a place with events at the edge of its box', { text: 'vivaldi', ...eastOfMilano, page: 1, count: 10 }],
 ])(`answers as the plain filter does: %s (${testEngine})`, async (_form, body) => {
   const response = await app.inject({ method: 'POST', url: '/api/search/flyers', payload: body });
   expect(response.statusCode).toBe(200);

@@ -10,6 +10,7 @@ import { idempotentAnswers } from './0008-idempotent-answers.ts';
 import { signInPlaces } from './0009-sign-in-places.ts';
 import { admissions } from './0010-admissions.ts';
 import { searchScale } from './0011-search-scale.ts';
+import { searchCells } from './0012-search-cells.ts';
 
 /**
  * A schema change: `id` is recorded once applied, so it must never change; `up` is SQL for both
@@ -21,4 +22,4 @@ export interface Migration {
   up: string | Record<Engine, string>;
 }
 
-export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, idempotentAnswers, signInPlaces, admissions, searchScale];
+export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, idempotentAnswers, signInPlaces, admissions, searchScale, searchCells];
