@@ -84,8 +84,8 @@ export interface FlyerQuery {
 export const FLYER_COLUMNS = `f.rowid AS rowid, f.*, u.name AS organiser_name, u.surname AS organiser_surname, u.avatar AS organiser_avatar
   FROM flyers f JOIN users u ON u.id = f.user_id`;
 const LISTED = 'f.published = 1 AND f.deleted = 0';
-const TICKET_COLUMNS = `SELECT t.*, ${AVAILABLE} AS current_availability FROM ticket_types t`;
-const LISTED_TICKETS = `SELECT ${LISTED_TICKET_COLUMNS.map((column) => `t.${column}`).join(', ')}, ${AVAILABLE} AS current_availability FROM ticket_types t`;
+const TICKET_COLUMNS = `t.*, ${AVAILABLE} AS current_availability`;
+const LISTED_TICKETS = `${LISTED_TICKET_COLUMNS.map((column) => `t.${column}`).join(', ')}, ${AVAILABLE} AS current_availability`;
 /** PostgreSQL: an event's words checked against the query, one event at a time. */
 const WORDS_RECHECK = "(SELECT s.words FROM flyer_search s WHERE s.rowid = w.rowid) @@ to_tsquery('simple', @match)";
 /**
@@ -139,6 +139,21 @@ export function createFlyersRepository(db: Database, now: () => Date) {
   const tickets = sql.raw(TICKET_COLUMNS);
   const listedTickets = sql.raw(LISTED_TICKETS);
   const sqliteMatches = createSqliteMatches(db);
+
+  /**
+   * Ticket types of `where` with their availability. The same statement tells whether a block's
+   * time has run out unreleased: only then are the lapsed blocks released and the rows read again,
+   * so that a read costs one round trip when nothing has lapsed.
+   */
+  async function ticketTypes<Row>(select: RawBuilder<unknown>, where: RawBuilder<unknown>): Promise<Row[]> {
+    const read = () => db.all<Row & { lapsed: unknown }>(sql`SELECT ${select}, ${held.lapsedNow()} AS lapsed FROM ticket_types t WHERE ${where} ORDER BY t.position`);
+    let rows = await read();
+    if (rows.some((row) => Boolean(row.lapsed))) {
+      await held.releaseLapsed();
+      rows = await read();
+    }
+    return rows.map(({ lapsed: _lapsed, ...row }) => row as Row);
+  }
   // On SQLite `+` keeps the planner on the covering indexes, checking each entry against the
   // matches, rather than reading every matching row from the table; PostgreSQL's planner weighs
   // the word index against the others by itself.
@@ -251,17 +266,13 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       };
     },
 
-    async ticketsOf(flyerId: string): Promise<TicketTypeRow[]> {
-      await held.releaseLapsed();
-      return db.all<TicketTypeRow>(sql`${tickets} WHERE t.flyer_id = ${flyerId} ORDER BY t.position`);
-    },
+    ticketsOf: (flyerId: string) => ticketTypes<TicketTypeRow>(tickets, sql`t.flyer_id = ${flyerId}`),
 
     /** The ticket types of several flyers at once, by flyer id, each list in the organiser's order. */
     async ticketsOfMany(flyerIds: string[]): Promise<Map<string, ListedTicketRow[]>> {
       const result = new Map<string, ListedTicketRow[]>(flyerIds.map((id) => [id, []]));
       if (flyerIds.length === 0) return result;
-      await held.releaseLapsed();
-      const rows = await db.all<ListedTicketRow>(sql`${listedTickets} WHERE t.flyer_id IN (${sql.join(flyerIds)}) ORDER BY t.position`);
+      const rows = await ticketTypes<ListedTicketRow>(listedTickets, sql`t.flyer_id IN (${sql.join(flyerIds)})`);
       for (const row of rows) result.get(row.flyer_id)!.push(row);
       return result;
     },

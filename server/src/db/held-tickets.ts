@@ -9,6 +9,9 @@ export function atLeastZero(expression: string): string {
 /** Tickets of ticket type `t` still on sale: put on sale, less those taken outside orders and by orders. */
 export const AVAILABLE = atLeastZero('t.quantity - t.sold - t.taken_paid - t.taken_held');
 
+/** The purchases that are blocks whose time ran out by `at`, not yet released (a partial index serves it). */
+const lapsedAt = (at: Date) => sql`status = 'blocked' AND released = 0 AND expires_at <= ${at.getTime()}`;
+
 /**
  * The counters of what is taken (`taken_paid`, `taken_held` of ticket types and discounts), moved
  * by whole purchases. Every caller runs inside the transaction that changes the purchase, so the
@@ -41,14 +44,17 @@ export function createHeldTickets(db: Database, now: () => Date) {
   return {
     shift,
     release,
+    /** Whether a block's time has run out and it is not yet released: a column for a read of availability to carry. */
+    lapsedNow: () => sql`EXISTS (SELECT 1 FROM purchases WHERE ${lapsedAt(now())})`,
+
     /**
      * Releases the blocks whose time has run out. Each block lapses once, so this costs one index
-     * probe when nothing has lapsed; every read of availability runs it first.
+     * probe when nothing has lapsed; a read of availability runs it when its `lapsedNow` says so.
      */
     async releaseLapsed(): Promise<void> {
       // No ORDER BY: SQLite would then read the table through its key instead of the partial index.
       const lapsed = await db.all<{ trnx_id: string }>(
-        sql`SELECT trnx_id FROM purchases WHERE status = 'blocked' AND released = 0 AND expires_at <= ${now().getTime()}`,
+        sql`SELECT trnx_id FROM purchases WHERE ${lapsedAt(now())}`,
       );
       if (lapsed.length === 0) return;
       // Released in order of id, so that two processes releasing the same blocks never wait for each other.
