@@ -24,6 +24,33 @@ export class KeptRows<Row> {
 }
 
 /**
+ * `read`, shared by the callers who come while it runs, as long as each gets a value read after it
+ * came: one who comes while a read is under way waits for the next, which starts when that one
+ * ends and serves everyone who came meanwhile. Under load the database is asked a few times per
+ * round trip instead of once per caller, and no caller misses a write made before it came.
+ */
+export function readAfterArrival<V>(read: () => Promise<V>): () => Promise<V> {
+  let running: Promise<V> | undefined;
+  let next: Promise<V> | undefined;
+  const start = (): Promise<V> => {
+    const current: Promise<V> = read().finally(() => {
+      if (running === current) running = undefined;
+    });
+    running = current;
+    return current;
+  };
+  const settled = () => undefined;
+  return () => {
+    if (!running) return start();
+    next ??= running.then(settled, settled).then(() => {
+      next = undefined;
+      return start();
+    });
+    return next;
+  };
+}
+
+/**
  * Search answers (a page of events and the total) kept while nothing has been written to the
  * events or their organisers (`catalogue_changes`, counted by the database itself, so no writer
  * and no other process can forget to tell) and no listed event has ended since. Ticket
@@ -33,6 +60,7 @@ export function createSearchCache<T, Row>(db: Database, now: () => Date) {
   const generation = (version: number, validUntil: number, facts: CatalogueFacts) => ({ version, validUntil, facts, answers: new Map<string, T>(), rows: new KeptRows<Row>() });
   let kept = generation(-1, 0, { longest: 0 });
   const counts = { hits: 0, misses: 0 };
+  const written = readAfterArrival(async () => (await db.value<number>(sql`SELECT version FROM catalogue_changes WHERE id = 1`))!);
 
   return {
     /** Answers served from the cache, and made afresh, since the start: for measuring. */
@@ -41,14 +69,14 @@ export function createSearchCache<T, Row>(db: Database, now: () => Date) {
     /** The kept answer for `key`, or the one `compute` makes for it now. */
     async get(key: string, compute: (facts: CatalogueFacts, rows: KeptRows<Row>) => Promise<T>): Promise<T> {
       const at = now().getTime();
-      const written = (await db.value<number>(sql`SELECT version FROM catalogue_changes WHERE id = 1`))!;
-      if (written !== kept.version || at > kept.validUntil) {
+      const version = await written();
+      if (version !== kept.version || at > kept.validUntil) {
         // The longest length is read from the far end of `flyers_length`.
         const { nextEnd, longest } = (await db.get<{ nextEnd: number | null; longest: number }>(
           sql`SELECT (SELECT min(end_at) FROM flyers WHERE published = 1 AND deleted = 0 AND end_at >= ${at}) AS "nextEnd",
             (SELECT coalesce(max(end_at - start_at), 0) FROM flyers WHERE published = 1 AND deleted = 0) AS longest`,
         ))!;
-        kept = generation(written, nextEnd ?? Number.MAX_SAFE_INTEGER, { longest });
+        kept = generation(version, nextEnd ?? Number.MAX_SAFE_INTEGER, { longest });
       }
       let answer = kept.answers.get(key);
       counts[answer === undefined ? 'misses' : 'hits']++;
