@@ -1,4 +1,5 @@
 import type { LoadingOptions } from '@ionic/core';
+import { markRaw } from 'vue';
 import { createLoading } from './ionic-overlays.ts';
 import type { LoadingOverlay } from './loading.ts';
 import type { Log } from './log.ts';
@@ -33,6 +34,8 @@ export class IonicLoading implements LoadingOverlay {
     private label: () => string,
     private platform: LoadingPlatform,
   ) {
+    // Reached through reactive controllers, it must stay itself: its cover is compared by identity.
+    markRaw(this);
     this.create = platform.create ?? createLoading;
   }
 
