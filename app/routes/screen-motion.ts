@@ -20,7 +20,13 @@ export function moveScreen(element: Element, move: Move, done: () => void, reduc
   const { keyframes, timing } = MOTIONS[move];
   const animation = element.animate(keyframes, timing);
   animation.onfinish = () => done();
-  return () => animation.cancel();
+  // held at its first frame until the new screen is drawn, so that drawing it bears no animation
+  animation.pause();
+  let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => animation.play())));
+  return () => {
+    cancelAnimationFrame(frame);
+    animation.cancel();
+  };
 }
 
 function prefersReducedMotion(): boolean {
