@@ -97,8 +97,7 @@ test('a quick load shows no spinner; a slow one shows it after the short wait, a
   });
   const started = Date.now();
   await page.getByTestId('events-tab-W').click();
-  // from its start the wait takes every tap, unseen
-  await expect(page.locator('.lv-input-cover')).toHaveCount(1);
+  await expect(page.locator('ion-loading.lv-loading-waiting')).toHaveCount(1);
   await expect(page.locator('ion-loading:not(.lv-loading-waiting) .loading-wrapper')).toBeVisible();
   expect(Date.now() - started).toBeGreaterThanOrEqual(300);
 });

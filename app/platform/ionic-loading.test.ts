@@ -13,7 +13,7 @@ function fakeOverlays() {
     Object.assign(element, {
       message: options.message,
       present: async () => void journal.push('presented'),
-      dismiss: async () => (journal.push('dismissed'), true),
+      dismiss: async () => (journal.push(element.animated === false ? 'dismissed at once' : 'dismissed'), true),
       remove: () => void journal.push('removed'),
     });
     made.push({ classes: [...element.classList], journal, element });
@@ -40,44 +40,49 @@ function setup() {
 afterEach(() => vi.useRealTimers());
 
 describe('the loading overlay', () => {
-  it('holds taps and keys off under a cover, and makes no overlay for a wait over before its spinner is due', async () => {
-    vi.useFakeTimers();
-    const { loading, create, cover, key } = setup();
+  it('holds taps and keys off under a cover, and makes no overlay for a wait over before the frame is painted', async () => {
+    const { loading, create, paint, cover, key } = setup();
     await loading.show();
     expect([Boolean(cover()), key()]).toEqual([true, true]);
-    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS - 1);
     await loading.hide();
-    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
+    paint();
     expect([Boolean(cover()), key(), create.mock.calls.length]).toEqual([false, false, 0]);
   });
 
-  it("makes Ionic's overlay for a longer wait as its spinner is due, unseen for its first frame, then fading", async () => {
+  it("makes Ionic's overlay after the paint for a longer wait, unseen until the spinner's delay from the start", async () => {
     vi.useFakeTimers();
     const { loading, made, paint, cover } = setup();
     await loading.show();
-    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS);
-    expect([made[0].classes, made[0].journal, Boolean(cover())]).toEqual([['lv-loading', 'lv-loading-waiting'], ['presented'], false]);
+    vi.advanceTimersByTime(100);
     paint();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([made[0].classes, made[0].journal, Boolean(cover())]).toEqual([['lv-loading', 'lv-loading-waiting'], ['presented'], false]);
+    await vi.advanceTimersByTimeAsync(SPINNER_DELAY_MS - 101);
+    expect(made[0].element.classList.contains('lv-loading-waiting')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
     expect(made[0].element.classList.contains('lv-loading-waiting')).toBe(false);
     await loading.hide();
     expect(made[0].journal).toEqual(['presented', 'dismissed']);
   });
 
-  it('does not wait for an overlay still being made when the wait ends, and removes it once made', async () => {
-    vi.useFakeTimers();
-    const { loading, made, cover } = setup();
+  it('takes an overlay away without its fade while it is unseen, and one still being made once it is', async () => {
+    const { loading, made, paint } = setup();
     await loading.show();
-    vi.advanceTimersByTime(SPINNER_DELAY_MS);
+    paint();
+    await vi.waitFor(() => expect(made[0]?.journal).toEqual(['presented']));
     await loading.hide();
-    expect(Boolean(cover())).toBe(false);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(made[0].journal).toEqual(['removed']);
+    await loading.show();
+    paint();
+    await loading.hide();
+    await vi.waitFor(() => expect(made[1]?.journal).toEqual(['removed']));
+    expect(made[0].journal).toEqual(['presented', 'dismissed at once']);
   });
 
   it('tells of an overlay whose code could not come, and holds the input under the cover until the wait ends', async () => {
-    const { loading, create, log, cover } = setup();
+    const { loading, create, log, paint, cover } = setup();
     create.mockRejectedValueOnce(new Error('offline'));
     await loading.show();
+    paint();
     await vi.waitFor(() => expect(log.error).toHaveBeenCalledWith('Attesa non mostrata:', expect.any(Error)));
     expect(Boolean(cover())).toBe(true);
     await loading.hide();

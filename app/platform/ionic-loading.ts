@@ -19,8 +19,9 @@ export interface LoadingPlatform {
 
 /**
  * Ionic's loading overlay; a `hide` asked while the overlay is still being made is not lost. A wait
- * without text is held under a plain cover that takes every tap and key: Ionic's overlay, which
- * costs the screens a good deal, is made only for a wait that lasts until its spinner is due.
+ * without text starts under a plain cover that takes every tap and key: Ionic's overlay, which
+ * costs the frame of the tap a good deal, is made only once that frame is painted and the wait
+ * goes on. Either way nothing shows before the spinner's delay.
  */
 export class IonicLoading implements LoadingOverlay {
   private overlay: Promise<HTMLIonLoadingElement> | undefined;
@@ -48,13 +49,15 @@ export class IonicLoading implements LoadingOverlay {
       if (text) shown.classList.remove(WAITING);
       return;
     }
-    if (text) return this.present(text);
+    if (text) return this.present(text, 0);
     if (this.cover) return;
     const cover = new InputCover(this.platform.document);
     this.cover = cover;
-    this.reveal = setTimeout(() => {
-      if (this.cover === cover) this.present(undefined).catch((error: unknown) => this.platform.log.error('Attesa non mostrata:', error));
-    }, SPINNER_DELAY_MS);
+    const started = Date.now();
+    this.platform.afterPaint(() => {
+      if (this.cover !== cover) return;
+      this.present(undefined, Math.max(0, SPINNER_DELAY_MS - (Date.now() - started))).catch((error: unknown) => this.platform.log.error('Attesa non mostrata:', error));
+    });
   }
 
   async hide(): Promise<void> {
@@ -64,22 +67,24 @@ export class IonicLoading implements LoadingOverlay {
     this.shown = undefined;
     clearTimeout(this.reveal);
     // one still being made is removed by `present` once it is: the screen goes on at once
-    if (shown) await shown.dismiss();
+    if (!shown) return;
+    // still unseen, it goes without the fade nobody would see, and what waits for it goes on at once
+    if (shown.classList.contains(WAITING)) shown.animated = false;
+    await shown.dismiss();
   }
 
-  private async present(text: string | undefined): Promise<void> {
-    clearTimeout(this.reveal);
+  /** Makes and presents Ionic's overlay; the spinner alone waits `revealIn`, invisible but taking the input. */
+  private async present(text: string | undefined, revealIn: number): Promise<void> {
     const overlay = this.create({
       message: text,
       spinner: text ? null : 'lines',
-      // the spinner comes in by the theme's fade, from a first frame drawn unseen
       cssClass: text ? ['lv-loading'] : ['lv-loading', WAITING],
-      animated: Boolean(text),
       backdropDismiss: false,
       keyboardClose: true,
       htmlAttributes: { 'aria-label': this.label() },
     });
     this.overlay = overlay;
+    const revealAt = Date.now() + revealIn;
     const shown = await overlay.catch((error: unknown) => {
       if (this.overlay === overlay) this.overlay = undefined;
       throw error;
@@ -90,11 +95,11 @@ export class IonicLoading implements LoadingOverlay {
       return;
     }
     this.shown = shown;
+    clearTimeout(this.reveal);
+    if (!text) this.reveal = setTimeout(() => shown.classList.remove(WAITING), Math.max(0, revealAt - Date.now()));
     await shown.present();
-    // the overlay holds the input now, and goes with Ionic's own fade
+    // the overlay holds the input now
     this.dropCover();
-    shown.animated = true;
-    if (!text) this.platform.afterPaint(() => shown.classList.remove(WAITING));
   }
 
   private dropCover(): void {
