@@ -13,7 +13,7 @@ function fakeOverlays() {
     Object.assign(element, {
       message: options.message,
       present: async () => void journal.push('presented'),
-      dismiss: async () => (journal.push(element.animated === false ? 'dismissed at once' : 'dismissed'), true),
+      dismiss: async () => (journal.push('dismissed'), true),
       remove: () => void journal.push('removed'),
     });
     made.push({ classes: [...element.classList], journal, element });
@@ -63,19 +63,6 @@ describe('the loading overlay', () => {
     expect(made[0].element.classList.contains('lv-loading-waiting')).toBe(false);
     await loading.hide();
     expect(made[0].journal).toEqual(['presented', 'dismissed']);
-  });
-
-  it('takes an overlay away without its fade while it is unseen, and one still being made once it is', async () => {
-    const { loading, made, paint } = setup();
-    await loading.show();
-    paint();
-    await vi.waitFor(() => expect(made[0]?.journal).toEqual(['presented']));
-    await loading.hide();
-    await loading.show();
-    paint();
-    await loading.hide();
-    await vi.waitFor(() => expect(made[1]?.journal).toEqual(['removed']));
-    expect(made[0].journal).toEqual(['presented', 'dismissed at once']);
   });
 
   it('tells of an overlay whose code could not come, and holds the input under the cover until the wait ends', async () => {

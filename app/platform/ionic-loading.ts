@@ -25,8 +25,6 @@ export interface LoadingPlatform {
  */
 export class IonicLoading implements LoadingOverlay {
   private overlay: Promise<HTMLIonLoadingElement> | undefined;
-  /** The overlay once made, until hidden. */
-  private shown: HTMLIonLoadingElement | undefined;
   private reveal: ReturnType<typeof setTimeout> | undefined;
   private cover: InputCover | undefined;
   private create: (options: LoadingOptions) => Promise<HTMLIonLoadingElement>;
@@ -62,15 +60,11 @@ export class IonicLoading implements LoadingOverlay {
 
   async hide(): Promise<void> {
     this.dropCover();
-    const shown = this.shown;
+    const overlay = this.overlay;
     this.overlay = undefined;
-    this.shown = undefined;
     clearTimeout(this.reveal);
-    // one still being made is removed by `present` once it is: the screen goes on at once
-    if (!shown) return;
-    // still unseen, it goes without the fade nobody would see, and what waits for it goes on at once
-    if (shown.classList.contains(WAITING)) shown.animated = false;
-    await shown.dismiss();
+    // an overlay that could not be made has been told of where it was asked for
+    if (overlay) await overlay.then((shown) => shown.dismiss(), () => false);
   }
 
   /** Makes and presents Ionic's overlay; the spinner alone waits `revealIn`, invisible but taking the input. */
@@ -94,7 +88,6 @@ export class IonicLoading implements LoadingOverlay {
       shown.remove();
       return;
     }
-    this.shown = shown;
     clearTimeout(this.reveal);
     if (!text) this.reveal = setTimeout(() => shown.classList.remove(WAITING), Math.max(0, revealAt - Date.now()));
     await shown.present();
