@@ -231,8 +231,7 @@ test("a purchase shows at the door at once; signed out offline, it leaves nothin
     await page.getByTestId('holder-surname').fill('Porta');
     await page.getByTestId('holder-email').fill(email);
     const codeKept = page.waitForResponse((response) => /\/qrcode$/.test(response.url()) && response.ok());
-    // the ticket selection, fading out, has a button of the same name
-    await page.getByTestId('assign-proceed').click();
+    await page.getByRole('button', { name: 'Procedi' }).click();
     await page.getByTestId('pay-free').click();
     await expect(page.getByTestId('order-complete')).toBeVisible();
     await codeKept;

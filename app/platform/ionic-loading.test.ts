@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { reactive } from 'vue';
 import { IonicLoading, SPINNER_DELAY_MS } from './ionic-loading.ts';
 
 /** Ionic's overlay as far as the loading uses it, with what happened to it. */
@@ -26,8 +25,7 @@ function setup() {
   const overlays = fakeOverlays();
   let painted: (() => void) | undefined;
   const log = { error: vi.fn() };
-  // as the screens reach it: through their reactive controllers
-  const loading = reactive(new IonicLoading(() => 'Loading', { document, afterPaint: (run) => (painted = run), log, create: overlays.create }));
+  const loading = new IonicLoading(() => 'Loading', { document, afterPaint: (run) => (painted = run), log, create: overlays.create });
   const cover = () => document.querySelector('.lv-input-cover');
   const key = () => {
     const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, bubbles: true });

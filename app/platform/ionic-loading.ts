@@ -1,5 +1,4 @@
 import type { LoadingOptions } from '@ionic/core';
-import { markRaw } from 'vue';
 import { createLoading } from './ionic-overlays.ts';
 import type { LoadingOverlay } from './loading.ts';
 import type { Log } from './log.ts';
@@ -34,8 +33,6 @@ export class IonicLoading implements LoadingOverlay {
     private label: () => string,
     private platform: LoadingPlatform,
   ) {
-    // Reached through reactive controllers, it must stay itself: its cover is compared by identity.
-    markRaw(this);
     this.create = platform.create ?? createLoading;
   }
 
