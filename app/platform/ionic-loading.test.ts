@@ -24,15 +24,14 @@ function fakeOverlays() {
 function setup() {
   const overlays = fakeOverlays();
   let painted: (() => void) | undefined;
-  const log = { error: vi.fn() };
-  const loading = new IonicLoading(() => 'Loading', { document, afterPaint: (run) => (painted = run), log, create: overlays.create });
+  const loading = new IonicLoading(() => 'Loading', { document, afterPaint: (run) => (painted = run), create: overlays.create });
   const cover = () => document.querySelector('.lv-input-cover');
   const key = () => {
     const event = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, bubbles: true });
     document.body.dispatchEvent(event);
     return event.defaultPrevented;
   };
-  return { loading, ...overlays, log, paint: () => painted?.(), cover, key };
+  return { loading, ...overlays, paint: () => painted?.(), cover, key };
 }
 
 afterEach(() => vi.useRealTimers());
@@ -61,17 +60,6 @@ describe('the loading overlay', () => {
     expect(made[0].element.classList.contains('lv-loading-waiting')).toBe(false);
     await loading.hide();
     expect(made[0].journal).toEqual(['presented', 'dismissed']);
-  });
-
-  it('tells of an overlay whose code could not come, and holds the input under the cover until the wait ends', async () => {
-    const { loading, create, log, paint, cover } = setup();
-    create.mockRejectedValueOnce(new Error('offline'));
-    await loading.show();
-    paint();
-    await vi.waitFor(() => expect(log.error).toHaveBeenCalledWith('Attesa non mostrata:', expect.any(Error)));
-    expect(Boolean(cover())).toBe(true);
-    await loading.hide();
-    expect(Boolean(cover())).toBe(false);
   });
 
   it('shows a text at once, also over a wait already covered', async () => {

@@ -1,7 +1,6 @@
 import type { LoadingOptions } from '@ionic/core';
 import { createLoading } from './ionic-overlays.ts';
 import type { LoadingOverlay } from './loading.ts';
-import type { Log } from './log.ts';
 
 /** A quick wait blocks input at once but shows nothing: the spinner appears only past this. */
 export const SPINNER_DELAY_MS = 300;
@@ -11,8 +10,6 @@ export interface LoadingPlatform {
   document: Document;
   /** Runs once the frame being prepared now is painted. */
   afterPaint: (run: () => void) => void;
-  /** Where an overlay that could not be made is told; the cover holds the input until the wait ends. */
-  log: Pick<Log, 'error'>;
   create?: (options: LoadingOptions) => Promise<HTMLIonLoadingElement>;
 }
 
@@ -50,8 +47,7 @@ export class IonicLoading implements LoadingOverlay {
     this.cover = cover;
     const started = Date.now();
     this.platform.afterPaint(() => {
-      if (this.cover !== cover) return;
-      this.present(undefined, Math.max(0, SPINNER_DELAY_MS - (Date.now() - started))).catch((error: unknown) => this.platform.log.error('Attesa non mostrata:', error));
+      if (this.cover === cover) void this.present(undefined, Math.max(0, SPINNER_DELAY_MS - (Date.now() - started)));
     });
   }
 
@@ -60,8 +56,7 @@ export class IonicLoading implements LoadingOverlay {
     const overlay = this.overlay;
     this.overlay = undefined;
     clearTimeout(this.reveal);
-    // an overlay that could not be made has been told of where it was asked for
-    if (overlay) await overlay.then((shown) => shown.dismiss(), () => false);
+    if (overlay) await (await overlay).dismiss();
   }
 
   /** Makes and presents Ionic's overlay; the spinner alone waits `revealIn`, invisible but taking the input. */
@@ -75,18 +70,14 @@ export class IonicLoading implements LoadingOverlay {
       htmlAttributes: { 'aria-label': this.label() },
     });
     this.overlay = overlay;
-    const revealAt = Date.now() + revealIn;
-    const shown = await overlay.catch((error: unknown) => {
-      if (this.overlay === overlay) this.overlay = undefined;
-      throw error;
-    });
+    clearTimeout(this.reveal);
+    if (!text) this.reveal = setTimeout(() => void overlay.then((shown) => shown.classList.remove(WAITING)), revealIn);
+    const shown = await overlay;
     // Hidden again before it could be shown: it must not stay in the page unseen.
     if (this.overlay !== overlay) {
       shown.remove();
       return;
     }
-    clearTimeout(this.reveal);
-    if (!text) this.reveal = setTimeout(() => shown.classList.remove(WAITING), Math.max(0, revealAt - Date.now()));
     await shown.present();
     // the overlay holds the input now
     this.dropCover();
