@@ -89,7 +89,7 @@ const platform: PlatformFacilities = {
   geolocation,
   maps,
   dialogs: createWebDialogs(() => ({ title: translations.label('alert_title'), button: translations.label('alert_button') })),
-  loading: new IonicLoading(() => translations.label('loading'), { document, afterPaint: afterNextPaint }),
+  loading: new IonicLoading(() => translations.label('loading')),
   calendar: new WebCalendar(document),
   datePicker: new WebDatePicker(sheets, () => ({
     title: translations.label('choose_date'),
