@@ -374,37 +374,4 @@ describe('prefetching', () => {
     await vi.waitFor(() => expect(fetched.sort()).toEqual(['main', 'main.events']));
     expect(tree.current.state).toBe('intro');
   });
-
-  it('shows a screen whose code has come within the task that asked for it, and asks again for code that could not come', async () => {
-    const asked: string[] = [];
-    let offline = true;
-    // as the browser's import() does, even for a module it holds: the answer comes in a later task
-    const screens = Object.fromEntries(
-      STATES.map((state) => [
-        state.name,
-        () =>
-          new Promise<ScreenModule<unknown>>((resolve, reject) => {
-            asked.push(state.name);
-            setTimeout(() => (offline && state.name === 'main.events.search' ? reject(new Error('offline')) : resolve({ view: {}, create: () => ({}) })), 0);
-          }),
-      ]),
-    );
-    const { window } = new JSDOM('', { url: 'http://localhost/main/events' });
-    const loadFailed = vi.fn();
-    const tree = new NavigationTree({ history: new BrowserHistory(window), screens, loadFailed, afterPaint: (run) => run() });
-    await tree.start({});
-    await tree.go('main.events.search');
-    expect([tree.current.state, loadFailed.mock.calls.length]).toEqual(['main.events', 1]);
-    tree.prefetch('main.events.detail');
-    await vi.waitFor(() => expect(asked.filter((name) => name === 'main.events.detail')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
-
-    void tree.go('main.events.detail', { id: '42' });
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(tree.current.state).toBe('main.events.detail');
-    offline = false;
-    await tree.go('main.events.search');
-    expect(tree.current.state).toBe('main.events.search');
-    expect(asked.filter((name) => name === 'main.events.search')).toHaveLength(2);
-  });
 });

@@ -46,8 +46,6 @@ export class NavigationTree<D> implements Navigator {
   private entries = shallowReactive<HistoryEntry[]>([]);
   private keeper: ScreenKeeper<D> | undefined;
   private screens: Readonly<Record<string, ScreenLoader<D>>>;
-  /** The screen modules fetched so far: showing one again waits for no import, which takes a task or more. */
-  private modules = new Map<TreeState, ScreenModule<D>>();
   private queue: Promise<void> = Promise.resolve();
   private serials = 0;
   private ownBacks = 0;
@@ -256,14 +254,9 @@ export class NavigationTree<D> implements Navigator {
   }
 
   private load(state: TreeState): Promise<ScreenModule<D>> {
-    const kept = this.modules.get(state);
-    if (kept) return Promise.resolve(kept);
     const loader = this.screens[state.name];
     if (!loader) return Promise.reject(new Error(`no screen for ${state.name}`));
-    return loader().then((module) => {
-      this.modules.set(state, module);
-      return module;
-    });
+    return loader();
   }
 
   private run(task: () => Promise<void>): Promise<void> {
