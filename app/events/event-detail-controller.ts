@@ -5,6 +5,7 @@ import type { Dialogs } from '../platform/dialogs.ts';
 import type { LoadingOverlay } from '../platform/loading.ts';
 import type { Log } from '../platform/log.ts';
 import type { MapsFacility, MarkerIcon } from '../platform/maps/index.ts';
+import { whenPaintedAndIdle } from '../routes/after-paint.ts';
 import type { Navigator } from '../routes/navigator.ts';
 import type { Params } from '../routes/screen.ts';
 import type { StateName } from '../routes/state-table.ts';
@@ -21,7 +22,7 @@ export interface EventDetailDeps {
   navigator: Pick<Navigator, 'go' | 'back' | 'clearHistory' | 'canGoBack' | 'prefetch'>;
   context: Pick<AppContext, 'backUISRef' | 'openShareSys' | 'openURL'>;
   translations: Pick<Translations, 'instant' | 'label'>;
-  formatter: Pick<Formatter, 'formatMediumDate'>;
+  formatter: Pick<Formatter, 'formatMediumDate' | 'prepareAmounts'>;
   platform: {
     dialogs: Dialogs;
     loading: LoadingOverlay;
@@ -107,7 +108,11 @@ export class EventDetailController {
         this.selectedEvent = this.prepare(result.details);
         const { lat, lng } = this.selectedEvent.location ?? {};
         this.mapOpts.center = { latitude: lat as number, longitude: lng as number };
-        if (this.hasTickets) navigator.prefetch('main.events.detail.buytickets');
+        if (this.hasTickets) {
+          navigator.prefetch('main.events.detail.buytickets');
+          // the ticket selection writes the first amounts: their format is built at a quiet moment before
+          whenPaintedAndIdle(() => this.deps.formatter.prepareAmounts());
+        }
       } else {
         // the screen stays without content, as for an event never listed
         this.preview = {};

@@ -34,7 +34,12 @@ export function useFadingHeader(scroller: Ref<HTMLElement | undefined>, content:
       bars = [SHRINK_IDS.header, SHRINK_IDS.title].flatMap((id) => [...document.querySelectorAll<HTMLElement>(`[id="${id}"]`)]);
       onScroll = headerShrinkFade({ startOffset: 0 });
       scroller.value?.addEventListener('scroll', listener, { passive: true });
-      listener();
+      // The first look is read and set in the frame being drawn: read now, the offsets would lay
+      // the page out in the middle of the work that is changing it.
+      const firstLook = headerShrinkFade({ startOffset: 0, nextFrame: (apply) => apply() });
+      requestAnimationFrame(() => {
+        if (onScroll) firstLook(scroller.value?.scrollTop ?? 0);
+      });
     },
     { flush: 'post', immediate: true },
   );

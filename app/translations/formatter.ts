@@ -27,6 +27,11 @@ export class Formatter {
     for (const pattern of patterns) prepareNames(pattern, this.locale.formatLocale);
   }
 
+  /** Builds the number format of amounts ahead of its first use, which is slow. */
+  prepareAmounts(): void {
+    this.formatDecimal(0);
+  }
+
   /** The language's medium date: day, abbreviated month and year, no time. */
   formatMediumDate(value: Date | string): string {
     const date = toDate(value);
