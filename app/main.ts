@@ -153,9 +153,16 @@ const events = createEventsServices({
 const myEvents = new MyEventsServices({ api, dialogs: platform.dialogs, translations });
 const checkin = new CheckinServices({ api });
 
-// 3. The device-ready step.
-device.onReady(() => {
-  void deviceReady({ device, translations, log, requestPosition: () => events.getCurrentPosition() });
+// 3. The device-ready step. The first screen opens once it has applied the device's language (a
+// browser is ready at once, and the table travels with the screens' code), so that no text and no
+// request of that screen goes out in Italian to a user of another language; a device that never
+// says it is ready holds it up for a moment only.
+const LANGUAGE_WAIT_MS = 2000;
+const languageApplied = new Promise<void>((resolve) => {
+  setTimeout(resolve, LANGUAGE_WAIT_MS);
+  device.onReady(() => {
+    void deviceReady({ device, translations, log, requestPosition: () => events.getCurrentPosition() }).finally(resolve);
+  });
 });
 
 // 4. The application context with its start values, wired to the sheets, the side menu and the intro's pager.
@@ -206,4 +213,4 @@ function afterFirstScreen(): void {
 // 6. The navigation: every launch opens the default route.
 const deps: Deps = { context, bus, translations, formatter, session, auth, events, myEvents, checkin, platform, navigator: tree, menuPanel, introSlides };
 app.provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
-void tree.start(deps).finally(() => afterNextPaint(afterFirstScreen));
+void languageApplied.then(() => tree.start(deps)).finally(() => afterNextPaint(afterFirstScreen));
