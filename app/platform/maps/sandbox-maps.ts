@@ -60,8 +60,6 @@ export class SandboxMaps implements MapsBackend {
 
   async openMapView(element: HTMLElement, options: MapViewOptions): Promise<MapView> {
     const { LeafletMapView } = await import('./leaflet-map-view.ts');
-    // the library's evaluation and the map's first drawing are long enough each: a task apiece
-    await new Promise((resolve) => setTimeout(resolve, 0));
     return new LeafletMapView(element, options, { url: this.settings.tilesUrl, attribution: this.settings.tilesAttribution });
   }
 }
