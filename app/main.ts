@@ -192,9 +192,9 @@ const context = reactive(
   }),
 ) as AppContext;
 
-// 5. Once the first screen is painted the page's launch bar goes, and in come Ionic's root element, and the privacy text, once, in
-// the language current now; a moment later, once the first screen's pictures have had the network,
-// the overlays' code.
+// 5. Once the first screen is painted the page's launch bar goes, and in come Ionic's root element
+// and the privacy text, once, in the language current now; a moment later, once the first screen's
+// pictures have had the network, the overlays' code.
 const privacyLanguage = translations.currentLang;
 const OVERLAYS_AFTER_FIRST_SCREEN_MS = 2000;
 function afterFirstScreen(): void {

@@ -71,8 +71,8 @@ export class ApiClient {
   /**
    * Asks for `request` now, ahead of whoever needs it: the first `send` of the same request (same
    * method, address, headers, body and signed-in user; in another language only if it succeeded)
-   * within `EARLY_ANSWER_MS` takes this answer
-   * instead of asking again. Only for requests that read: a search may go by POST.
+   * within `EARLY_ANSWER_MS` takes this answer instead of asking again. Only for requests that
+   * read: a search may go by POST.
    */
   prefetch(request: ApiRequest & { method: 'GET' | 'POST' }): void {
     const key = this.earlyKey(request);
