@@ -57,6 +57,8 @@ async function oneRun(browser, origin, token) {
     // 4. first, on the list as the start leaves it: the week's tab
     await page.goto(`${origin}/main/events`);
     await page.getByTestId('event-row').first().waitFor();
+    // Playwright puts its own script in the page at the first wait for a condition: not in a timed step
+    await page.waitForFunction(() => true, undefined, { polling: 'raf' });
     await idle();
     const firstTitle = await page.locator('.lv-event-title').first().textContent();
     const tab = await timed(
