@@ -175,11 +175,22 @@ export function createFlyersRepository(db: Database, now: () => Date) {
     });
   }
 
-  /** PostgreSQL: the whole rows of a page with the facts about it, in one statement; `facts` yields one row, whose `rowids` are the page's. */
-  const rowsWith = async <Facts>(facts: RawBuilder<unknown>): Promise<{ rows: FlyerRow[]; facts: Facts }> => {
-    const found = await db.all<FlyerRow & { facts: Facts }>(sql`SELECT row_to_json(facts)::jsonb - 'rowids' AS facts, r.* FROM (${facts}) facts
-      LEFT JOIN LATERAL (SELECT ${columns} WHERE f.rowid = ANY(facts.rowids)) r ON true ORDER BY r.start_at, r.id`);
-    return { rows: found.filter((row) => row.rowid !== null).map(({ facts: _facts, ...row }) => row), facts: found[0].facts };
+  /**
+   * PostgreSQL: the whole rows of a page with the facts about it and the events' ticket types, in
+   * one statement; `facts` yields one row, whose `rowids` are the page's. No ticket types when a
+   * block has lapsed unreleased: `ticketsOfMany` then releases it first.
+   */
+  const rowsWith = async <Facts>(facts: RawBuilder<unknown>): Promise<{ rows: FlyerRow[]; facts: Facts; tickets?: Map<string, ListedTicketRow[]> }> => {
+    const found = await db.all<FlyerRow & { facts: Facts; lapsed: boolean; listed_tickets: ListedTicketRow[] | null }>(
+      sql`SELECT row_to_json(facts)::jsonb - 'rowids' AS facts, ${held.lapsedNow()} AS lapsed, r.*, t.listed_tickets FROM (${facts}) facts
+      LEFT JOIN LATERAL (SELECT ${columns} WHERE f.rowid = ANY(facts.rowids)) r ON true
+      LEFT JOIN LATERAL (SELECT jsonb_agg(to_jsonb(l) - 'position' ORDER BY l.position) AS listed_tickets
+        FROM (SELECT t.position, ${listedTickets} FROM ticket_types t WHERE t.flyer_id = r.id) l) t ON true
+      ORDER BY r.start_at, r.id`,
+    );
+    const rows = found.filter((row) => row.rowid !== null).map(({ facts: _facts, lapsed: _lapsed, listed_tickets: _tickets, ...row }) => row);
+    const tickets = found[0].lapsed ? undefined : new Map(found.filter((row) => row.rowid !== null).map((row) => [row.id, row.listed_tickets ?? []]));
+    return { rows, facts: found[0].facts, tickets };
   };
 
   return {
@@ -196,8 +207,11 @@ export function createFlyersRepository(db: Database, now: () => Date) {
     /** How many searches the answer cache served, and how many it made afresh. */
     searchCacheCounts: () => answers.counts(),
 
-    /** One page of listed events by the filter, in order of start; no period means not yet ended. */
-    search(query: FlyerQuery): Promise<{ rows: FlyerRow[]; total: number }> {
+    /**
+     * One page of listed events by the filter, in order of start; no period means not yet ended.
+     * `tickets`, the page's ticket types, when the same statement read them.
+     */
+    async search(query: FlyerQuery): Promise<{ rows: FlyerRow[]; total: number; tickets?: Map<string, ListedTicketRow[]> }> {
       const filter = searchFilter(db.engine, query, now().getTime());
       const params: Record<string, unknown> = { limit: query.count, offset: (query.page - 1) * query.count, ...filter.params };
       const tokens = query.words?.length ? searchTokens(db.engine, query.words) : undefined;
@@ -206,7 +220,9 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       const where = [LISTED, ...filter.conditions('f'), ...words];
       const key = where.join(' AND ') + JSON.stringify(params);
       Object.assign(params, filter.moment);
-      return answers.get(key, async ({ longest }, kept) => {
+      // Ticket types are read afresh for every answer, never kept with it.
+      let tickets: Map<string, ListedTicketRow[]> | undefined;
+      const answer = await answers.get(key, async ({ longest }, kept) => {
         const { limit, offset } = params as { limit: number; offset: number };
         const counted = offset + COUNTED_AHEAD;
         Object.assign(params, { startFrom: (params.endFrom as number) - longest, counted });
@@ -219,12 +235,16 @@ export function createFlyersRepository(db: Database, now: () => Date) {
           const onWords = bind([...filter.conditions('w'), ...(tokens.length > 1 ? [WORDS_RECHECK] : [])].join(' AND '), params);
           const facts = wordsPage(driver, onWords, { offset, limit, upTo: counted, cells });
           const byWords = facts && (await rowsWith<{ total: number | null }>(facts));
-          if (byWords && byWords.facts.total !== null) return { rows: byWords.rows, total: byWords.facts.total };
+          if (byWords && byWords.facts.total !== null) {
+            tickets = byWords.tickets;
+            return { rows: byWords.rows, total: byWords.facts.total };
+          }
         } else if (cells && !tokens) {
           const range = { endFrom: params.endFrom as number, from: params.startFrom as number, before: params.startBefore as number | undefined };
           const [onPlace, onGrid] = [filter.conditions('f'), counting].map((list) => bind(list.join(' AND '), params));
-          const { rows, facts } = await rowsWith<{ total: number }>(placePage(cells, range, onPlace, onGrid, { offset, limit, upTo: counted }));
-          return { rows, total: facts.total };
+          const byPlace = await rowsWith<{ total: number }>(placePage(cells, range, onPlace, onGrid, { offset, limit, upTo: counted }));
+          tickets = byPlace.tickets;
+          return { rows: byPlace.rows, total: byPlace.facts.total };
         }
         const found =
           db.engine === 'sqlite'
@@ -254,6 +274,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
             (await db.value<number>(bind(`SELECT count(*) FROM (SELECT 1 FROM flyers f WHERE ${counting.join(' AND ')} LIMIT @counted) matches`, params)))!);
         return { rows, total };
       });
+      return { ...answer, tickets };
     },
 
     /** One page of an organiser's listed events that have not ended yet. */

@@ -44,8 +44,14 @@ export function boxCells(params: Record<string, unknown>): number[] | undefined 
   return cells;
 }
 
+/**
+ * Numbers or flags as one PostgreSQL array value, written here: the driver would quote and escape
+ * each of the hundreds of elements, at a cost that shows in a search's time.
+ */
+const arrayValue = (values: (number | boolean)[]) => `{${values.join(',')}}`;
+
 /** The cells as a relation `c(cell)` to join each cell's walk to. */
-export const cellsRelation = (cells: number[]) => sql`unnest(${cells}::float8[]) AS c(cell)`;
+export const cellsRelation = (cells: number[]) => sql`unnest(${arrayValue(cells)}::float8[]) AS c(cell)`;
 
 /** The condition that a row of `on` (a flyer, or its row of `flyer_words`) lies in the cell `c`. */
 export const inCell = (on: 'f' | 'w') => sql.raw(`${cellExpression(on)} = c.cell`);
@@ -83,8 +89,8 @@ export function placePage(cells: number[], range: StartRange, filter: RawBuilder
   const { offset, limit, upTo } = page;
   const before = range.before === undefined ? sql`` : sql`AND f.start_at < ${range.before}`;
   const shortFrom = Math.max(range.from, range.endFrom - LONG_EVENT_MS);
-  const walks = sql`unnest(${[...cells, ...cells]}::float8[], ${cells.map(() => false).concat(cells.map(() => true))}::boolean[],
-    ${cells.map(() => shortFrom).concat(cells.map(() => range.from))}::bigint[]) AS c(cell, long, start_from)`;
+  const walks = sql`unnest(${arrayValue([...cells, ...cells])}::float8[], ${arrayValue(cells.map(() => false).concat(cells.map(() => true)))}::boolean[],
+    ${arrayValue(cells.map(() => shortFrom).concat(cells.map(() => range.from)))}::bigint[]) AS c(cell, long, start_from)`;
   return sql`WITH found AS MATERIALIZED (SELECT f.start_at, f.id FROM flyers f WHERE ${grid} LIMIT ${upTo}),
     counted AS (SELECT count(*) AS n FROM found)
     SELECT ARRAY(SELECT f.rowid FROM (

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { SearchBody, type FeaturedList, type Flyer, type FlyersPage } from '../../../contract/catalogue.ts';
-import { type FlyerQuery, type FlyerRow } from '../db/flyers.ts';
+import { type FlyerQuery, type FlyerRow, type ListedTicketRow } from '../db/flyers.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 import { idParams } from './params.ts';
@@ -42,8 +42,9 @@ export async function catalogueRoutes(instance: FastifyInstance): Promise<void> 
   const app = instance.withTypeProvider<TypeBoxProvider>();
   const { flyers } = app.repos;
 
-  async function presentList(rows: FlyerRow[], request: FastifyRequest): Promise<Flyer[]> {
-    const tickets = await flyers.ticketsOfMany(rows.map((row) => row.id));
+  /** `read`: the rows' ticket types when they came with the rows. */
+  async function presentList(rows: FlyerRow[], request: FastifyRequest, read?: Map<string, ListedTicketRow[]>): Promise<Flyer[]> {
+    const tickets = read ?? (await flyers.ticketsOfMany(rows.map((row) => row.id)));
     const origin = originOf(request);
     return rows.map((row) => presentFlyer(row, tickets.get(row.id)!, origin));
   }
@@ -59,8 +60,8 @@ export async function catalogueRoutes(instance: FastifyInstance): Promise<void> 
     schema: { body: SearchBody },
     handler: async (request): Promise<FlyersPage> => {
       const body = request.body;
-      const { rows, total } = await flyers.search(toQuery(body));
-      return { flyers: await presentList(rows, request), flyers_pagination: { page: body.page, count: body.count, total } };
+      const { rows, total, tickets } = await flyers.search(toQuery(body));
+      return { flyers: await presentList(rows, request, tickets), flyers_pagination: { page: body.page, count: body.count, total } };
     },
   });
 

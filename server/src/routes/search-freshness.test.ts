@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { distanceKm } from '../geo.ts';
+import { RESERVATION_GRACE_MS, RESERVATION_MS } from '../purchase/reservation.ts';
 import { purchaseFixture, type Fixture } from './purchase-fixture.ts';
 
 let f: Fixture;
@@ -29,11 +30,21 @@ it('answers repeated searches as the catalogue stands: new events, changed organ
   expect([ids(await search()), (await search()).flyers_pagination.total]).toEqual([[third.id, later.id], 2]);
 });
 
-it('shows the availability of the moment in a repeated search', async () => {
-  const event = await f.event({ owner: (await f.user('organiser')).id, tickets: [{ quantity: 10 }] });
-  expect((await search()).flyers[0].tickets[0].current_availability).toBe(10);
+it.each([
+  ['upcoming', {}],
+  ['words', { text: 'concert' }],
+  ['place', { latitude: 45.07, longitude: 7.69, radius: 5 }],
+  ['words and place', { text: 'concert', latitude: 45.07, longitude: 7.69, radius: 5 }],
+])('shows the availability of the moment in a repeated search (%s), a lapsed block back on sale', async (_form, body) => {
+  const event = await f.event({ owner: (await f.user('organiser')).id, tickets: [{ quantity: 10 }, { quantity: 3 }] });
+  const available = async () => (await search(body)).flyers[0].tickets.map((ticket: { current_availability: number }) => ticket.current_availability);
+  expect(await available()).toEqual([10, 3]);
+  // the list's ticket types are the event page's, member for member
+  expect((await search(body)).flyers[0].tickets).toEqual((await f.call(null, { method: 'GET', url: `/api/flyer/${event.id}` })).body.tickets);
   await f.call((await f.user()).token, { method: 'POST', url: `/api/flyer/${event.id}/orders`, payload: [{ _id: event.tickets[0], discount_code: '', quantity: 4 }] });
-  expect((await search()).flyers[0].tickets[0].current_availability).toBe(6);
+  expect(await available()).toEqual([6, 3]);
+  f.clock.advance(RESERVATION_MS + RESERVATION_GRACE_MS + 1);
+  expect(await available()).toEqual([10, 3]);
 });
 
 it.each([
