@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { SearchBody, type FeaturedList, type Flyer, type FlyersPage } from '../../../contract/catalogue.ts';
+import { FlyersPage, SearchBody, type FeaturedList, type Flyer } from '../../../contract/catalogue.ts';
 import { type FlyerQuery, type FlyerRow, type ListedTicketRow } from '../db/flyers.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
@@ -57,7 +57,8 @@ export async function catalogueRoutes(instance: FastifyInstance): Promise<void> 
   });
 
   app.post('/search/flyers', {
-    schema: { body: SearchBody },
+    // The answer's schema compiles its serialiser: the busiest answer, written faster than by JSON.stringify.
+    schema: { body: SearchBody, response: { 200: FlyersPage } },
     handler: async (request): Promise<FlyersPage> => {
       const body = request.body;
       const { rows, total, tickets } = await flyers.search(toQuery(body));
