@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { expect, it } from 'vitest';
-import { testApp, testEngine } from '../testing.ts';
+import { newTestSchema, testApp, testEngine } from '../testing.ts';
 
 it(`a read outside a transaction never sees what the transaction then takes back (${testEngine})`, async () => {
   const app = await testApp();
@@ -25,5 +25,20 @@ it(`a read outside a transaction never sees what the transaction then takes back
     expect(await outside).toBe(before);
   } finally {
     await app.close();
+  }
+});
+
+it.runIf(testEngine === 'postgres')('reads a table as it stands after another process changed it', async () => {
+  const schema = newTestSchema();
+  const [app, other] = [await testApp({ databaseSchema: schema }), await testApp({ databaseSchema: schema })];
+  try {
+    const read = () => app.db.all(sql`SELECT * FROM catalogue_changes`);
+    // each of the pool's connections has the read prepared
+    await Promise.all(Array.from({ length: 20 }, read));
+    await other.db.run(sql`ALTER TABLE catalogue_changes ADD COLUMN added INTEGER NOT NULL DEFAULT 7`);
+    const rows = await Promise.all(Array.from({ length: 20 }, read));
+    expect(rows.map((found) => found[0])).toEqual(Array.from({ length: 20 }, () => expect.objectContaining({ added: 7 })));
+  } finally {
+    await Promise.all([app.close(), other.close()]);
   }
 });

@@ -41,6 +41,8 @@ export class Database {
     readonly sqlite?: BetterSqlite.Database,
     /** SQLite: the handle's prepared statements, kept by SQL text. */
     readonly statements?: KeptStatements,
+    /** PostgreSQL: reads outside a transaction, as statements named by their text. */
+    readonly named?: NamedStatements,
   ) {}
 
   #executor(): AnyKysely {
@@ -54,6 +56,10 @@ export class Database {
       const { sql: text, parameters } = query.compile(this.kysely);
       const statement = this.statements.prepare(text);
       if (statement.reader) return statement.all(parameters) as Row[];
+    }
+    if (this.named && !this.#current.getStore()) {
+      const { sql: text, parameters } = query.compile(this.kysely);
+      return (await this.named.query(text, parameters)).rows as Row[];
     }
     return (await query.execute(this.#executor())).rows as Row[];
   }
@@ -174,6 +180,37 @@ function keepingStatements(handle: BetterSqlite.Database) {
   };
 }
 
+const NAMED_STATEMENTS = 500;
+/** PostgreSQL's code for a prepared statement whose rows no longer have the shape it was prepared with. */
+const CHANGED_SINCE_PREPARED = '0A000';
+
+type NamedStatements = ReturnType<typeof namingStatements>;
+
+/**
+ * The pool's queries with a name for each of the first SQL texts: a connection parses a named
+ * statement once, and later runs send only its name and values. The texts past the first ones
+ * run unnamed, so that a connection's statements stay few. A statement whose tables another
+ * process has since changed (its rows would change shape) runs again under a new name.
+ */
+function namingStatements(pool: pg.Pool) {
+  const names = new Map<string, string>();
+  let made = 0;
+  const named = (text: string) => {
+    if (!names.has(text) && names.size < NAMED_STATEMENTS) names.set(text, `lumova_${made++}`);
+    return names.get(text);
+  };
+  return {
+    async query(text: string, values: readonly unknown[]) {
+      try {
+        return await pool.query({ name: named(text), text, values: [...values] });
+      } catch (error) {
+        if ((error as { code?: string }).code !== CHANGED_SINCE_PREPARED || !names.delete(text)) throw error;
+        return pool.query({ name: named(text), text, values: [...values] });
+      }
+    },
+  };
+}
+
 async function openPostgres(options: DatabaseOptions): Promise<Database> {
   const schema = options.schema;
   if (schema !== undefined && !/^[a-z_][a-z0-9_]*$/.test(schema)) throw new Error(`Not a schema name: ${schema}`);
@@ -181,8 +218,10 @@ async function openPostgres(options: DatabaseOptions): Promise<Database> {
     connectionString: options.location,
     ...POOL_LIMITS,
     types: postgresTypes,
-    // Compiling a query to machine code pays only for long reports; for a search it costs more than the search.
-    options: ['-c jit=off', ...(schema ? [`-c search_path=${schema}`] : [])].join(' '),
+    // Compiling a query to machine code pays only for long reports; for a search it costs more than
+    // the search. A named statement is planned afresh for its values each time, as an unnamed one
+    // is: a plan for any values would not know how many cells or matches a search has.
+    options: ['-c jit=off', '-c plan_cache_mode=force_custom_plan', ...(schema ? [`-c search_path=${schema}`] : [])].join(' '),
     // How the server's connections show in pg_stat_activity.
     application_name: schema ? `lumova ${schema}` : 'lumova',
   });
@@ -207,7 +246,7 @@ async function openPostgres(options: DatabaseOptions): Promise<Database> {
     const where = new URL(options.location);
     throw new StartupError(`Cannot reach PostgreSQL at ${where.host}${where.pathname}: ${(error as Error).message}`);
   }
-  return new Database('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }));
+  return new Database('postgres', new Kysely({ dialect: new PostgresDialect({ pool }) }), undefined, undefined, namingStatements(pool));
 }
 
 /** Applies the migrations not yet recorded, in list order, all in one transaction. */
