@@ -1,4 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
@@ -181,22 +182,34 @@ function keepingStatements(handle: BetterSqlite.Database) {
 }
 
 const NAMED_STATEMENTS = 500;
-/** PostgreSQL's code for a prepared statement whose rows no longer have the shape it was prepared with. */
+/** PostgreSQL's code for, among others, a prepared statement whose rows no longer have the shape it was prepared with. */
 const CHANGED_SINCE_PREPARED = '0A000';
+/**
+ * A named statement that the connection does not have, or has already: a pooler in transaction
+ * mode that does not keep each client's statements (PgBouncer before 1.21, or without
+ * `max_prepared_statements`) hands the client other connections.
+ */
+const NOT_PREPARED_HERE = new Set(['26000', '42P05']);
 
 type NamedStatements = ReturnType<typeof namingStatements>;
 
 /**
  * The pool's queries with a name for each of the first SQL texts: a connection parses a named
  * statement once, and later runs send only its name and values. The texts past the first ones
- * run unnamed, so that a connection's statements stay few. A statement whose tables another
- * process has since changed (its rows would change shape) runs again under a new name.
+ * run unnamed, so that a connection's statements stay few. A name is its text's hash, the same
+ * in every process, so that no connection a pooler shares can hold another text under it. A
+ * statement whose tables another process has since changed (its rows would change shape) runs
+ * again under a new name. Behind a pooler that cannot keep them, every statement runs unnamed.
  */
 function namingStatements(pool: pg.Pool) {
   const names = new Map<string, string>();
-  let made = 0;
+  let renamed = 0;
+  let naming = true;
   const named = (text: string) => {
-    if (!names.has(text) && names.size < NAMED_STATEMENTS) names.set(text, `lumova_${made++}`);
+    if (!naming) return undefined;
+    if (!names.has(text) && names.size < NAMED_STATEMENTS) {
+      names.set(text, `lumova_${createHash('sha256').update(text).digest('hex').slice(0, 32)}${renamed ? `_${renamed}` : ''}`);
+    }
     return names.get(text);
   };
   return {
@@ -204,7 +217,10 @@ function namingStatements(pool: pg.Pool) {
       try {
         return await pool.query({ name: named(text), text, values: [...values] });
       } catch (error) {
-        if ((error as { code?: string }).code !== CHANGED_SINCE_PREPARED || !names.delete(text)) throw error;
+        const code = (error as { code?: string }).code ?? '';
+        if (NOT_PREPARED_HERE.has(code) && names.has(text)) naming = false;
+        else if (code === CHANGED_SINCE_PREPARED && names.delete(text)) renamed++;
+        else throw error;
         return pool.query({ name: named(text), text, values: [...values] });
       }
     },
