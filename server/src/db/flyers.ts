@@ -206,7 +206,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       const where = [LISTED, ...filter.conditions('f'), ...words];
       const key = where.join(' AND ') + JSON.stringify(params);
       Object.assign(params, filter.moment);
-      return answers.get(key, async ({ longest }, kept) => {
+      return answers.get(key, async ({ longest, generation }, kept) => {
         const { limit, offset } = params as { limit: number; offset: number };
         const counted = offset + COUNTED_AHEAD;
         Object.assign(params, { startFrom: (params.endFrom as number) - longest, counted });
@@ -232,7 +232,9 @@ export function createFlyersRepository(db: Database, now: () => Date) {
                 onRow: [LISTED, ...filter.conditions('f')],
                 counting,
                 gridded: filter.gridded,
-                words: Boolean(tokens?.length),
+                match: tokens?.length ? (params.match as string) : undefined,
+                onWordEvents: filter.conditions('w'),
+                generation,
                 bind: (text) => bind(text, params),
                 counted,
               })

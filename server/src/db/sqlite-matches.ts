@@ -1,5 +1,6 @@
 import type { RawBuilder } from 'kysely';
 import type { Database } from './database.ts';
+import { createWordEvents } from './sqlite-word-events.ts';
 
 /** The most events of the words looked up one by one; more are walked in order of start. */
 export const MAX_WORD_CANDIDATES = 1000;
@@ -15,8 +16,12 @@ export interface MatchesQuery {
   /** All the conditions, the place read from the place grid when `gridded`. */
   counting: string[];
   gridded: boolean;
-  /** Whether there are words, bound as `@match`. */
-  words: boolean;
+  /** The words' FTS5 query, bound as `@match`, when there are words. */
+  match?: string;
+  /** The conditions but the words on a row `w` of `word_events`. */
+  onWordEvents: string[];
+  /** The search cache's generation the answer is made for. */
+  generation: number;
   /** The text with its `@name` values bound, `@limit`, `@offset` and `@counted` among them. */
   bind(text: string): RawBuilder<unknown>;
   counted: number;
@@ -40,10 +45,22 @@ export function createSqliteMatches(db: Database) {
   const read = async (query: MatchesQuery, text: string) => (await db.get<{ total: number; page: string; candidates?: number }>(query.bind(text)))!;
   const answer = (found: { total: number; page: string }, counted: number): Matches =>
     found.total < counted ? { rowids: JSON.parse(found.page) as number[], total: found.total } : { total: counted };
+  const wordEvents = createWordEvents(db);
 
   return {
     async find(query: MatchesQuery): Promise<Matches | undefined> {
-      if (query.words) {
+      if (query.match !== undefined && (await wordEvents.ready(query.match, query.generation))) {
+        // Kept in order of start: the page is the first matches from its offset, however many there are.
+        const on = ['w.words = @match', ...query.onWordEvents].join(' AND ');
+        const found = await read(
+          query,
+          `SELECT (SELECT count(*) FROM (SELECT 1 FROM temp.word_events w WHERE ${on} LIMIT @counted)) AS total,
+            (SELECT json_group_array(flyer ORDER BY start_at, id) FROM (SELECT w.flyer, w.start_at, w.id FROM temp.word_events w WHERE ${on}
+              ORDER BY w.start_at, w.id LIMIT @limit OFFSET @offset)) AS page`,
+        );
+        return { rowids: JSON.parse(found.page) as number[], total: found.total };
+      }
+      if (query.match !== undefined) {
         const found = await read(
           query,
           `WITH candidates AS MATERIALIZED (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match LIMIT ${MAX_WORD_CANDIDATES}),
