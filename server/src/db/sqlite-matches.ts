@@ -1,5 +1,6 @@
 import type { RawBuilder } from 'kysely';
 import type { Database } from './database.ts';
+import { createPlaceCounts } from './sqlite-place-counts.ts';
 import { createWordEvents } from './sqlite-word-events.ts';
 
 /** The most events of the words looked up one by one; more are walked in order of start. */
@@ -16,6 +17,12 @@ export interface MatchesQuery {
   /** All the conditions, the place read from the place grid when `gridded`. */
   counting: string[];
   gridded: boolean;
+  /** The rows of the place grid a gridded place spans. */
+  gridRows: number[];
+  /** The place alone as conditions on a row `p` of `place_counts`. */
+  onPlaceCounts: string[];
+  /** Without a period, the time from which events that have not ended are sought. */
+  notEndedAt?: number;
   /** The words' FTS5 query, bound as `@match`, when there are words. */
   match?: string;
   /** The conditions but the words on a row `w` of `word_events`. */
@@ -46,6 +53,7 @@ export function createSqliteMatches(db: Database) {
   const answer = (found: { total: number; page: string }, counted: number): Matches =>
     found.total < counted ? { rowids: JSON.parse(found.page) as number[], total: found.total } : { total: counted };
   const wordEvents = createWordEvents(db);
+  const placeCounts = createPlaceCounts(db);
 
   return {
     async find(query: MatchesQuery): Promise<Matches | undefined> {
@@ -72,6 +80,18 @@ export function createSqliteMatches(db: Database) {
         if (found.candidates! < MAX_WORD_CANDIDATES) return answer(found, query.counted);
       }
       if (!query.gridded) return undefined;
+      if (query.match === undefined && query.notEndedAt !== undefined && placeCounts.ready(query.gridRows, query.generation, query.notEndedAt)) {
+        const places = ['p.grid_row IN (' + query.gridRows.map((_, k) => `@gridRow${k}`).join(', ') + ')', ...query.onPlaceCounts].join(' AND ');
+        const { total } = await read(query, `SELECT coalesce(sum(p.events), 0) AS total FROM temp.place_counts p WHERE ${places}`);
+        if (total >= query.counted) return { total: query.counted };
+        // `+` keeps the page on the place grid, sorted, rather than a walk of every event in order of start.
+        const { page } = await read(
+          query,
+          `SELECT json_group_array(rowid ORDER BY start_at, id) AS page FROM (SELECT f.rowid, f.start_at, f.id FROM flyers f
+            WHERE ${query.counting.join(' AND ')} ORDER BY +f.start_at, f.id LIMIT @limit OFFSET @offset)`,
+        );
+        return { rowids: JSON.parse(page) as number[], total };
+      }
       const found = await read(query, `WITH matches AS MATERIALIZED (SELECT f.rowid, f.start_at, f.id FROM flyers f WHERE ${query.counting.join(' AND ')} LIMIT @counted)
         ${PAGE_OF_MATCHES}`);
       return answer(found, query.counted);

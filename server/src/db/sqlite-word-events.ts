@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Database } from './database.ts';
+import { generationTable } from './sqlite-generation-table.ts';
 
 /** The most events one search's words may have to be kept; the words of more are left to the word index. */
 const MAX_EVENTS_OF_WORDS = 20_000;
@@ -19,16 +20,13 @@ const TABLE = `CREATE TEMP TABLE IF NOT EXISTS word_events (
  * compact rows in order, where the word index would look up every event of the words again.
  */
 export function createWordEvents(db: Database) {
-  let generation = -1;
   /** Per words: whether their events are kept (false: too many to keep). */
   const kept = new Map<string, boolean>();
   let rows = 0;
-  const restart = (current: number): boolean => {
-    if (!db.writeAtOnce(sql.raw(TABLE)) || !db.writeAtOnce(sql`DELETE FROM temp.word_events`)) return false;
-    [generation, rows] = [current, 0];
+  const table = generationTable(db, TABLE, 'word_events', () => {
     kept.clear();
-    return true;
-  };
+    rows = 0;
+  });
 
   return {
     /**
@@ -37,17 +35,16 @@ export function createWordEvents(db: Database) {
      * being written, or when the words have too many events.
      */
     async ready(match: string, current: number): Promise<boolean> {
-      if (generation !== current && !restart(current)) return false;
+      if (!table.serves(current)) return false;
       const known = kept.get(match);
       if (known !== undefined) return known;
       const count = (await db.value<number>(sql`SELECT count(*) FROM flyer_search WHERE flyer_search MATCH ${match}`))!;
-      // Another search may have started another generation meanwhile.
-      if (generation !== current) return false;
+      if (!table.holds(current)) return false;
       if (count > MAX_EVENTS_OF_WORDS) {
         kept.set(match, false);
         return false;
       }
-      if (rows + count > MAX_ROWS && !restart(current)) return false;
+      if (rows + count > MAX_ROWS && !table.empty()) return false;
       const added = db.writeAtOnce(sql`INSERT INTO temp.word_events (words, start_at, id, flyer, end_at, start_day, end_day, lat, lng)
         SELECT ${match}, f.start_at, f.id, f.rowid, f.end_at, f.start_day, f.end_day, f.lat, f.lng FROM flyers f
         WHERE f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH ${match}) AND f.published = 1 AND f.deleted = 0`);

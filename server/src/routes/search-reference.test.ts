@@ -119,9 +119,9 @@ async function answersAsReference(body: Body): Promise<void> {
 
 it.each(forms)(`answers as the plain filter does: %s (${testEngine})`, (_form, body) => answersAsReference(body));
 
-// Inside a transaction SQLite keeps no word events (the table would join the transaction): the
-// word index answers alone. The moved counter starts a new set of kept answers.
-it.each(forms.filter(([, body]) => body.text))(`answers as the plain filter does inside a transaction: %s (${testEngine})`, (_form, body) =>
+// Inside a transaction SQLite keeps no word events or place counts (their tables would join the
+// transaction): the indexes answer alone. The moved counter starts a new set of kept answers.
+it.each(forms)(`answers as the plain filter does inside a transaction: %s (${testEngine})`, (_form, body) =>
   app.db.transaction(async () => {
     await app.db.run(sql`UPDATE catalogue_changes SET version = version + 1`);
     await answersAsReference(body);
