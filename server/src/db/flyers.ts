@@ -240,6 +240,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
                 generation,
                 bind: (text) => bind(text, params),
                 counted,
+                page: { offset, limit },
               })
             : undefined;
         if (found?.rowids) return { rows: await byRowids(found.rowids, kept), total: found.total };

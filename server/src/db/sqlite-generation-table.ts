@@ -2,14 +2,16 @@ import { sql } from 'kysely';
 import type { Database } from './database.ts';
 
 /**
- * SQLite: a temporary table of the connection (`definition` makes `temp.<name>`) whose rows hold
- * for one generation of the kept search answers, and are dropped when the next one begins.
- * Written at once outside transactions only: inside one it would join it.
+ * SQLite: temporary tables of the connection (each definition makes `temp.<name>`) whose rows
+ * hold for one generation of the kept search answers, and are dropped when the next one begins.
+ * Written at once outside transactions only: inside one they would join it.
  */
-export function generationTable(db: Database, definition: string, name: string, onEmptied: () => void) {
+export function generationTable(db: Database, definitions: Record<string, string>, onEmptied: () => void) {
   let generation = -1;
   const empty = (): boolean => {
-    if (!db.writeAtOnce(sql.raw(definition)) || !db.writeAtOnce(sql.raw(`DELETE FROM temp.${name}`))) return false;
+    for (const [name, definition] of Object.entries(definitions)) {
+      if (!db.writeAtOnce(sql.raw(definition)) || !db.writeAtOnce(sql.raw(`DELETE FROM temp.${name}`))) return false;
+    }
     onEmptied();
     return true;
   };

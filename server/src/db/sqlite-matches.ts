@@ -1,6 +1,6 @@
 import type { RawBuilder } from 'kysely';
 import type { Database } from './database.ts';
-import { createPlaceCounts } from './sqlite-place-counts.ts';
+import { createPlaceCounts, FIRST_AT_PLACE } from './sqlite-place-counts.ts';
 import { createWordEvents } from './sqlite-word-events.ts';
 
 /** The most events of the words looked up one by one; more are walked in order of start. */
@@ -32,6 +32,7 @@ export interface MatchesQuery {
   /** The text with its `@name` values bound, `@limit`, `@offset` and `@counted` among them. */
   bind(text: string): RawBuilder<unknown>;
   counted: number;
+  page: { offset: number; limit: number };
 }
 
 export interface Matches {
@@ -84,11 +85,23 @@ export function createSqliteMatches(db: Database) {
         const places = ['p.grid_row IN (' + query.gridRows.map((_, k) => `@gridRow${k}`).join(', ') + ')', ...query.onPlaceCounts].join(' AND ');
         const { total } = await read(query, `SELECT coalesce(sum(p.events), 0) AS total FROM temp.place_counts p WHERE ${places}`);
         if (total >= query.counted) return { total: query.counted };
-        // `+` keeps the page on the place grid, sorted, rather than a walk of every event in order of start.
+        if (query.page.offset + query.page.limit > FIRST_AT_PLACE) {
+          // `+` keeps the page on the place grid, sorted, rather than a walk of every event in order of start.
+          const { page } = await read(
+            query,
+            `SELECT json_group_array(rowid ORDER BY start_at, id) AS page FROM (SELECT f.rowid, f.start_at, f.id FROM flyers f
+              WHERE ${query.counting.join(' AND ')} ORDER BY +f.start_at, f.id LIMIT @limit OFFSET @offset)`,
+          );
+          return { rowids: JSON.parse(page) as number[], total };
+        }
+        // Every event of a place in the circle matches: the page is among each place's first ones.
+        // CROSS JOIN keeps SQLite on the places first, each place's events then read by rank.
         const { page } = await read(
           query,
-          `SELECT json_group_array(rowid ORDER BY start_at, id) AS page FROM (SELECT f.rowid, f.start_at, f.id FROM flyers f
-            WHERE ${query.counting.join(' AND ')} ORDER BY +f.start_at, f.id LIMIT @limit OFFSET @offset)`,
+          `SELECT json_group_array(flyer ORDER BY start_at, id) AS page FROM (SELECT e.flyer, e.start_at, e.id
+            FROM temp.place_counts p CROSS JOIN temp.place_firsts e ON e.grid_row = p.grid_row AND e.lng = p.lng AND e.lat = p.lat
+              AND e.rank <= @offset + @limit
+            WHERE ${places} ORDER BY e.start_at, e.id LIMIT @limit OFFSET @offset)`,
         );
         return { rowids: JSON.parse(page) as number[], total };
       }

@@ -23,7 +23,7 @@ export function createWordEvents(db: Database) {
   /** Per words: whether their events are kept (false: too many to keep). */
   const kept = new Map<string, boolean>();
   let rows = 0;
-  const table = generationTable(db, TABLE, 'word_events', () => {
+  const table = generationTable(db, { word_events: TABLE }, () => {
     kept.clear();
     rows = 0;
   });

@@ -103,6 +103,8 @@ const forms: [string, Body][] = [
   ['a place and a period', { ...milano, start_date: day('2026-03-11'), end_date: day('2026-04-30'), page: 2, count: 10 }],
   ['a place and a period within a long event', { ...milano, start_date: day('2026-04-01'), end_date: day('2026-04-03'), page: 1, count: 10 }],
   ['a place, a later page', { ...milano, radius: 200, page: 4, count: 10 }],
+  ['a place, a far page', { ...milano, radius: 200, page: 3, count: 50 }],
+  ['a venue, a later page', { latitude: 45.4674, longitude: 9.1895, radius: 0.5, page: 2, count: 3 }],
   ['a place of more events than counted', { ...milano, radius: 300, page: 2, count: 10 }],
   ['a place with events at the edge of its box, a later page', { ...eastOfMilano, page: 2, count: 10 }],
   ['a word near a place with events at the edge of its box', { text: 'vivaldi', ...eastOfMilano, page: 1, count: 10 }],
