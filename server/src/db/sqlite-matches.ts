@@ -43,9 +43,12 @@ export interface Matches {
 }
 
 /**
- * SQLite: a search by words or place whose matches are few reads them all from the word index or
- * the place grid and orders them, where a walk in order of start would pass most of the catalogue
- * before finding a sparse page, or finding it empty; the count comes from the same reading. Many
+ * SQLite: a search by words reads its events kept in order of start (`sqlite-word-events.ts`), and
+ * one by place without a period its places' counts and first events (`sqlite-place-counts.ts`),
+ * while the search answers hold. Otherwise a search by words or place whose matches are few reads
+ * them all from the word index or the place grid and orders them, where a walk in order of start
+ * would pass most of the catalogue before finding a sparse page, or finding it empty; the count
+ * comes from the same reading. Many
  * matches are left to the walk, which stops once the page is full. Undefined when neither index
  * narrows the search.
  */
@@ -55,6 +58,28 @@ export function createSqliteMatches(db: Database) {
     found.total < counted ? { rowids: JSON.parse(found.page) as number[], total: found.total } : { total: counted };
   const wordEvents = createWordEvents(db);
   const placeCounts = createPlaceCounts(db);
+
+  /** A gridded place without words or period, from the counts and first events of its places; undefined when they are not kept. */
+  async function fromPlaceCounts(query: MatchesQuery, notEndedAt: number): Promise<Matches | undefined> {
+    if (!placeCounts.ready(query.gridRows, query.generation, notEndedAt)) return undefined;
+    const places = [`p.grid_row IN (${query.gridRows.map((_, k) => `@gridRow${k}`).join(', ')})`, ...query.onPlaceCounts].join(' AND ');
+    const { total } = await read(query, `SELECT coalesce(sum(p.events), 0) AS total FROM temp.place_counts p WHERE ${places}`);
+    if (total >= query.counted) return { total: query.counted };
+    // Every event of a place in the circle matches: the page is among each place's first ones.
+    // CROSS JOIN keeps SQLite on the places first, each place's events then read by rank. A page
+    // deeper than the first events kept is sorted from the grid (`+` keeps it off a walk in order of start).
+    const { page } = await read(
+      query,
+      query.page.offset + query.page.limit <= FIRST_AT_PLACE
+        ? `SELECT json_group_array(flyer ORDER BY start_at, id) AS page FROM (SELECT e.flyer, e.start_at, e.id
+            FROM temp.place_counts p CROSS JOIN temp.place_firsts e ON e.grid_row = p.grid_row AND e.lng = p.lng AND e.lat = p.lat
+              AND e.rank <= @offset + @limit
+            WHERE ${places} ORDER BY e.start_at, e.id LIMIT @limit OFFSET @offset)`
+        : `SELECT json_group_array(rowid ORDER BY start_at, id) AS page FROM (SELECT f.rowid, f.start_at, f.id FROM flyers f
+            WHERE ${query.counting.join(' AND ')} ORDER BY +f.start_at, f.id LIMIT @limit OFFSET @offset)`,
+    );
+    return { rowids: JSON.parse(page) as number[], total };
+  }
 
   return {
     async find(query: MatchesQuery): Promise<Matches | undefined> {
@@ -81,30 +106,8 @@ export function createSqliteMatches(db: Database) {
         if (found.candidates! < MAX_WORD_CANDIDATES) return answer(found, query.counted);
       }
       if (!query.gridded) return undefined;
-      if (query.match === undefined && query.notEndedAt !== undefined && placeCounts.ready(query.gridRows, query.generation, query.notEndedAt)) {
-        const places = ['p.grid_row IN (' + query.gridRows.map((_, k) => `@gridRow${k}`).join(', ') + ')', ...query.onPlaceCounts].join(' AND ');
-        const { total } = await read(query, `SELECT coalesce(sum(p.events), 0) AS total FROM temp.place_counts p WHERE ${places}`);
-        if (total >= query.counted) return { total: query.counted };
-        if (query.page.offset + query.page.limit > FIRST_AT_PLACE) {
-          // `+` keeps the page on the place grid, sorted, rather than a walk of every event in order of start.
-          const { page } = await read(
-            query,
-            `SELECT json_group_array(rowid ORDER BY start_at, id) AS page FROM (SELECT f.rowid, f.start_at, f.id FROM flyers f
-              WHERE ${query.counting.join(' AND ')} ORDER BY +f.start_at, f.id LIMIT @limit OFFSET @offset)`,
-          );
-          return { rowids: JSON.parse(page) as number[], total };
-        }
-        // Every event of a place in the circle matches: the page is among each place's first ones.
-        // CROSS JOIN keeps SQLite on the places first, each place's events then read by rank.
-        const { page } = await read(
-          query,
-          `SELECT json_group_array(flyer ORDER BY start_at, id) AS page FROM (SELECT e.flyer, e.start_at, e.id
-            FROM temp.place_counts p CROSS JOIN temp.place_firsts e ON e.grid_row = p.grid_row AND e.lng = p.lng AND e.lat = p.lat
-              AND e.rank <= @offset + @limit
-            WHERE ${places} ORDER BY e.start_at, e.id LIMIT @limit OFFSET @offset)`,
-        );
-        return { rowids: JSON.parse(page) as number[], total };
-      }
+      const byPlaces = query.match === undefined && query.notEndedAt !== undefined ? await fromPlaceCounts(query, query.notEndedAt) : undefined;
+      if (byPlaces) return byPlaces;
       const found = await read(query, `WITH matches AS MATERIALIZED (SELECT f.rowid, f.start_at, f.id FROM flyers f WHERE ${query.counting.join(' AND ')} LIMIT @counted)
         ${PAGE_OF_MATCHES}`);
       return answer(found, query.counted);
