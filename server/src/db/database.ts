@@ -75,6 +75,17 @@ export class Database {
     return row === undefined ? undefined : Object.values(row)[0];
   }
 
+  /**
+   * SQLite: a write to what the connection keeps for itself (a temporary table), run at once as
+   * reads are; false, having written nothing, while a transaction is open, which it would join.
+   */
+  writeAtOnce(query: RawBuilder<unknown>): boolean {
+    if (!this.statements || this.sqlite!.inTransaction || this.#current.getStore()) return false;
+    const { sql: text, parameters } = query.compile(this.kysely);
+    this.statements.prepare(text).run(parameters);
+    return true;
+  }
+
   /** Whether the database answers: a query that reads nothing. */
   async ping(): Promise<void> {
     await this.value(sql`select 1`);

@@ -222,7 +222,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       Object.assign(params, filter.moment);
       // Ticket types are read afresh for every answer, never kept with it.
       let tickets: Map<string, ListedTicketRow[]> | undefined;
-      const answer = await answers.get(key, async ({ longest }, kept) => {
+      const answer = await answers.get(key, async ({ longest, generation }, kept) => {
         const { limit, offset } = params as { limit: number; offset: number };
         const counted = offset + COUNTED_AHEAD;
         Object.assign(params, { startFrom: (params.endFrom as number) - longest, counted });
@@ -252,9 +252,15 @@ export function createFlyersRepository(db: Database, now: () => Date) {
                 onRow: [LISTED, ...filter.conditions('f')],
                 counting,
                 gridded: filter.gridded,
-                words: Boolean(tokens?.length),
+                gridRows: filter.gridRows,
+                onPlaceCounts: filter.placeConditions('p'),
+                notEndedAt: query.fromDay || query.toDay ? undefined : (params.now as number),
+                match: tokens?.length ? (params.match as string) : undefined,
+                onWordEvents: filter.conditions('w'),
+                generation,
                 bind: (text) => bind(text, params),
                 counted,
+                page: { offset, limit },
               })
             : undefined;
         if (found?.rowids) return { rows: await byRowids(found.rowids, kept), total: found.total };

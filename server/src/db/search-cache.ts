@@ -7,6 +7,8 @@ const MAX_ROWS = 10_000;
 /** What holds of the listed events while the kept answers do: the longest one's length (ms). */
 export interface CatalogueFacts {
   longest: number;
+  /** Which set of kept answers these facts are of: another number once they no longer hold. */
+  generation: number;
 }
 
 /** Events' rows by rowid, read for answers while they hold: another answer with them need not read them again. */
@@ -58,7 +60,7 @@ export function readAfterArrival<V>(read: () => Promise<V>): () => Promise<V> {
  */
 export function createSearchCache<T, Row>(db: Database, now: () => Date) {
   const generation = (version: number, validUntil: number, facts: CatalogueFacts) => ({ version, validUntil, facts, answers: new Map<string, T>(), rows: new KeptRows<Row>() });
-  let kept = generation(-1, 0, { longest: 0 });
+  let kept = generation(-1, 0, { longest: 0, generation: 0 });
   const counts = { hits: 0, misses: 0 };
   const written = readAfterArrival(async () => (await db.value<number>(sql`SELECT version FROM catalogue_changes WHERE id = 1`))!);
 
@@ -76,7 +78,7 @@ export function createSearchCache<T, Row>(db: Database, now: () => Date) {
           sql`SELECT (SELECT min(end_at) FROM flyers WHERE published = 1 AND deleted = 0 AND end_at >= ${at}) AS "nextEnd",
             (SELECT coalesce(max(end_at - start_at), 0) FROM flyers WHERE published = 1 AND deleted = 0) AS longest`,
         ))!;
-        kept = generation(version, nextEnd ?? Number.MAX_SAFE_INTEGER, { longest });
+        kept = generation(version, nextEnd ?? Number.MAX_SAFE_INTEGER, { longest, generation: kept.facts.generation + 1 });
       }
       let answer = kept.answers.get(key);
       counts[answer === undefined ? 'misses' : 'hits']++;

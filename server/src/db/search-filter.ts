@@ -33,18 +33,19 @@ export function searchFilter(engine: Engine, query: FlyerQuery, at: number) {
   if (query.fromDay) Object.assign(params, { fromDay: query.fromDay, endFrom: Date.parse(query.fromDay) - DAY_MS });
   else Object.assign(moment, { now: at, endFrom: at });
   if (query.toDay) Object.assign(params, { toDay: query.toDay, startBefore: Date.parse(query.toDay) + 2 * DAY_MS });
-  let box: { lng: boolean; gridRows: string[] } | undefined;
+  let box: { lng: boolean; gridRows: string[]; rows: number[] } | undefined;
   if (query.near) {
     const { lat, lng, radiusKm } = query.near;
     const dLat = radiusKm / KM_PER_DEGREE;
     const dLng = radiusKm / (KM_PER_DEGREE * Math.cos((lat * Math.PI) / 180));
     // Near the poles or across the antimeridian the box no longer narrows anything.
-    box = { lng: Number.isFinite(dLng) && Math.abs(lng) + dLng < 180, gridRows: [] };
+    box = { lng: Number.isFinite(dLng) && Math.abs(lng) + dLng < 180, gridRows: [], rows: [] };
     // The grid's rows the box spans: each one's events are read from `flyers_grid` by longitude.
     const [first, last] = [Math.floor((lat - dLat) * GRID_ROWS_PER_DEGREE), Math.floor((lat + dLat) * GRID_ROWS_PER_DEGREE)];
     if (box.lng && last - first < MAX_GRID_ROWS) {
       for (let row = first; row <= last; row++) {
         box.gridRows.push(`@gridRow${row - first}`);
+        box.rows.push(row);
         params[`gridRow${row - first}`] = row;
       }
     }
@@ -61,20 +62,26 @@ export function searchFilter(engine: Engine, query: FlyerQuery, at: number) {
     // start let a walk in order of start begin and end near the period.
     list.push(`${on}.start_at >= @startFrom`);
     if (query.toDay) list.push(`${on}.start_day <= @toDay`, `${on}.start_at < @startBefore`);
-    if (box) {
-      if (grid && box.gridRows.length > 0) list.push(`floor(f.lat * ${GRID_ROWS_PER_DEGREE}) IN (${box.gridRows.join(', ')})`);
-      list.push(`${on}.lat BETWEEN @latMin AND @latMax`);
-      if (box.lng) list.push(`${on}.lng BETWEEN @lngMin AND @lngMax`);
-      // Inside a rectangle that fits in the circle nothing more is needed; elsewhere in the box the
-      // great-circle distance, in SQL arithmetic: no call into JavaScript per candidate.
-      list.push(`((${on}.lat BETWEEN @innerLatMin AND @innerLatMax AND ${on}.lng BETWEEN @innerLngMin AND @innerLngMax)
+    if (box && grid && box.gridRows.length > 0) list.push(`floor(f.lat * ${GRID_ROWS_PER_DEGREE}) IN (${box.gridRows.join(', ')})`);
+    return [...list, ...placeConditions(on)];
+  }
+
+  /** The place alone as conditions on the `lat` and `lng` of `on`; none without a place. */
+  function placeConditions(on: string): string[] {
+    if (!box) return [];
+    const list = [`${on}.lat BETWEEN @latMin AND @latMax`];
+    if (box.lng) list.push(`${on}.lng BETWEEN @lngMin AND @lngMax`);
+    // Inside a rectangle that fits in the circle nothing more is needed; elsewhere in the box the
+    // great-circle distance, in SQL arithmetic: no call into JavaScript per candidate.
+    list.push(`((${on}.lat BETWEEN @innerLatMin AND @innerLatMax AND ${on}.lng BETWEEN @innerLngMin AND @innerLngMax)
         OR 2 * ${EARTH_RADIUS_KM} * asin(${least}(1, sqrt(power(sin(radians(${on}.lat - @lat) / 2), 2)
           + @cosLat * cos(radians(${on}.lat)) * power(sin(radians(${on}.lng - @lng) / 2), 2)))) <= @radiusKm)`);
-    }
     return list;
   }
 
   /** Whether the place is read from the grid, with `conditions(on, true)`. */
   const gridded = (box?.gridRows.length ?? 0) > 0;
-  return { params, moment, conditions, gridded };
+  /** The grid's rows (tenths of a degree of latitude) a gridded place spans. */
+  const gridRows = box?.rows ?? [];
+  return { params, moment, conditions, placeConditions, gridded, gridRows };
 }

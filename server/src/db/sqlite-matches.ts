@@ -1,5 +1,7 @@
 import type { RawBuilder } from 'kysely';
 import type { Database } from './database.ts';
+import { createPlaceCounts, FIRST_AT_PLACE } from './sqlite-place-counts.ts';
+import { createWordEvents } from './sqlite-word-events.ts';
 
 /** The most events of the words looked up one by one; more are walked in order of start. */
 export const MAX_WORD_CANDIDATES = 1000;
@@ -15,11 +17,22 @@ export interface MatchesQuery {
   /** All the conditions, the place read from the place grid when `gridded`. */
   counting: string[];
   gridded: boolean;
-  /** Whether there are words, bound as `@match`. */
-  words: boolean;
+  /** The rows of the place grid a gridded place spans. */
+  gridRows: number[];
+  /** The place alone as conditions on a row `p` of `place_counts`. */
+  onPlaceCounts: string[];
+  /** Without a period, the time from which events that have not ended are sought. */
+  notEndedAt?: number;
+  /** The words' FTS5 query, bound as `@match`, when there are words. */
+  match?: string;
+  /** The conditions but the words on a row `w` of `word_events`. */
+  onWordEvents: string[];
+  /** The search cache's generation the answer is made for. */
+  generation: number;
   /** The text with its `@name` values bound, `@limit`, `@offset` and `@counted` among them. */
   bind(text: string): RawBuilder<unknown>;
   counted: number;
+  page: { offset: number; limit: number };
 }
 
 export interface Matches {
@@ -30,9 +43,12 @@ export interface Matches {
 }
 
 /**
- * SQLite: a search by words or place whose matches are few reads them all from the word index or
- * the place grid and orders them, where a walk in order of start would pass most of the catalogue
- * before finding a sparse page, or finding it empty; the count comes from the same reading. Many
+ * SQLite: a search by words reads its events kept in order of start (`sqlite-word-events.ts`), and
+ * one by place without a period its places' counts and first events (`sqlite-place-counts.ts`),
+ * while the search answers hold. Otherwise a search by words or place whose matches are few reads
+ * them all from the word index or the place grid and orders them, where a walk in order of start
+ * would pass most of the catalogue before finding a sparse page, or finding it empty; the count
+ * comes from the same reading. Many
  * matches are left to the walk, which stops once the page is full. Undefined when neither index
  * narrows the search.
  */
@@ -40,10 +56,45 @@ export function createSqliteMatches(db: Database) {
   const read = async (query: MatchesQuery, text: string) => (await db.get<{ total: number; page: string; candidates?: number }>(query.bind(text)))!;
   const answer = (found: { total: number; page: string }, counted: number): Matches =>
     found.total < counted ? { rowids: JSON.parse(found.page) as number[], total: found.total } : { total: counted };
+  const wordEvents = createWordEvents(db);
+  const placeCounts = createPlaceCounts(db);
+
+  /** A gridded place without words or period, from the counts and first events of its places; undefined when they are not kept. */
+  async function fromPlaceCounts(query: MatchesQuery, notEndedAt: number): Promise<Matches | undefined> {
+    if (!placeCounts.ready(query.gridRows, query.generation, notEndedAt)) return undefined;
+    const places = [`p.grid_row IN (${query.gridRows.map((_, k) => `@gridRow${k}`).join(', ')})`, ...query.onPlaceCounts].join(' AND ');
+    const { total } = await read(query, `SELECT coalesce(sum(p.events), 0) AS total FROM temp.place_counts p WHERE ${places}`);
+    if (total >= query.counted) return { total: query.counted };
+    // Every event of a place in the circle matches: the page is among each place's first ones.
+    // CROSS JOIN keeps SQLite on the places first, each place's events then read by rank. A page
+    // deeper than the first events kept is sorted from the grid (`+` keeps it off a walk in order of start).
+    const { page } = await read(
+      query,
+      query.page.offset + query.page.limit <= FIRST_AT_PLACE
+        ? `SELECT json_group_array(flyer ORDER BY start_at, id) AS page FROM (SELECT e.flyer, e.start_at, e.id
+            FROM temp.place_counts p CROSS JOIN temp.place_firsts e ON e.grid_row = p.grid_row AND e.lng = p.lng AND e.lat = p.lat
+              AND e.rank <= @offset + @limit
+            WHERE ${places} ORDER BY e.start_at, e.id LIMIT @limit OFFSET @offset)`
+        : `SELECT json_group_array(rowid ORDER BY start_at, id) AS page FROM (SELECT f.rowid, f.start_at, f.id FROM flyers f
+            WHERE ${query.counting.join(' AND ')} ORDER BY +f.start_at, f.id LIMIT @limit OFFSET @offset)`,
+    );
+    return { rowids: JSON.parse(page) as number[], total };
+  }
 
   return {
     async find(query: MatchesQuery): Promise<Matches | undefined> {
-      if (query.words) {
+      if (query.match !== undefined && (await wordEvents.ready(query.match, query.generation))) {
+        // Kept in order of start: the page is the first matches from its offset, however many there are.
+        const on = ['w.words = @match', ...query.onWordEvents].join(' AND ');
+        const found = await read(
+          query,
+          `SELECT (SELECT count(*) FROM (SELECT 1 FROM temp.word_events w WHERE ${on} LIMIT @counted)) AS total,
+            (SELECT json_group_array(flyer ORDER BY start_at, id) FROM (SELECT w.flyer, w.start_at, w.id FROM temp.word_events w WHERE ${on}
+              ORDER BY w.start_at, w.id LIMIT @limit OFFSET @offset)) AS page`,
+        );
+        return { rowids: JSON.parse(found.page) as number[], total: found.total };
+      }
+      if (query.match !== undefined) {
         const found = await read(
           query,
           `WITH candidates AS MATERIALIZED (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match LIMIT ${MAX_WORD_CANDIDATES}),
@@ -55,6 +106,8 @@ export function createSqliteMatches(db: Database) {
         if (found.candidates! < MAX_WORD_CANDIDATES) return answer(found, query.counted);
       }
       if (!query.gridded) return undefined;
+      const byPlaces = query.match === undefined && query.notEndedAt !== undefined ? await fromPlaceCounts(query, query.notEndedAt) : undefined;
+      if (byPlaces) return byPlaces;
       const found = await read(query, `WITH matches AS MATERIALIZED (SELECT f.rowid, f.start_at, f.id FROM flyers f WHERE ${query.counting.join(' AND ')} LIMIT @counted)
         ${PAGE_OF_MATCHES}`);
       return answer(found, query.counted);

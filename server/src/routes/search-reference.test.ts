@@ -85,7 +85,7 @@ const milano = { latitude: 45.4642, longitude: 9.19, radius: 30 };
 // Milan's events lie some 8 to 12 km west of here: at the western edge of the search's box.
 const eastOfMilano = { latitude: 45.47, longitude: 9.31, radius: 12 };
 
-it.each<[string, Body]>([
+const forms: [string, Body][] = [
   ['upcoming, first page', { page: 1, count: 20 }],
   ['upcoming, a far page', { page: 20, count: 30 }],
   ['a common word past the counted total', { text: 'di', page: 2, count: 20 }],
@@ -103,14 +103,29 @@ it.each<[string, Body]>([
   ['a place and a period', { ...milano, start_date: day('2026-03-11'), end_date: day('2026-04-30'), page: 2, count: 10 }],
   ['a place and a period within a long event', { ...milano, start_date: day('2026-04-01'), end_date: day('2026-04-03'), page: 1, count: 10 }],
   ['a place, a later page', { ...milano, radius: 200, page: 4, count: 10 }],
+  ['a place, a far page', { ...milano, radius: 200, page: 3, count: 50 }],
+  ['a venue, a later page', { latitude: 45.4674, longitude: 9.1895, radius: 0.5, page: 2, count: 3 }],
   ['a place of more events than counted', { ...milano, radius: 300, page: 2, count: 10 }],
   ['a place with events at the edge of its box, a later page', { ...eastOfMilano, page: 2, count: 10 }],
   ['a word near a place with events at the edge of its box', { text: 'vivaldi', ...eastOfMilano, page: 1, count: 10 }],
-])(`answers as the plain filter does: %s (${testEngine})`, async (_form, body) => {
+];
+
+async function answersAsReference(body: Body): Promise<void> {
   const response = await app.inject({ method: 'POST', url: '/api/search/flyers', payload: body });
   expect(response.statusCode).toBe(200);
   const answer = response.json() as { flyers: { _id: string }[]; flyers_pagination: { total: number } };
   const expected = reference(body);
   expect(expected.ids.length).toBeGreaterThan(0);
   expect({ ids: answer.flyers.map((flyer) => flyer._id), total: answer.flyers_pagination.total }).toEqual(expected);
-});
+}
+
+it.each(forms)(`answers as the plain filter does: %s (${testEngine})`, (_form, body) => answersAsReference(body));
+
+// Inside a transaction SQLite keeps no word events or place counts (their tables would join the
+// transaction): the indexes answer alone. The moved counter starts a new set of kept answers.
+it.each(forms)(`answers as the plain filter does inside a transaction: %s (${testEngine})`, (_form, body) =>
+  app.db.transaction(async () => {
+    await app.db.run(sql`UPDATE catalogue_changes SET version = version + 1`);
+    await answersAsReference(body);
+  }),
+);
