@@ -28,6 +28,7 @@ export function createEventsServices({ catalogue, location, tickets, purchase }:
       'to2digits',
       'getFlyers',
       'prefetchFlyers',
+      'flyersArrived',
       'getFlyerDetails',
       'prefetchFlyerDetails',
       'flyerPreview',

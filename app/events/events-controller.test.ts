@@ -54,6 +54,7 @@ function setUp(location: LocationData = { coords: { latitude: 45.46, longitude: 
     getCurrentPosition: vi.fn(),
     prefetchFlyerDetails: vi.fn(),
     prefetchFlyers: vi.fn(),
+    flyersArrived: vi.fn((_filter: SearchFilter, _featured: boolean) => false),
   };
   const translations = new Translations();
   const controller = reactive(
@@ -155,6 +156,21 @@ describe('EventsController', () => {
     await t.answer(ok(page(4)));
     expect(t.controller.flyers).toHaveLength(4);
     expect(t.controller.noMoreEvents).toBe(true); // fewer than 10
+  });
+
+  it('draws a tab whose page came during the wait without putting up the overlay', async () => {
+    const t = setUp();
+    await t.enter();
+    t.overlay.splice(0);
+    t.events.flyersArrived.mockImplementation((filter, featured) => !featured && filter.latitude === 45.46 && filter.page === 1);
+    await t.choose('W');
+    await t.answer(ok(page(10, '2026-12-22')));
+    expect(t.overlay).toEqual([]);
+    expect(t.controller.flyers).toHaveLength(10);
+    // the next page was not asked ahead: it waits under the overlay
+    t.controller.loadMoreEvents();
+    await t.answer(ok(page(2, '2026-12-23', 11)));
+    expect(t.overlay).toEqual(['show', 'hide']);
   });
 
   it('groups by the written day of start_date, whatever the local time', async () => {

@@ -7,13 +7,13 @@ import type { EventsServices } from '../services.ts';
 import type { Formatter, StringKey, Translations } from '../translations/index.ts';
 import { PagingRule } from '../ui/paging.ts';
 import { prepareListPage } from './list-flyers.ts';
-import { getListPage, placeListFilter } from './list-page.ts';
+import { getListPage, listPageArrived, placeListFilter } from './list-page.ts';
 import type { Flyer, ListFilter } from './records.ts';
 import { ROW_DATE_PATTERNS, rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
 import { whenPaintedAndIdle } from '../routes/after-paint.ts';
 
 export interface EventsDeps {
-  events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition' | 'prefetchFlyerDetails' | 'prefetchFlyers'>;
+  events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition' | 'prefetchFlyerDetails' | 'prefetchFlyers' | 'flyersArrived'>;
   navigator: Pick<Navigator, 'go' | 'clearHistory' | 'prefetch' | 'holds'>;
   translations: Pick<Translations, 'instant'>;
   formatter: Pick<Formatter, 'formatDate' | 'prepare'>;
@@ -174,10 +174,12 @@ export class EventsController {
     }
     this.isLoading = true;
     const { events, platform } = this.deps;
-    void platform.loading.show();
+    // a page that came during the tab's wait is drawn in this same task: an overlay would only add its own work
+    const waits = !listPageArrived(events, f, this.currentLocation.coords);
+    if (waits) void platform.loading.show();
     const filter = f.filter;
     const result = await getListPage(events, f, this.currentLocation.coords);
-    void platform.loading.hide();
+    if (waits) void platform.loading.hide();
     this.isFirstLoadDone = true;
     this.port?.loadEnded();
 
