@@ -118,6 +118,11 @@ export class EventsController {
     return this.current_filter?.code !== 'P';
   }
 
+  /** The name of the tab whose rows are shown: a tab chosen but not yet loaded does not draw them again. */
+  get rowsLabel(): string {
+    return this.shownFilter?.lbl ?? this.title;
+  }
+
   get isEmpty(): boolean {
     return this.flyers.length === 0 && this.isFirstLoadDone;
   }
