@@ -247,23 +247,6 @@ describe('asking ahead', () => {
     expect(server.requests.splice(0).map((request) => request.headers.locale)).toEqual(['it', 'en'].slice(0, asked));
   });
 
-  it('tells whether an answer asked ahead has come that a send would take at once', async () => {
-    let now = 1_000;
-    let language = 'it';
-    const told = new ApiClient(server.baseUrl, () => undefined, () => language, undefined, () => now);
-    const featured = { method: 'GET', path: 'featured/client/1' } as const;
-    server.reply({ status: 503, body: '{"msg":"Servizio non disponibile"}' });
-    told.prefetch(featured);
-    expect(told.answeredAhead(featured)).toBe(false); // still on its way
-    await vi.waitFor(() => expect(told.answeredAhead(featured)).toBe(true));
-    expect(told.answeredAhead({ method: 'GET', path: 'featured/client/2' })).toBe(false);
-    language = 'en'; // a message in another language is asked for anew
-    expect(told.answeredAhead(featured)).toBe(false);
-    language = 'it';
-    now += EARLY_ANSWER_MS + 1;
-    expect(told.answeredAhead(featured)).toBe(false);
-  });
-
   it('asks anew when the answer asked ahead has grown too old', async () => {
     let now = 1_000;
     const timed = new ApiClient(server.baseUrl, () => undefined, undefined, undefined, () => now);

@@ -50,8 +50,6 @@ interface EarlyAnswer {
   startedAt: number;
   /** The language it was asked in: the start asks before the device's language is applied. */
   language: string | undefined;
-  /** The answer, once it has come. */
-  came?: ApiAnswer;
 }
 
 const bodyMethods = new Set<HttpMethod>(['POST', 'PUT']);
@@ -80,17 +78,8 @@ export class ApiClient {
     const key = this.earlyKey(request);
     const early = this.early.get(key);
     // already on its way (the start asked for the list's first page): not asked twice
-    if (early && this.fresh(early)) return;
-    const ahead: EarlyAnswer = { answer: this.exchange(request), startedAt: this.now(), language: this.language() };
-    void ahead.answer.then((answer) => (ahead.came = answer));
-    this.early.set(key, ahead);
-  }
-
-  /** Whether an answer asked ahead has come that the next `send` of `request` would take at once. */
-  answeredAhead(request: ApiRequest): boolean {
-    const early = this.early.get(this.earlyKey(request));
-    if (!early?.came || !this.fresh(early)) return false;
-    return early.language === this.language() || early.came.ok;
+    if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) return;
+    this.early.set(key, { answer: this.exchange(request), startedAt: this.now(), language: this.language() });
   }
 
   send(request: ApiRequest): Promise<ApiAnswer> {
@@ -98,7 +87,7 @@ export class ApiClient {
       const key = this.earlyKey(request);
       const early = this.early.get(key);
       this.early.delete(key);
-      if (early && this.fresh(early)) {
+      if (early && this.now() - early.startedAt <= EARLY_ANSWER_MS) {
         if (early.language === this.language()) return early.answer;
         // only the server's messages are in the language asked in: a success serves any language
         return early.answer.then((answer) => (answer.ok ? answer : this.exchange(request)));
@@ -111,10 +100,6 @@ export class ApiClient {
   private async exchangeOnce(request: ApiRequest): Promise<ApiAnswer> {
     const answer = await this.exchange(request);
     return answer.status === 0 ? this.exchange(request) : answer;
-  }
-
-  private fresh(early: EarlyAnswer): boolean {
-    return this.now() - early.startedAt <= EARLY_ANSWER_MS;
   }
 
   private earlyKey(request: ApiRequest): string {

@@ -72,16 +72,6 @@ export class CatalogueService {
     this.deps.api.prefetch(featuredRequest);
   }
 
-  /** Asks for what `getFlyers` with the same filter will ask, ahead of it (a tab chosen, before its wait ends). */
-  prefetchFlyers(filter: SearchFilter, featured: boolean): void {
-    this.deps.api.prefetch(featured ? featuredRequest : searchRequest(filter));
-  }
-
-  /** Whether the answer asked ahead for `getFlyers` with the same filter has come: it is drawn at once. */
-  flyersArrived(filter: SearchFilter, featured: boolean): boolean {
-    return this.deps.api.answeredAhead(featured ? featuredRequest : searchRequest(filter));
-  }
-
   /** The featured events, or one page of a search; `_page` is unused, the filter names the page. */
   getFlyers(_page: number, filter: SearchFilter, featured: boolean): Promise<ServiceResult<FlyersPage>> {
     if (featured) {

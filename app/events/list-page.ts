@@ -20,12 +20,6 @@ export function getListPage(
   return events.getFlyers(1, f.filter, f.code === 'P');
 }
 
-/** Whether the page `getListPage` would ask for has come already, asked for at the tap: it shows at once. */
-export function listPageArrived(events: Pick<EventsServices, 'flyersArrived'>, f: ListFilter, coords: LocationData['coords']): boolean {
-  placeListFilter(f.filter, f.code, coords);
-  return events.flyersArrived(f.filter, f.code === 'P');
-}
-
 /** The week and month searches go around `coords`, when they are known; the featured list anywhere. */
 export function placeListFilter(filter: SearchFilter, code: ListFilter['code'], coords: LocationData['coords']): void {
   if (code === 'P') return;
