@@ -27,7 +27,6 @@ export function createEventsServices({ catalogue, location, tickets, purchase }:
       'format_iso8601',
       'to2digits',
       'getFlyers',
-      'prefetchFlyers',
       'getFlyerDetails',
       'prefetchFlyerDetails',
       'flyerPreview',

@@ -72,11 +72,6 @@ export class CatalogueService {
     this.deps.api.prefetch(featuredRequest);
   }
 
-  /** Asks for what `getFlyers` with the same filter will ask, ahead of it (a tab chosen, before its wait ends). */
-  prefetchFlyers(filter: SearchFilter, featured: boolean): void {
-    this.deps.api.prefetch(featured ? featuredRequest : searchRequest(filter));
-  }
-
   /** The featured events, or one page of a search; `_page` is unused, the filter names the page. */
   getFlyers(_page: number, filter: SearchFilter, featured: boolean): Promise<ServiceResult<FlyersPage>> {
     if (featured) {

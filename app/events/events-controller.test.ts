@@ -53,7 +53,6 @@ function setUp(location: LocationData = { coords: { latitude: 45.46, longitude: 
     getLocationData: () => location,
     getCurrentPosition: vi.fn(),
     prefetchFlyerDetails: vi.fn(),
-    prefetchFlyers: vi.fn(),
   };
   const translations = new Translations();
   const controller = reactive(
@@ -94,14 +93,15 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('EventsController', () => {
-  it('loads the featured page 200 ms after it is first shown, behind the overlay, and clears the history', async () => {
+  it('shows the featured page 200 ms after it is first shown, behind the overlay while it travels, and clears the history', async () => {
     const t = setUp();
     t.controller.afterEnter();
     expect(t.navigator.clearHistory).toHaveBeenCalledTimes(1);
-    await vi.advanceTimersByTimeAsync(199);
-    expect(t.requests).toHaveLength(0);
-    await vi.advanceTimersByTimeAsync(1);
+    // asked for at once; the wait is only the screen's
     expect(t.requests).toEqual([expect.objectContaining({ featured: true, filter: { page: 1, count: 10 } })]);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(t.overlay).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(t.overlay).toEqual(['show']);
     await t.answer(ok(page(12)));
     expect(t.overlay).toEqual(['show', 'hide']);
@@ -150,11 +150,48 @@ describe('EventsController', () => {
     await t.answer(ok(page(3)));
     await t.choose('W');
     expect(t.requests.at(-1)!.filter.page).toBe(1);
-    // the tab's first page was asked for at the tap, with the very body its load then sent
-    expect(t.events.prefetchFlyers).toHaveBeenLastCalledWith(t.requests.at(-1)!.filter, false);
     await t.answer(ok(page(4)));
     expect(t.controller.flyers).toHaveLength(4);
     expect(t.controller.noMoreEvents).toBe(true); // fewer than 10
+  });
+
+  it('asks for a tab at the tap, draws its page unseen when it comes and shows it when the wait ends, without the overlay', async () => {
+    const t = setUp();
+    await t.enter();
+    t.overlay.splice(0);
+    const shown = t.controller.flyers;
+    t.controller.applyFilter(t.controller.events_filters[1]);
+    expect(t.requests.at(-1)).toMatchObject({ featured: false, filter: { page: 1, latitude: 45.46, longitude: 9.19, radius: 20 } });
+    await t.answer(ok(page(10, '2026-12-22')));
+    const unseen = t.controller.upcoming?.flyers;
+    expect(unseen).toHaveLength(10);
+    expect([t.controller.flyers, t.controller.current_filter?.code]).toEqual([shown, 'P']);
+    await vi.advanceTimersByTimeAsync(200);
+    // the very rows drawn unseen are shown
+    expect(t.controller.flyers).toBe(unseen);
+    expect(t.controller.upcoming).toBeUndefined();
+    expect(t.controller.flyers.map((f) => [f._id, f.style?.background_image])).toEqual(page(10).map((f) => [f._id, encodeURIComponent(f.style!.background_image!)]));
+    expect([t.controller.current_filter?.code, t.controller.rowsLabel, t.requests.length, t.overlay]).toEqual(['W', 'QUESTA SETTIMANA', 2, []]);
+    // the next page was not asked for ahead: it waits under the overlay
+    t.controller.loadMoreEvents();
+    await t.answer(ok(page(2, '2026-12-23', 11)));
+    expect(t.overlay).toEqual(['show', 'hide']);
+  });
+
+  it.each([
+    ['another tab is chosen during the wait', (t: ReturnType<typeof setUp>) => t.controller.applyFilter(t.controller.events_filters[2]), 'M', 3],
+    ['the position moves during the wait', (t: ReturnType<typeof setUp>) => Object.assign(t.location.coords, { latitude: 41.9, longitude: 12.5 }), 'W', 3],
+  ])('shows no page asked for ahead when %s', async (_case, meanwhile, code, asked) => {
+    const t = setUp();
+    await t.enter();
+    t.controller.applyFilter(t.controller.events_filters[1]);
+    await t.answer(ok(page(3, '2026-12-22', 500)));
+    meanwhile(t);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.requests).toHaveLength(asked);
+    await t.answer(ok(page(2, '2026-12-23', 700)));
+    expect([t.controller.current_filter?.code, t.controller.flyers.map((f) => f._id), t.controller.upcoming]).toEqual([code, ['700', '701'], undefined]);
+    expect(t.requests.at(-1)!.filter).toMatchObject({ latitude: t.location.coords.latitude });
   });
 
   it('groups by the written day of start_date, whatever the local time', async () => {

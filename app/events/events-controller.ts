@@ -8,17 +8,30 @@ import type { Formatter, StringKey, Translations } from '../translations/index.t
 import { PagingRule } from '../ui/paging.ts';
 import { prepareListPage } from './list-flyers.ts';
 import { getListPage, placeListFilter } from './list-page.ts';
-import type { Flyer, ListFilter } from './records.ts';
+import type { Flyer, ListFilter, SearchFilter } from './records.ts';
+import type { ServiceResult } from '../api/service-result.ts';
+import type { FlyersPage } from './catalogue-service.ts';
 import { ROW_DATE_PATTERNS, rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
 import { whenPaintedAndIdle } from '../routes/after-paint.ts';
 
 export interface EventsDeps {
-  events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition' | 'prefetchFlyerDetails' | 'prefetchFlyers'>;
+  events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition' | 'prefetchFlyerDetails'>;
   navigator: Pick<Navigator, 'go' | 'clearHistory' | 'prefetch' | 'holds'>;
   translations: Pick<Translations, 'instant'>;
   formatter: Pick<Formatter, 'formatDate' | 'prepare'>;
   bus: BroadcastBus;
   platform: { dialogs: Pick<Dialogs, 'alert'>; loading: LoadingOverlay };
+}
+
+/** A tab's first page, asked for at the tap on it. */
+interface AheadPage {
+  f: ListFilter;
+  /** The search it asked, with the place of that moment. */
+  filter: SearchFilter;
+  result: Promise<ServiceResult<FlyersPage>>;
+  /** Readied for drawing, once it has come. */
+  page?: Flyer[];
+  came?: boolean;
 }
 
 /** What the list asks of its view. */
@@ -42,6 +55,8 @@ export class EventsController {
   noMoreEvents = false;
   exiting = false;
   currentLocation: LocationData = { coords: {}, placeName: '...', isConsistent: false };
+  /** The chosen tab's rows, drawn unseen while the tab's wait runs, so that its end only shows them. */
+  upcoming: { flyers: Flyer[]; label: string } | undefined = undefined;
   readonly paging = EVENTS_PAGING;
 
   private port: EventListPort | undefined;
@@ -55,6 +70,7 @@ export class EventsController {
   private listeners: (() => void)[] = [];
   /** The tab whose rows the list shows. */
   private shownFilter: ListFilter | undefined;
+  private ahead: AheadPage | undefined;
 
   constructor(private deps: EventsDeps) {}
 
@@ -118,6 +134,11 @@ export class EventsController {
     return this.current_filter?.code !== 'P';
   }
 
+  /** The name of the tab whose rows are shown: a tab chosen but not yet loaded does not draw them again. */
+  get rowsLabel(): string {
+    return this.shownFilter?.lbl ?? this.title;
+  }
+
   get isEmpty(): boolean {
     return this.flyers.length === 0 && this.isFirstLoadDone;
   }
@@ -141,14 +162,8 @@ export class EventsController {
       this.deferredFilter = f;
       return;
     }
-    clearTimeout(this.tabTimer);
-    this.pendingTab = f;
-    // the tab's first page travels during the wait, which is the product's and stays
-    if (!this.isLoading) {
-      const ahead = { ...f.filter, page: 1 };
-      placeListFilter(ahead, f.code, this.currentLocation.coords);
-      this.deps.events.prefetchFlyers(ahead, f.code === 'P');
-    }
+    this.cancelTabTimer();
+    // the wait, which is the product's, starts at the tap; the tab's first page travels during it
     this.tabTimer = setTimeout(() => {
       this.tabTimer = undefined;
       this.pendingTab = undefined;
@@ -158,6 +173,8 @@ export class EventsController {
       this.noMoreEvents = false;
       void this.loadEvents(f);
     }, TAB_SWITCH_MS);
+    this.pendingTab = f;
+    if (!this.isLoading) this.askAhead(f);
   }
 
   loadMoreEvents(): void {
@@ -174,10 +191,15 @@ export class EventsController {
     }
     this.isLoading = true;
     const { events, platform } = this.deps;
-    void platform.loading.show();
+    const ahead = this.takeAhead(f);
+    // a page that came during the tab's wait is shown in this same task: an overlay would only add its own work
+    const waits = !ahead?.came;
+    if (waits) void platform.loading.show();
     const filter = f.filter;
-    const result = await getListPage(events, f, this.currentLocation.coords);
-    void platform.loading.hide();
+    const result = await (ahead?.result ?? getListPage(events, f, this.currentLocation.coords));
+    if (waits) void platform.loading.hide();
+    // its unseen rows become the list's own in the same drawing
+    if (ahead) this.upcoming = undefined;
     this.isFirstLoadDone = true;
     this.port?.loadEnded();
 
@@ -193,7 +215,7 @@ export class EventsController {
     if (result.state === 'OK') {
       // a row leads to an event: its code comes once the rows are drawn and the list's own requests are done
       this.deps.navigator.prefetch('main.events.detail');
-      const page = prepareListPage(result.flyers).map((flyer) => markRaw(flyer));
+      const page = ahead?.page ?? readied(result.flyers);
       this.noMoreEvents = f.code === 'P' || this.paging.isLastPage(page.length, filter.count);
       if (filter.page === 1) {
         this.flyers = page;
@@ -238,5 +260,38 @@ export class EventsController {
     clearTimeout(this.tabTimer);
     this.tabTimer = undefined;
     this.pendingTab = undefined;
+    this.ahead = undefined;
+    this.upcoming = undefined;
   }
+
+  /** Asks for `f`'s first page now; once it comes, its rows are drawn unseen until the wait ends. */
+  private askAhead(f: ListFilter): void {
+    const filter = { ...f.filter, page: 1 };
+    // not reactive: it is matched by identity
+    const ahead: AheadPage = markRaw({ f, filter, result: getListPage(this.deps.events, { ...f, filter }, this.currentLocation.coords) });
+    this.ahead = ahead;
+    void ahead.result.then((result) => {
+      ahead.came = true;
+      if (result.state !== 'OK') return;
+      ahead.page = readied(result.flyers);
+      if (this.ahead === ahead) this.upcoming = { flyers: ahead.page, label: f.lbl };
+    });
+  }
+
+  /** The page asked for at the tap on `f`, when it asked what the load would ask now. */
+  private takeAhead(f: ListFilter): AheadPage | undefined {
+    const ahead = this.ahead;
+    if (ahead?.f !== f || f.filter.page !== 1) return undefined;
+    this.ahead = undefined;
+    // the position may have moved meanwhile: a page of another place is not shown for this one
+    placeListFilter(f.filter, f.code, this.currentLocation.coords);
+    if (f.filter.latitude === ahead.filter.latitude && f.filter.longitude === ahead.filter.longitude) return ahead;
+    this.upcoming = undefined;
+    return undefined;
+  }
+}
+
+/** A received page, readied for drawing and kept out of Vue's reactivity. */
+function readied(flyers: Flyer[]): Flyer[] {
+  return prepareListPage(flyers).map((flyer) => markRaw(flyer));
 }

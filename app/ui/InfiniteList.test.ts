@@ -78,4 +78,24 @@ describe('InfiniteList', () => {
     await t.list.setProps({ ended: true });
     expect(t.list.find('.lv-infinite-more').exists()).toBe(false);
   });
+
+  it('scrolls back to its top only when a scroll has taken it off the top', async () => {
+    const t = mountList({}, { scrollHeight: 3000, clientHeight: 800 });
+    const scrollTo = vi.fn();
+    t.box.scrollTo = scrollTo;
+    const scrollToTop = async () => {
+      (t.list.vm as unknown as { scrollToTop(): void }).scrollToTop();
+      await nextTick();
+    };
+    await scrollToTop();
+    expect(scrollTo).not.toHaveBeenCalled();
+    t.box.scrollTop = 600;
+    await t.list.trigger('scroll');
+    await scrollToTop();
+    expect(scrollTo).toHaveBeenCalledWith({ top: 0 });
+    t.box.scrollTop = 0;
+    await t.list.trigger('scroll');
+    await scrollToTop();
+    expect(scrollTo).toHaveBeenCalledTimes(1);
+  });
 });
