@@ -60,6 +60,8 @@ const maps = createMapsFacility(SETTINGS.maps);
 // Reactive, so that every text drawn from it follows an applied language.
 const translations = reactive(new Translations()) as Translations;
 const formatter = new Formatter(translations);
+// a task of its own now, while the first screen's code and records travel, not in that screen's first frame
+setTimeout(() => formatter.loadDateData(), 0);
 // screen readers read the page in the language its texts are in
 translations.onLanguageApplied((code) => {
   document.documentElement.lang = code;

@@ -44,7 +44,7 @@ test('sign up on the intro, see the profile, sign out', async ({ page }, testInf
   await menu(page).getByRole('button', { name: 'Profilo', exact: true }).click();
   await expect(page).toHaveURL(/\/main\/profile$/);
   await expect(page.getByRole('main').getByText(address)).toBeVisible();
-  await expect(page.locator('ion-header ion-title').first()).toHaveText('Profilo');
+  await expect(page.locator('.lv-shell-title').first()).toHaveText('Profilo');
   await page.waitForTimeout(300); // the side menu has finished sliding away
   await page.screenshot({ path: testInfo.outputPath('profile.png') });
   await expectAccessible(page, 'profile');
@@ -153,7 +153,7 @@ test('the privacy sheet over the side menu, and the about screen', async ({ page
 
   await menu(page).getByRole('button', { name: 'Informazioni su Lumova' }).click();
   await expect(page).toHaveURL(/\/main\/about$/);
-  await expect(page.locator('ion-header ion-title').first()).toHaveText('Informazioni');
+  await expect(page.locator('.lv-shell-title').first()).toHaveText('Informazioni');
   await expect(page.getByRole('heading', { name: 'Diventa organizzatore su Lumova' })).toBeVisible();
   const popup = page.waitForEvent('popup');
   await page.getByRole('button', { name: 'Crea il tuo evento' }).click();

@@ -2,7 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 
 const milan = { latitude: 45.4642, longitude: 9.19 };
-const title = (page: Page) => page.locator('ion-header ion-title').first();
+const title = (page: Page) => page.locator('.lv-shell-title').first();
 const rows = (page: Page) => page.getByTestId('event-row');
 
 /** The bodies of the search requests the list has made so far. */

@@ -57,8 +57,8 @@ test('an event that cannot be loaded keeps a visible bar and offers to try again
   // the server's own message, in the browser's language
   await closeAlert(page, 'Problemi durante caricamento degli eventi.: Evento inesistente');
   await expect(page.getByRole('heading', { name: 'Questo evento non si può mostrare ora.' })).toBeVisible();
-  const toolbar = page.locator('.lv-shell-header ion-toolbar');
-  await expect.poll(() => toolbar.evaluate((bar) => getComputedStyle(bar.shadowRoot!.querySelector('.toolbar-background')!).backgroundColor)).toBe('rgb(6, 122, 167)');
+  const toolbar = page.locator('.lv-shell-toolbar');
+  await expect.poll(() => toolbar.evaluate((bar) => getComputedStyle(bar).backgroundColor)).toBe('rgb(6, 122, 167)');
   await expect(page.getByRole('button', { name: 'Indietro' })).toBeVisible();
   await page.screenshot({ path: testInfo.outputPath('event-unavailable.png') });
   await expectAccessible(page, 'event unavailable');
@@ -76,13 +76,13 @@ test('after an offline tab switch the rows, the marked tab and the title agree',
   await tab(page, 'M').click();
   await expect(tab(page, 'M')).toHaveAttribute('aria-selected', 'true');
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
-  const monthTitle = await page.locator('ion-header ion-title').first().innerText();
+  const monthTitle = await page.locator('.lv-shell-title').first().innerText();
   const monthRows = await rows(page).allInnerTexts();
   await context.setOffline(true);
   await tab(page, 'P').click();
   await closeAlert(page, 'Problemi durante caricamento degli eventi.');
   await expect(tab(page, 'M')).toHaveAttribute('aria-selected', 'true');
-  await expect(page.locator('ion-header ion-title').first()).toHaveText(monthTitle);
+  await expect(page.locator('.lv-shell-title').first()).toHaveText(monthTitle);
   expect(await rows(page).allInnerTexts()).toEqual(monthRows);
 });
 

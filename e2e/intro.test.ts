@@ -73,7 +73,7 @@ for (const language of languages) {
       await expect(page.getByRole('heading', { name: language.title })).toBeVisible();
       await page.getByRole('button', { name: language.enter, exact: true }).click();
       await expect(page).toHaveURL(/\/main\/events$/);
-      await expect(page.locator('ion-header ion-title').first()).toHaveText(language.list);
+      await expect(page.locator('.lv-shell-title').first()).toHaveText(language.list);
       // controls drawn as icons are named in the same language
       await expect(page.getByRole('button', { name: language.map, exact: true })).toBeVisible();
     });

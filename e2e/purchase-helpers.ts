@@ -38,7 +38,7 @@ export async function availability(request: APIRequestContext, id: string): Prom
   return flyer.tickets.map((ticket) => ticket.current_availability);
 }
 
-export const title = (page: Page) => page.locator('ion-header ion-title').first();
+export const title = (page: Page) => page.locator('.lv-shell-title').first();
 
 /** Signs in, blocks one ticket of the event and walks its holders to the payment choice; `tap: 'double'` double-taps the block. */
 export async function toPaymentChoice(page: Page, words: string, ticket: string, tap: 'single' | 'double' = 'single'): Promise<string> {

@@ -4,7 +4,7 @@ import { expectAccessible } from './axe.ts';
 const menuButton = (page: Page) => page.getByRole('button', { name: 'Menu' });
 const backArrow = (page: Page) => page.getByRole('button', { name: 'Indietro' });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
-const title = (page: Page) => page.locator('ion-header ion-title');
+const title = (page: Page) => page.locator('.lv-shell-title');
 
 test('the shell: side menu, entries, back arrow, browser back and deep link', async ({ page }, testInfo) => {
   await page.goto('/');

@@ -137,7 +137,7 @@ test("an organiser's events page by page to the end; a private wall", async ({ p
   await page.goto(`/main/events/${first}`);
   await page.getByTestId('detail-info').getByRole('button', { name: 'Profilo' }).click();
   await expect(page).toHaveURL(/\/userprofile$/);
-  await expect(page.locator('ion-header ion-title').first()).toHaveText('Eventi di Aurora Live');
+  await expect(page.locator('.lv-shell-title').first()).toHaveText('Eventi di Aurora Live');
   const rows = page.getByTestId('organiser-scroll').getByTestId('event-row');
   await expect(rows).toHaveCount(12);
   await settle(page);
@@ -167,7 +167,7 @@ test("an organiser's events page by page to the end; a private wall", async ({ p
 
   // a reload (a restored tab) finds the organiser through the event the address names
   await page.reload();
-  await expect(page.locator('ion-header ion-title').first()).toHaveText('Eventi di Aurora Live');
+  await expect(page.locator('.lv-shell-title').first()).toHaveText('Eventi di Aurora Live');
   await expect(rows).toHaveCount(12);
   await settle(page);
   await expect(alert(page)).toHaveCount(0);
@@ -188,7 +188,7 @@ test('a message to the organiser, then a second one refused as too soon', async 
   await expect(page).toHaveURL(new RegExp(`${detail}/contact$`));
   // reloaded (a restored tab), the form finds the organiser through the event the address names
   await page.reload();
-  await expect(page.locator('ion-header ion-title').first()).toHaveText('Contatta organizzatore');
+  await expect(page.locator('.lv-shell-title').first()).toHaveText('Contatta organizzatore');
   await settle(page);
   const address = `visitatore.${Date.now()}@example.com`;
   await page.getByRole('textbox', { name: 'Nome' }).fill('Visitatore');

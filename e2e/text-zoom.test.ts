@@ -13,9 +13,9 @@ function cutTexts(page: Page): Promise<string[]> {
     };
     const cut: string[] = [];
     for (const element of document.querySelectorAll<HTMLElement>('body *')) {
-      // Left out: the top bar's title, which Ionic's title element keeps to one line with an ellipsis
-      // (the whole title stays its accessible name), and the map's own drawing.
-      if (!element.checkVisibility() || element.closest('[aria-hidden="true"], .leaflet-container, ion-title')) continue;
+      // Left out: the bars' titles, kept to one line with an ellipsis (the whole title stays its
+      // accessible name), and the map's own drawing.
+      if (!element.checkVisibility() || element.closest('[aria-hidden="true"], .leaflet-container, ion-title, .lv-shell-title')) continue;
       const ownText = [...element.childNodes].some((node) => node.nodeType === Node.TEXT_NODE && node.textContent!.trim() !== '');
       if (!ownText || scrollsSideways(element)) continue;
       const box = element.getBoundingClientRect();

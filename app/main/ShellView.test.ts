@@ -12,6 +12,8 @@ import { MenuPanel } from './menu-panel.ts';
 import { ShellController } from './shell-controller.ts';
 import { barLayout, useShellBar, type ShellBarOptions } from './shell-bar.ts';
 import ShellView from './ShellView.vue';
+import { SHRINK_IDS } from '../directives/header-shrink-fade.ts';
+import { menu } from '../ui/icons.ts';
 
 describe('barLayout', () => {
   it.each([
@@ -86,6 +88,25 @@ describe('the shell bar', () => {
     const { shell } = await shellWith({ hidden: true });
     expect(shell.find('.lv-shell-header').exists()).toBe(false);
     expect(shell.text()).toContain('content');
+  });
+
+  it("draws the screen's buttons, an icon named by its label and a text by its own, and runs them", async () => {
+    const map = vi.fn();
+    const send = vi.fn();
+    const { shell } = await shellWith({ buttons: () => [{ icon: menu, label: 'Mappa', action: map }, { label: 'Cerca', action: send }] });
+    const end = shell.findAll('.lv-shell-buttons-end button');
+    expect(end.map((button) => [button.attributes('aria-label'), button.text()])).toEqual([['Mappa', ''], [undefined, 'Cerca']]);
+    await end[0].trigger('click');
+    await end[1].trigger('click');
+    expect([map.mock.calls.length, send.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['a fading bar bears', true, [SHRINK_IDS.header, SHRINK_IDS.title]],
+    ['a plain bar bears none of', false, []],
+  ])('%s the ids the fading header drives', async (_case, fading, ids) => {
+    const { shell } = await shellWith({ fading });
+    expect(shell.findAll('.lv-shell-header [id]').map((element) => element.attributes('id'))).toEqual(ids);
   });
 
   it('builds the side menu when it is first opened, and keeps it built', async () => {

@@ -27,6 +27,11 @@ export class Formatter {
     for (const pattern of patterns) prepareNames(pattern, this.locale.formatLocale);
   }
 
+  /** Loads the browser's date data, which its first date format of a page does slowly, ahead of any screen. */
+  loadDateData(): void {
+    new Intl.DateTimeFormat(this.locale.formatLocale, { timeZone: 'UTC' }).format(0);
+  }
+
   /** Builds the number format of amounts ahead of its first use, which is slow. */
   prepareAmounts(): void {
     this.formatDecimal(0);
