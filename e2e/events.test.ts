@@ -3,7 +3,8 @@ import { expectAccessible } from './axe.ts';
 
 const milan = { latitude: 45.4642, longitude: 9.19 };
 const title = (page: Page) => page.locator('.lv-shell-title').first();
-const rows = (page: Page) => page.getByTestId('event-row');
+// the rows shown: a tab's next rows are drawn unseen during its wait
+const rows = (page: Page) => page.getByTestId('event-row').filter({ visible: true });
 
 /** The bodies of the search requests the list has made so far. */
 function searches(page: Page): Record<string, unknown>[] {

@@ -8,7 +8,8 @@ const REMOTE_ERROR = 'Errore remoto. Non riesco a comunicare con il server!';
 const alert = (page: Page) => page.locator('ion-alert');
 const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 const tab = (page: Page, code: string) => page.getByTestId(`events-tab-${code}`);
-const rows = (page: Page) => page.getByTestId('event-row');
+// the rows shown: a tab's next rows are drawn unseen during its wait
+const rows = (page: Page) => page.getByTestId('event-row').filter({ visible: true });
 
 async function closeAlert(page: Page, message: string | RegExp): Promise<void> {
   await expect(alert(page).locator('.alert-message')).toHaveText(message);

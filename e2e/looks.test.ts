@@ -1,7 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 
-const rows = (page: Page) => page.getByTestId('event-row');
+// the rows shown: a tab's next rows are drawn unseen during its wait
+const rows = (page: Page) => page.getByTestId('event-row').filter({ visible: true });
 
 /** The first event of the list with a ticket bar, opened. */
 async function openEventWithTickets(page: Page): Promise<void> {

@@ -2,7 +2,8 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import { expectAccessible } from './axe.ts';
 
 const naples = { latitude: 40.8518, longitude: 14.2681 };
-const rows = (page: Page) => page.getByTestId('event-row');
+// the rows shown: a tab's next rows are drawn unseen during its wait
+const rows = (page: Page) => page.getByTestId('event-row').filter({ visible: true });
 const alert = (page: Page) => page.locator('ion-alert');
 
 /** The bodies of the search requests made so far. */
