@@ -28,6 +28,10 @@ const maxFitZoom = 15;
 const unscaledPinHeight = 42;
 /** Leaflet's own offset of an info window above its anchor. */
 const popupOffsetY = 7;
+/** Leaflet's widest info window text. */
+const infoTextWidest = 300;
+/** An info window beside its text: the text's margins and the close button (66 px), and 12 px to the map's edge on each side. */
+const infoWindowAround = 66 + 2 * 12;
 const stackGap = 4;
 
 /** Texts go in as text nodes: Leaflet would read a string as HTML. */
@@ -128,6 +132,7 @@ export class LeafletMapView implements MapView {
       // Screens slide in: the container often has no size yet when the map is made.
       this.resizes = new ResizeObserver(() => {
         this.map.invalidateSize();
+        this.stackInfoWindows();
         this.fitToMarkers();
       });
       this.resizes.observe(element);
@@ -221,14 +226,18 @@ export class LeafletMapView implements MapView {
     if (popup) this.map.removeLayer(popup);
   }
 
-  /** Open info windows of markers at one point go one above the other, each raised by the heights of those below it. */
+  /** Open info windows fit the map's width, and those of markers at one point go one above the other, each raised by the heights of those below it. */
   private stackInfoWindows(): void {
     const placed = [...this.markers.values(), ...this.markerSet];
     const ranks = stackRanks(placed.map((entry) => entry.point));
     const raised = new Map<string, number>();
+    // an info window wider than a narrow map would reach past it, its close button out of reach
+    const width = this.map.getSize().x;
+    const widest = width > 0 ? Math.max(80, Math.min(infoTextWidest, width - infoWindowAround)) : infoTextWidest;
     placed.forEach((entry, index) => {
       const popup = entry.marker.getPopup();
       if (!popup) return;
+      popup.options.maxWidth = widest;
       const key = `${entry.point.latitude},${entry.point.longitude}`;
       const below = ranks[index] === 0 ? 0 : (raised.get(key) ?? 0);
       popup.options.offset = L.point(0, popupOffsetY - below);
