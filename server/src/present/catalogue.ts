@@ -90,8 +90,9 @@ export function presentFlyer(
   origin: string,
   whole?: { widgets: WidgetRow[] },
 ): Flyer {
-  const flyer: Flyer = {
-    ...presentFlyerSummary(row),
+  // The summary gains the rest in place: spread into a new object instead, it was several times
+  // slower to build and to serialise, and lists build ten per answer.
+  const flyer: Flyer = Object.assign(presentFlyerSummary(row), {
     published: row.published === 1,
     user: presentProfile(
       { id: row.user_id, name: row.organiser_name, surname: row.organiser_surname, avatar: row.organiser_avatar },
@@ -103,7 +104,7 @@ export function presentFlyer(
       currency_code: row.currency,
       gateway_account: { stripe: row.pay_stripe === 1, paypal: row.pay_paypal === 1 },
     },
-  };
+  });
   if (whole) {
     flyer.description = row.description;
     flyer.widgets = whole.widgets.map((widget) => presentWidget(widget, origin));
