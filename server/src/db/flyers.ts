@@ -3,7 +3,7 @@ import type { Database, Engine } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
 import { boxCells, placePage } from './place-cells.ts';
 import { createSearchCache, type KeptRows } from './search-cache.ts';
-import { searchFilter } from './search-filter.ts';
+import { LISTED, searchFilter } from './search-filter.ts';
 import { createSqliteMatches } from './sqlite-matches.ts';
 import { wordsPage } from './words-by-start.ts';
 
@@ -83,7 +83,6 @@ export interface FlyerQuery {
 
 export const FLYER_COLUMNS = `f.rowid AS rowid, f.*, u.name AS organiser_name, u.surname AS organiser_surname, u.avatar AS organiser_avatar
   FROM flyers f JOIN users u ON u.id = f.user_id`;
-const LISTED = 'f.published = 1 AND f.deleted = 0';
 const TICKET_COLUMNS = `t.*, ${AVAILABLE} AS current_availability`;
 const LISTED_TICKETS = `${LISTED_TICKET_COLUMNS.map((column) => `t.${column}`).join(', ')}, ${AVAILABLE} AS current_availability`;
 /** PostgreSQL: an event's words checked against the query, one event at a time. */

@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { EARTH_RADIUS_KM } from '../geo.ts';
+import { LISTED } from './search-filter.ts';
 
 /** Cells of `flyers_cells` and `flyer_words_cells` per degree, each way, and the most a search walks one by one. */
 const CELLS_PER_DEGREE = 10;
@@ -99,7 +100,7 @@ export function placePage(cells: number[], range: StartRange, filter: RawBuilder
         SELECT m.start_at, m.id FROM ${walks}
         CROSS JOIN LATERAL (SELECT f.start_at, f.id FROM (
             SELECT f.start_at, f.id, f.end_at, f.end_day, f.start_day, f.lat, f.lng FROM flyers f
-            WHERE f.published = 1 AND f.deleted = 0 AND ${inCell('f')} AND (f.end_at - f.start_at > ${sql.raw(String(LONG_EVENT_MS))}) = c.long
+            WHERE ${sql.raw(LISTED)} AND ${inCell('f')} AND (f.end_at - f.start_at > ${sql.raw(String(LONG_EVENT_MS))}) = c.long
               AND f.start_at >= c.start_from ${before}
             ORDER BY f.start_at, f.id OFFSET 0) f
           WHERE ${filter} ORDER BY f.start_at, f.id LIMIT ${offset + limit}) m

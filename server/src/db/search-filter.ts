@@ -2,6 +2,9 @@ import { distanceKm, EARTH_RADIUS_KM } from '../geo.ts';
 import type { Engine } from './database.ts';
 import type { FlyerQuery } from './flyers.ts';
 
+/** The events a search may find, on the flyer `f`: published and not deleted. */
+export const LISTED = 'f.published = 1 AND f.deleted = 0';
+
 const KM_PER_DEGREE = 111.32;
 /** Rows of the place grid (`flyers_grid`) per degree of latitude, and the most a search reads. */
 const GRID_ROWS_PER_DEGREE = 10;

@@ -48,9 +48,8 @@ export interface Matches {
  * while the search answers hold. Otherwise a search by words or place whose matches are few reads
  * them all from the word index or the place grid and orders them, where a walk in order of start
  * would pass most of the catalogue before finding a sparse page, or finding it empty; the count
- * comes from the same reading. Many
- * matches are left to the walk, which stops once the page is full. Undefined when neither index
- * narrows the search.
+ * comes from the same reading. Many matches are left to the walk, which stops once the page is
+ * full. Undefined when neither index narrows the search.
  */
 export function createSqliteMatches(db: Database) {
   const read = async (query: MatchesQuery, text: string) => (await db.get<{ total: number; page: string; candidates?: number }>(query.bind(text)))!;

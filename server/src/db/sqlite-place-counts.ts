@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Database } from './database.ts';
 import { generationTable } from './sqlite-generation-table.ts';
+import { LISTED } from './search-filter.ts';
 
 /** The most rows of the place grid counted together; past it the tables start again. */
 const MAX_COUNTED_ROWS = 2000;
@@ -29,7 +30,7 @@ export function createPlaceCounts(db: Database) {
   const counted = new Set<number>();
   const tables = generationTable(db, { place_counts: COUNTS, place_firsts: FIRSTS }, () => counted.clear());
   const notEnded = (row: number, notEndedAt: number) =>
-    sql`f.published = 1 AND f.deleted = 0 AND floor(f.lat * 10) = ${row} AND f.end_at >= ${notEndedAt}`;
+    sql`${sql.raw(LISTED)} AND floor(f.lat * 10) = ${row} AND f.end_at >= ${notEndedAt}`;
 
   return {
     /**

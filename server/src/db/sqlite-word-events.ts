@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { Database } from './database.ts';
 import { generationTable } from './sqlite-generation-table.ts';
+import { LISTED } from './search-filter.ts';
 
 /** The most events one search's words may have to be kept; the words of more are left to the word index. */
 const MAX_EVENTS_OF_WORDS = 20_000;
@@ -47,7 +48,7 @@ export function createWordEvents(db: Database) {
       if (rows + count > MAX_ROWS && !table.empty()) return false;
       const added = db.writeAtOnce(sql`INSERT INTO temp.word_events (words, start_at, id, flyer, end_at, start_day, end_day, lat, lng)
         SELECT ${match}, f.start_at, f.id, f.rowid, f.end_at, f.start_day, f.end_day, f.lat, f.lng FROM flyers f
-        WHERE f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH ${match}) AND f.published = 1 AND f.deleted = 0`);
+        WHERE f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH ${match}) AND ${sql.raw(LISTED)}`);
       if (!added) return false;
       kept.set(match, true);
       rows += count;
