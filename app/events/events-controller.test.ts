@@ -178,6 +178,22 @@ describe('EventsController', () => {
     expect(t.overlay).toEqual(['show', 'hide']);
   });
 
+  it('asks once for a tab tapped twice, and anew when the place has moved in between', async () => {
+    const t = setUp();
+    await t.enter();
+    const week = t.controller.events_filters[1];
+    t.controller.applyFilter(week);
+    t.controller.applyFilter(week);
+    expect(t.requests).toHaveLength(2);
+    await t.answer(ok(page(3, '2026-12-22', 500)));
+    t.controller.applyFilter(week);
+    expect(t.controller.upcoming?.flyers).toHaveLength(3);
+    Object.assign(t.location.coords, { latitude: 41.9, longitude: 12.5 });
+    t.controller.applyFilter(week);
+    expect(t.requests).toHaveLength(3);
+    expect(t.requests.at(-1)!.filter).toMatchObject({ latitude: 41.9 });
+  });
+
   it.each([
     ['another tab is chosen during the wait', (t: ReturnType<typeof setUp>) => t.controller.applyFilter(t.controller.events_filters[2]), 'M', 3],
     ['the position moves during the wait', (t: ReturnType<typeof setUp>) => Object.assign(t.location.coords, { latitude: 41.9, longitude: 12.5 }), 'W', 3],

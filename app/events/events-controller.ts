@@ -162,6 +162,8 @@ export class EventsController {
       this.deferredFilter = f;
       return;
     }
+    // a second tap on the tab keeps the page asked for at the first, if asked for the same place
+    const asked = this.ahead && this.asksNow(this.ahead) ? { ahead: this.ahead, upcoming: this.upcoming } : undefined;
     this.cancelTabTimer();
     // the wait, which is the product's, starts at the tap; the tab's first page travels during it
     this.tabTimer = setTimeout(() => {
@@ -174,7 +176,8 @@ export class EventsController {
       void this.loadEvents(f);
     }, TAB_SWITCH_MS);
     this.pendingTab = f;
-    if (!this.isLoading) this.askAhead(f);
+    if (asked?.ahead.f === f) Object.assign(this, asked);
+    else if (!this.isLoading) this.askAhead(f);
   }
 
   loadMoreEvents(): void {
@@ -284,10 +287,15 @@ export class EventsController {
     if (ahead?.f !== f || f.filter.page !== 1) return undefined;
     this.ahead = undefined;
     // the position may have moved meanwhile: a page of another place is not shown for this one
-    placeListFilter(f.filter, f.code, this.currentLocation.coords);
-    if (f.filter.latitude === ahead.filter.latitude && f.filter.longitude === ahead.filter.longitude) return ahead;
+    if (this.asksNow(ahead, f.filter)) return ahead;
     this.upcoming = undefined;
     return undefined;
+  }
+
+  /** Whether the page asked for ahead asked for the place its tab would be asked for now, which `filter` takes. */
+  private asksNow(ahead: AheadPage, filter: SearchFilter = { ...ahead.f.filter }): boolean {
+    placeListFilter(filter, ahead.f.code, this.currentLocation.coords);
+    return filter.latitude === ahead.filter.latitude && filter.longitude === ahead.filter.longitude;
   }
 }
 
