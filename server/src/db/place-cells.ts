@@ -90,8 +90,9 @@ export function placePage(cells: number[], range: StartRange, filter: RawBuilder
   const { offset, limit, upTo } = page;
   const before = range.before === undefined ? sql`` : sql`AND f.start_at < ${range.before}`;
   const shortFrom = Math.max(range.from, range.endFrom - LONG_EVENT_MS);
-  const walks = sql`unnest(${arrayValue([...cells, ...cells])}::float8[], ${arrayValue(cells.map(() => false).concat(cells.map(() => true)))}::boolean[],
-    ${arrayValue(cells.map(() => shortFrom).concat(cells.map(() => range.from)))}::bigint[]) AS c(cell, long, start_from)`;
+  // Each cell twice, its short events and its long ones, each walk with its own first start.
+  const walks = sql`unnest(${arrayValue(cells)}::float8[]) AS c(cell)
+    CROSS JOIN LATERAL (VALUES (false, ${shortFrom}::bigint), (true, ${range.from}::bigint)) AS w(long, start_from)`;
   return sql`WITH found AS MATERIALIZED (SELECT f.start_at, f.id FROM flyers f WHERE ${grid} LIMIT ${upTo}),
     counted AS (SELECT count(*) AS n FROM found)
     SELECT ARRAY(SELECT f.rowid FROM (
@@ -100,8 +101,8 @@ export function placePage(cells: number[], range: StartRange, filter: RawBuilder
         SELECT m.start_at, m.id FROM ${walks}
         CROSS JOIN LATERAL (SELECT f.start_at, f.id FROM (
             SELECT f.start_at, f.id, f.end_at, f.end_day, f.start_day, f.lat, f.lng FROM flyers f
-            WHERE ${sql.raw(LISTED)} AND ${inCell('f')} AND (f.end_at - f.start_at > ${sql.raw(String(LONG_EVENT_MS))}) = c.long
-              AND f.start_at >= c.start_from ${before}
+            WHERE ${sql.raw(LISTED)} AND ${inCell('f')} AND (f.end_at - f.start_at > ${sql.raw(String(LONG_EVENT_MS))}) = w.long
+              AND f.start_at >= w.start_from ${before}
             ORDER BY f.start_at, f.id OFFSET 0) f
           WHERE ${filter} ORDER BY f.start_at, f.id LIMIT ${offset + limit}) m
         WHERE n >= ${upTo}
