@@ -176,24 +176,20 @@ export function createFlyersRepository(db: Database, now: () => Date) {
 
   /**
    * PostgreSQL: the whole rows of a page with the facts about it and the events' ticket types, in
-   * one statement; `facts` yields one row, whose `rowids` are the page's. The page comes as one
-   * JSON value: the driver then decodes one field instead of every column of every row, which
-   * under load costs the process more than the statement costs the database. No ticket types when
-   * a block has lapsed unreleased: `ticketsOfMany` then releases it first.
+   * one statement; `facts` yields one row, whose `rowids` are the page's. No ticket types when a
+   * block has lapsed unreleased: `ticketsOfMany` then releases it first.
    */
   const rowsWith = async <Facts>(facts: RawBuilder<unknown>): Promise<{ rows: FlyerRow[]; facts: Facts; tickets?: Map<string, ListedTicketRow[]> }> => {
-    type Page = { facts: Facts; lapsed: boolean; rows: { row: FlyerRow; tickets: ListedTicketRow[] | null }[] };
-    const page = (await db.value<Page>(
-      sql`SELECT json_build_object('facts', row_to_json(facts)::jsonb - 'rowids', 'lapsed', ${held.lapsedNow()}, 'rows', coalesce((
-          SELECT json_agg(json_build_object('row', to_json(r), 'tickets', t.listed_tickets) ORDER BY r.start_at, r.id)
-          FROM (SELECT ${columns} WHERE f.rowid = ANY(facts.rowids)) r
-          LEFT JOIN LATERAL (SELECT jsonb_agg(to_jsonb(l) - 'position' ORDER BY l.position) AS listed_tickets
-            FROM (SELECT t.position, ${listedTickets} FROM ticket_types t WHERE t.flyer_id = r.id) l) t ON true), '[]')) AS page
-      FROM (${facts}) facts`,
-    ))!;
-    const rows = page.rows.map((entry) => entry.row);
-    const tickets = page.lapsed ? undefined : new Map(page.rows.map((entry) => [entry.row.id, entry.tickets ?? []]));
-    return { rows, facts: page.facts, tickets };
+    const found = await db.all<FlyerRow & { facts: Facts; lapsed: boolean; listed_tickets: ListedTicketRow[] | null }>(
+      sql`SELECT row_to_json(facts)::jsonb - 'rowids' AS facts, ${held.lapsedNow()} AS lapsed, r.*, t.listed_tickets FROM (${facts}) facts
+      LEFT JOIN LATERAL (SELECT ${columns} WHERE f.rowid = ANY(facts.rowids)) r ON true
+      LEFT JOIN LATERAL (SELECT jsonb_agg(to_jsonb(l) - 'position' ORDER BY l.position) AS listed_tickets
+        FROM (SELECT t.position, ${listedTickets} FROM ticket_types t WHERE t.flyer_id = r.id) l) t ON true
+      ORDER BY r.start_at, r.id`,
+    );
+    const rows = found.filter((row) => row.rowid !== null).map(({ facts: _facts, lapsed: _lapsed, listed_tickets: _tickets, ...row }) => row);
+    const tickets = found[0].lapsed ? undefined : new Map(found.filter((row) => row.rowid !== null).map((row) => [row.id, row.listed_tickets ?? []]));
+    return { rows, facts: found[0].facts, tickets };
   };
 
   return {
