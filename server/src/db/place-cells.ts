@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { EARTH_RADIUS_KM } from '../geo.ts';
+import { LONG_EVENT_MS } from './long-events.ts';
 import { LISTED } from './search-filter.ts';
 
 /** Cells of `flyers_cells` and `flyer_words_cells` per degree, each way, and the most a search walks one by one. */
@@ -56,9 +57,6 @@ export const cellsRelation = (cells: number[]) => sql`unnest(${arrayValue(cells)
 
 /** The condition that a row of `on` (a flyer, or its row of `flyer_words`) lies in the cell `c`. */
 export const inCell = (on: 'f' | 'w') => sql.raw(`${cellExpression(on)} = c.cell`);
-
-/** Events longer than this (two days) are walked apart from the others in each cell of `flyers_cells`. */
-const LONG_EVENT_MS = 172_800_000;
 
 /**
  * What bounds the start of the events sought: they end at `endFrom` or later, so none started
