@@ -18,7 +18,7 @@ const connections = Number(process.env.CONNECTIONS ?? 50);
 const duration = Number(process.env.DURATION ?? 10);
 
 const database = await benchDatabase();
-const server = spawn(process.execPath, [...(process.env.SERVER_NODE_ARGS?.split(' ') ?? []), '--import', 'tsx', fileURLToPath(new URL('./catalogue-server.ts', import.meta.url))], {
+const server = spawn(process.execPath, [...(process.env.SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', fileURLToPath(new URL('./catalogue-server.ts', import.meta.url))], {
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, ...database.env },
 });
