@@ -1,9 +1,10 @@
 // The server side of `npm run bench:server`: a fresh server with the demo catalogue, copied SCALE
 // times over (1: as seeded), and ORDERS paid orders spread over its ticket types. It prints its
 // address, the ids of the listed events and the words and places to search for, then serves; on
-// SIGUSR2 it prints the search cache's counts. GENERATE makes a catalogue of that many events
-// instead (PostgreSQL only). DATABASE puts it in a file (default: memory);
-// DATABASE_URL and DATABASE_SCHEMA in PostgreSQL.
+// SIGUSR2 it prints the search cache's counts and its event loop's time. GENERATE makes a
+// catalogue of that many events instead (PostgreSQL only). DATABASE puts it in a file (default:
+// memory); DATABASE_URL and DATABASE_SCHEMA in PostgreSQL.
+import { performance } from 'node:perf_hooks';
 import { sql } from 'kysely';
 import { buildApp } from '../src/app.ts';
 import { serverDatabase } from './bench-database.ts';
@@ -28,5 +29,9 @@ const listed = await app.db.all<{ title: string; lat: number; lng: number }>(
 const words = [...new Set(listed.flatMap((row) => row.title.replace(/<[^>]*>/g, ' ').split(/[^\p{L}]+/u)).filter((word) => word.length >= 4))];
 const places = listed.map(({ lat, lng }) => ({ lat, lng }));
 console.info(JSON.stringify({ address, ids, words, places }));
-process.on('SIGUSR2', () => console.info(JSON.stringify(app.repos.flyers.searchCacheCounts())));
+// With the event loop's busy and idle time so far (ms): a loop near fully busy is what bounds the figures.
+process.on('SIGUSR2', () => {
+  const { active, idle } = performance.eventLoopUtilization();
+  console.info(JSON.stringify({ ...app.repos.flyers.searchCacheCounts(), active, idle }));
+});
 process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));

@@ -1,11 +1,13 @@
 // `npm run bench:server`: every search form and the event detail under load, over real HTTP on
 // 127.0.0.1, with the server in a process of its own. Each search asks something else (words of the
 // titles, places of the events, periods and pages drawn at random), so that the server's answer
-// cache does not make the figure; its hits are reported. CONNECTIONS (50), DURATION (10 seconds per
-// form) and FORMS (a part of the forms' names: only those) change the run; SCALE (100: a catalogue
-// 100 times the demo one), ORDERS and DATABASE the server's data; ENGINE=postgres runs it on
-// PostgreSQL (DATABASE_URL, else a throwaway cluster). SERVER_NODE_ARGS are options for the server's
-// node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where its time goes.
+// cache does not make the figure; its hits are reported, and how busy the server's event loop was
+// (near 100 %, the one process bounds the figures rather than the database). CONNECTIONS (50),
+// DURATION (10 seconds per form) and FORMS (a part of the forms' names: only those) change the run;
+// SCALE (100: a catalogue 100 times the demo one), ORDERS and DATABASE the server's data;
+// ENGINE=postgres runs it on PostgreSQL (DATABASE_URL, else a throwaway cluster). SERVER_NODE_ARGS
+// are options for the server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where its
+// time goes.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -16,7 +18,7 @@ const connections = Number(process.env.CONNECTIONS ?? 50);
 const duration = Number(process.env.DURATION ?? 10);
 
 const database = await benchDatabase();
-const server = spawn(process.execPath, [...(process.env.SERVER_NODE_ARGS?.split(' ') ?? []), '--import', 'tsx', fileURLToPath(new URL('./catalogue-server.ts', import.meta.url))], {
+const server = spawn(process.execPath, [...(process.env.SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', fileURLToPath(new URL('./catalogue-server.ts', import.meta.url))], {
   stdio: ['ignore', 'pipe', 'inherit'],
   env: { ...process.env, ...database.env },
 });
@@ -28,7 +30,7 @@ const setup: { address: string; ids: string[]; words: string[]; places: { lat: n
     void nextLine().then((line) => resolve(JSON.parse(line)));
   },
 );
-const cacheCounts = async (): Promise<{ hits: number; misses: number }> => {
+const cacheCounts = async (): Promise<{ hits: number; misses: number; active: number; idle: number }> => {
   const line = nextLine();
   server.kill('SIGUSR2');
   return JSON.parse(await line);
@@ -58,6 +60,8 @@ const searches: [string, () => object][] = [
 interface Figures {
   endpoint: string;
   cacheHits?: number;
+  /** The share of the time the server's event loop was busy. */
+  loopBusy?: number;
   requests: number;
   perSecond: number;
   p50: number;
@@ -95,7 +99,8 @@ try {
     });
     const after = await cacheCounts();
     const asked = after.hits + after.misses - before.hits - before.misses;
-    figures.push({ ...figure, cacheHits: asked ? (after.hits - before.hits) / asked : 0 });
+    const busy = after.active - before.active;
+    figures.push({ ...figure, cacheHits: asked ? (after.hits - before.hits) / asked : 0, loopBusy: busy / (busy + after.idle - before.idle) });
   }
   figures.push(
     await run('GET flyer/:id', {
@@ -105,7 +110,7 @@ try {
   );
   console.info(`${database.engine}: ${connections} connections, ${duration} s per endpoint, ${setup.ids.length} events`);
   for (const f of figures) {
-    const hits = f.cacheHits === undefined ? '' : `, ${(f.cacheHits * 100).toFixed(1)} % from the cache`;
+    const hits = f.cacheHits === undefined ? '' : `, ${(f.cacheHits * 100).toFixed(1)} % from the cache, server loop ${(f.loopBusy! * 100).toFixed(0)} % busy`;
     console.info(`${f.endpoint.padEnd(26)} ${f.requests} requests, ${f.perSecond} req/s, p50 ${f.p50} ms, p99 ${f.p99} ms, ${f.failed} failed${hits}`);
   }
   if (figures.some((f) => f.failed > 0)) process.exitCode = 1;

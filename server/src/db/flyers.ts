@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Database, Engine } from './database.ts';
 import { AVAILABLE, createHeldTickets } from './held-tickets.ts';
+import { startOrderIds } from './long-events.ts';
 import { boxCells, placePage } from './place-cells.ts';
 import { createSearchCache, type KeptRows } from './search-cache.ts';
 import { LISTED, searchFilter } from './search-filter.ts';
@@ -263,14 +264,13 @@ export function createFlyersRepository(db: Database, now: () => Date) {
               })
             : undefined;
         if (found?.rowids) return { rows: await byRowids(found.rowids, kept), total: found.total };
-        // The page is chosen on the indexes alone; only its own rows are then read whole.
-        const rows = await db.all<FlyerRow>(
-          bind(
-            `SELECT ${FLYER_COLUMNS} WHERE f.rowid IN (SELECT f.rowid FROM flyers f WHERE ${db.engine === 'sqlite' ? walkInOrder(where) : where.join(' AND ')} ORDER BY f.start_at, f.id LIMIT @limit OFFSET @offset)
-             ORDER BY f.start_at, f.id`,
-            params,
-          ),
-        );
+        // The page is chosen on the indexes alone; only its own rows are then read whole. Without
+        // words PostgreSQL walks the events of up to two days apart from the longer ones.
+        const walk = db.engine === 'postgres' && !tokens ? startOrderIds(where.join(' AND '), { endFrom: params.endFrom as number, offset, limit }) : undefined;
+        const page = walk
+          ? `f.id IN (${walk.text})`
+          : `f.rowid IN (SELECT f.rowid FROM flyers f WHERE ${db.engine === 'sqlite' ? walkInOrder(where) : where.join(' AND ')} ORDER BY f.start_at, f.id LIMIT @limit OFFSET @offset)`;
+        const rows = await db.all<FlyerRow>(bind(`SELECT ${FLYER_COLUMNS} WHERE ${page} ORDER BY f.start_at, f.id`, { ...params, ...walk?.values }));
         // A page that is not full, and not past the end, already tells the total.
         const lastPage = rows.length < limit && (rows.length > 0 || offset === 0);
         const total = lastPage

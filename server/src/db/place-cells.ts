@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import { EARTH_RADIUS_KM } from '../geo.ts';
+import { LONG_EVENT_MS } from './long-events.ts';
 import { LISTED } from './search-filter.ts';
 
 /** Cells of `flyers_cells` and `flyer_words_cells` per degree, each way, and the most a search walks one by one. */
@@ -57,9 +58,6 @@ export const cellsRelation = (cells: number[]) => sql`unnest(${arrayValue(cells)
 /** The condition that a row of `on` (a flyer, or its row of `flyer_words`) lies in the cell `c`. */
 export const inCell = (on: 'f' | 'w') => sql.raw(`${cellExpression(on)} = c.cell`);
 
-/** Events longer than this (two days) are walked apart from the others in each cell of `flyers_cells`. */
-const LONG_EVENT_MS = 172_800_000;
-
 /**
  * What bounds the start of the events sought: they end at `endFrom` or later, so none started
  * before `from` (by the longest event's length); with a period, they start before `before`.
@@ -90,8 +88,9 @@ export function placePage(cells: number[], range: StartRange, filter: RawBuilder
   const { offset, limit, upTo } = page;
   const before = range.before === undefined ? sql`` : sql`AND f.start_at < ${range.before}`;
   const shortFrom = Math.max(range.from, range.endFrom - LONG_EVENT_MS);
-  const walks = sql`unnest(${arrayValue([...cells, ...cells])}::float8[], ${arrayValue(cells.map(() => false).concat(cells.map(() => true)))}::boolean[],
-    ${arrayValue(cells.map(() => shortFrom).concat(cells.map(() => range.from)))}::bigint[]) AS c(cell, long, start_from)`;
+  // Each cell twice, its short events and its long ones, each walk with its own first start.
+  const walks = sql`unnest(${arrayValue(cells)}::float8[]) AS c(cell)
+    CROSS JOIN LATERAL (VALUES (false, ${shortFrom}::bigint), (true, ${range.from}::bigint)) AS w(long, start_from)`;
   return sql`WITH found AS MATERIALIZED (SELECT f.start_at, f.id FROM flyers f WHERE ${grid} LIMIT ${upTo}),
     counted AS (SELECT count(*) AS n FROM found)
     SELECT ARRAY(SELECT f.rowid FROM (
@@ -100,8 +99,8 @@ export function placePage(cells: number[], range: StartRange, filter: RawBuilder
         SELECT m.start_at, m.id FROM ${walks}
         CROSS JOIN LATERAL (SELECT f.start_at, f.id FROM (
             SELECT f.start_at, f.id, f.end_at, f.end_day, f.start_day, f.lat, f.lng FROM flyers f
-            WHERE ${sql.raw(LISTED)} AND ${inCell('f')} AND (f.end_at - f.start_at > ${sql.raw(String(LONG_EVENT_MS))}) = c.long
-              AND f.start_at >= c.start_from ${before}
+            WHERE ${sql.raw(LISTED)} AND ${inCell('f')} AND (f.end_at - f.start_at > ${sql.raw(String(LONG_EVENT_MS))}) = w.long
+              AND f.start_at >= w.start_from ${before}
             ORDER BY f.start_at, f.id OFFSET 0) f
           WHERE ${filter} ORDER BY f.start_at, f.id LIMIT ${offset + limit}) m
         WHERE n >= ${upTo}

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest';
-import { readAfterArrival } from './search-cache.ts';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { testApp } from '../testing.ts';
+import { createSearchCache, readAfterArrival } from './search-cache.ts';
 
 /** Reads answered by hand, in order: each read's value is the number of reads begun so far. */
 function manualReads() {
@@ -52,5 +55,61 @@ describe('a read shared by the callers who come while it runs', () => {
     const again = shared();
     await reads.settle();
     expect(await again).toBe(3);
+  });
+});
+
+describe('answers being made', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await testApp({ seed: true });
+  });
+  afterAll(() => app.close());
+
+  /** A computation that ends when the test says, counting how often it was begun. */
+  function heldCompute() {
+    const ends: ((value: string) => void)[] = [];
+    const failures: ((error: Error) => void)[] = [];
+    const compute = () =>
+      new Promise<string>((resolve, reject) => {
+        ends.push(resolve);
+        failures.push(reject);
+      });
+    return { compute, ends, failures };
+  }
+  it('are made once for the callers who ask meanwhile, and again only when one failed', async () => {
+    const cache = createSearchCache<string, never>(app.db, () => new Date());
+    const held = heldCompute();
+    const asked = [cache.get('a', held.compute), cache.get('a', held.compute), cache.get('b', held.compute)];
+    // every caller has looked for its answer before any is made
+    await vi.waitFor(() => expect(cache.counts()).toEqual({ hits: 1, misses: 2 }));
+    held.ends[0]('page of a');
+    held.ends[1]('page of b');
+    expect(await Promise.all(asked)).toEqual(['page of a', 'page of a', 'page of b']);
+    expect(held.ends).toHaveLength(2);
+
+    const failing = cache.get('c', held.compute);
+    await vi.waitFor(() => expect(held.failures).toHaveLength(3));
+    held.failures[2](new Error('connection lost'));
+    await expect(failing).rejects.toThrow('connection lost');
+    const again = cache.get('c', held.compute);
+    await vi.waitFor(() => expect(held.ends).toHaveLength(4));
+    held.ends[3]('page of c');
+    expect(await again).toBe('page of c');
+  });
+
+  it('are not shared with a caller who comes after a write, nor kept past it', async () => {
+    const cache = createSearchCache<string, never>(app.db, () => new Date());
+    const held = heldCompute();
+    const before = cache.get('a', held.compute);
+    await vi.waitFor(() => expect(held.ends).toHaveLength(1));
+    await app.db.run(sql`UPDATE flyers SET title = title || ' (moved)' WHERE rowid = (SELECT min(rowid) FROM flyers)`);
+    const after = cache.get('a', held.compute);
+    await vi.waitFor(() => expect(held.ends).toHaveLength(2));
+    // the answer begun before the write ends last
+    held.ends[1]('page after the write');
+    expect(await after).toBe('page after the write');
+    held.ends[0]('page before the write');
+    expect(await before).toBe('page before the write');
+    expect(await cache.get('a', held.compute)).toBe('page after the write');
   });
 });

@@ -59,7 +59,7 @@ export function readAfterArrival<V>(read: () => Promise<V>): () => Promise<V> {
  * availability is not part of them: it is read afresh for every answer.
  */
 export function createSearchCache<T, Row>(db: Database, now: () => Date) {
-  const generation = (version: number, validUntil: number, facts: CatalogueFacts) => ({ version, validUntil, facts, answers: new Map<string, T>(), rows: new KeptRows<Row>() });
+  const generation = (version: number, validUntil: number, facts: CatalogueFacts) => ({ version, validUntil, facts, answers: new Map<string, Promise<T>>(), rows: new KeptRows<Row>() });
   let kept = generation(-1, 0, { longest: 0, generation: 0 });
   const counts = { hits: 0, misses: 0 };
   const written = readAfterArrival(async () => (await db.value<number>(sql`SELECT version FROM catalogue_changes WHERE id = 1`))!);
@@ -68,7 +68,7 @@ export function createSearchCache<T, Row>(db: Database, now: () => Date) {
     /** Answers served from the cache, and made afresh, since the start: for measuring. */
     counts: () => ({ ...counts }),
 
-    /** The kept answer for `key`, or the one `compute` makes for it now. */
+    /** The kept answer for `key`, the one being made for it, or the one `compute` makes for it now. */
     async get(key: string, compute: (facts: CatalogueFacts, rows: KeptRows<Row>) => Promise<T>): Promise<T> {
       const at = now().getTime();
       const version = await written();
@@ -80,12 +80,19 @@ export function createSearchCache<T, Row>(db: Database, now: () => Date) {
         ))!;
         kept = generation(version, nextEnd ?? Number.MAX_SAFE_INTEGER, { longest, generation: kept.facts.generation + 1 });
       }
-      let answer = kept.answers.get(key);
+      // The answer joins the set it was made for, even when a newer set replaces it meanwhile.
+      const current = kept;
+      let answer = current.answers.get(key);
       counts[answer === undefined ? 'misses' : 'hits']++;
       if (answer === undefined) {
-        answer = await compute(kept.facts, kept.rows);
-        if (kept.answers.size >= MAX_ENTRIES) kept.answers.clear();
-        kept.answers.set(key, answer);
+        // Callers who come for the same answer while it is being made share it; a failed one is not kept.
+        const made = compute(current.facts, current.rows);
+        answer = made;
+        if (current.answers.size >= MAX_ENTRIES) current.answers.clear();
+        current.answers.set(key, made);
+        made.catch(() => {
+          if (current.answers.get(key) === made) current.answers.delete(key);
+        });
       }
       return answer;
     },

@@ -88,6 +88,9 @@ const eastOfMilano = { latitude: 45.47, longitude: 9.31, radius: 12 };
 const forms: [string, Body][] = [
   ['upcoming, first page', { page: 1, count: 20 }],
   ['upcoming, a far page', { page: 20, count: 30 }],
+  // "Fotografia e città" began on 17 March and runs for five weeks: longer than two days, begun well before.
+  ['a period within a long event', { start_date: day('2026-04-01'), end_date: day('2026-04-03'), page: 1, count: 10 }],
+  ['a period within a long event, a later page', { start_date: day('2026-04-01'), end_date: day('2026-04-03'), page: 3, count: 7 }],
   ['a common word past the counted total', { text: 'di', page: 2, count: 20 }],
   ['a prefix of many words', { text: 'con', page: 1, count: 50 }],
   ['a prefix of very many words', { text: 'c', page: 3, count: 10 }],
