@@ -2,10 +2,11 @@
 // 127.0.0.1, with the server in a process of its own. Each search asks something else (words of the
 // titles, places of the events, periods and pages drawn at random), so that the server's answer
 // cache does not make the figure; its hits are reported, and how busy the server's event loop was
-// (near 100 %, the one process bounds the figures rather than the database). CONNECTIONS (50),
+// (on average over its processes: near 100 %, they bound the figures rather than the database). CONNECTIONS (50),
 // DURATION (10 seconds per form) and FORMS (a part of the forms' names: only those) change the run;
 // SCALE (100: a catalogue 100 times the demo one), ORDERS and DATABASE the server's data;
-// ENGINE=postgres runs it on PostgreSQL (DATABASE_URL, else a throwaway cluster). SERVER_NODE_ARGS
+// ENGINE=postgres runs it on PostgreSQL (DATABASE_URL, else a throwaway cluster), where PROCESSES
+// (1) server processes can share its address, as a site runs them behind its proxy. SERVER_NODE_ARGS
 // are options for the server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where its
 // time goes.
 import { spawn } from 'node:child_process';
