@@ -169,6 +169,11 @@ function openSqlite(path: string): Database {
 }
 
 const KEPT_STATEMENTS = 1000;
+/**
+ * A bare parameter as a LIMIT: SQLite's planner reads its value, so binding it expires the
+ * statement and every run prepares it again. `+?` is the same number, which the planner leaves alone.
+ */
+const BARE_LIMIT = /\b(limit\s+)\?/gi;
 
 type KeptStatements = ReturnType<typeof keepingStatements>;
 
@@ -184,7 +189,7 @@ function keepingStatements(handle: BetterSqlite.Database) {
       let statement = kept.get(text);
       if (!statement) {
         if (kept.size >= KEPT_STATEMENTS) kept.clear();
-        statement = handle.prepare(text);
+        statement = handle.prepare(text.replace(BARE_LIMIT, '$1+?'));
         kept.set(text, statement);
       }
       return statement;

@@ -58,13 +58,18 @@ export function searchFilter(engine: Engine, query: FlyerQuery, at: number) {
   }
   const least = engine === 'postgres' ? 'least' : 'min';
 
+  /** The period alone on `on`: without the bound of the start that the longest event sets. */
+  function periodConditions(on: 'f' | 'w'): string[] {
+    const end = query.fromDay ? `${on}.end_day >= @fromDay` : `${on}.end_at >= @now`;
+    return query.toDay ? [end, `${on}.start_day <= @toDay`, `${on}.start_at < @startBefore`] : [end];
+  }
+
   /** `grid`: read the place from `flyers_grid`, which serves a count; a page in order of start may be better walked. */
   function conditions(on: 'f' | 'w', grid = false): string[] {
-    const list = [query.fromDay ? `${on}.end_day >= @fromDay` : `${on}.end_at >= @now`];
+    const [end, ...period] = periodConditions(on);
     // What ends after a time started at most the longest event's length before it; bounds of the
     // start let a walk in order of start begin and end near the period.
-    list.push(`${on}.start_at >= @startFrom`);
-    if (query.toDay) list.push(`${on}.start_day <= @toDay`, `${on}.start_at < @startBefore`);
+    const list = [end, `${on}.start_at >= @startFrom`, ...period];
     if (box && grid && box.gridRows.length > 0) list.push(`floor(f.lat * ${GRID_ROWS_PER_DEGREE}) IN (${box.gridRows.join(', ')})`);
     return [...list, ...placeConditions(on)];
   }
@@ -86,5 +91,5 @@ export function searchFilter(engine: Engine, query: FlyerQuery, at: number) {
   const gridded = (box?.gridRows.length ?? 0) > 0;
   /** The grid's rows (tenths of a degree of latitude) a gridded place spans. */
   const gridRows = box?.rows ?? [];
-  return { params, moment, conditions, placeConditions, gridded, gridRows };
+  return { params, moment, conditions, periodConditions, placeConditions, gridded, gridRows };
 }

@@ -1,6 +1,7 @@
 import type { RawBuilder } from 'kysely';
 import type { Database } from './database.ts';
 import { createPlaceCounts, FIRST_AT_PLACE } from './sqlite-place-counts.ts';
+import { createPlaces } from './sqlite-places.ts';
 import { createWordEvents } from './sqlite-word-events.ts';
 
 /** The most events of the words looked up one by one; more are walked in order of start. */
@@ -19,8 +20,10 @@ export interface MatchesQuery {
   gridded: boolean;
   /** The rows of the place grid a gridded place spans. */
   gridRows: number[];
-  /** The place alone as conditions on a row `p` of `place_counts`. */
-  onPlaceCounts: string[];
+  /** The place alone as conditions on the `lat` and `lng` of a row `p`: of `place_counts`, or of `places`. */
+  onPlace: string[];
+  /** Listed, in the period (without the bound of the start) and with the words, if any. */
+  onPeriod: string[];
   /** Without a period, the time from which events that have not ended are sought. */
   notEndedAt?: number;
   /** The words' FTS5 query, bound as `@match`, when there are words. */
@@ -42,10 +45,31 @@ export interface Matches {
   total: number;
 }
 
+/** The grid's rows of the search, on a row `p` of `place_counts` or `places`. */
+const onGridRows = (query: MatchesQuery) => `p.grid_row IN (${query.gridRows.map((_, k) => `@gridRow${k}`).join(', ')})`;
+
+/** Events longer than this are kept apart in `flyers_place_starts`: they may have started long before a period. */
+const SHORT_MS = 172_800_000;
+
+/**
+ * The matches of a gridded search read place by place: the box's places from `temp.places`, each
+ * checked once, and at each only the events that can reach the period by their start, from
+ * `flyers_place_starts`: from two days before it for the short ones, from the longest one's
+ * length before it for the others.
+ */
+function byPlaceStarts(query: MatchesQuery): string {
+  return `WITH lengths(long, start_from) AS (VALUES (0, max(@endFrom - ${SHORT_MS}, @startFrom)), (1, @startFrom)),
+    matches AS MATERIALIZED (SELECT f.rowid, f.start_at, f.id FROM temp.places p CROSS JOIN lengths l CROSS JOIN flyers f INDEXED BY flyers_place_starts
+      ON floor(f.lat * 10) = p.grid_row AND f.lng = p.lng AND f.lat = p.lat AND (f.end_at - f.start_at > ${SHORT_MS}) = l.long AND f.start_at >= l.start_from
+      WHERE ${[onGridRows(query), ...query.onPlace, ...query.onPeriod].join(' AND ')} LIMIT @counted)
+    ${PAGE_OF_MATCHES}`;
+}
+
 /**
  * SQLite: a search by words reads its events kept in order of start (`sqlite-word-events.ts`), and
  * one by place without a period its places' counts and first events (`sqlite-place-counts.ts`),
- * while the search answers hold. Otherwise a search by words or place whose matches are few reads
+ * while the search answers hold; one by place with a period reads each of its places' events by
+ * start (`sqlite-places.ts`). Otherwise a search by words or place whose matches are few reads
  * them all from the word index or the place grid and orders them, where a walk in order of start
  * would pass most of the catalogue before finding a sparse page, or finding it empty; the count
  * comes from the same reading. Many matches are left to the walk, which stops once the page is
@@ -57,11 +81,12 @@ export function createSqliteMatches(db: Database) {
     found.total < counted ? { rowids: JSON.parse(found.page) as number[], total: found.total } : { total: counted };
   const wordEvents = createWordEvents(db);
   const placeCounts = createPlaceCounts(db);
+  const keptPlaces = createPlaces(db);
 
   /** A gridded place without words or period, from the counts and first events of its places; undefined when they are not kept. */
   async function fromPlaceCounts(query: MatchesQuery, notEndedAt: number): Promise<Matches | undefined> {
     if (!placeCounts.ready(query.gridRows, query.generation, notEndedAt)) return undefined;
-    const places = [`p.grid_row IN (${query.gridRows.map((_, k) => `@gridRow${k}`).join(', ')})`, ...query.onPlaceCounts].join(' AND ');
+    const places = [onGridRows(query), ...query.onPlace].join(' AND ');
     const { total } = await read(query, `SELECT coalesce(sum(p.events), 0) AS total FROM temp.place_counts p WHERE ${places}`);
     if (total >= query.counted) return { total: query.counted };
     // Every event of a place in the circle matches: the page is among each place's first ones.
@@ -107,9 +132,10 @@ export function createSqliteMatches(db: Database) {
       if (!query.gridded) return undefined;
       const byPlaces = query.match === undefined && query.notEndedAt !== undefined ? await fromPlaceCounts(query, query.notEndedAt) : undefined;
       if (byPlaces) return byPlaces;
-      const found = await read(query, `WITH matches AS MATERIALIZED (SELECT f.rowid, f.start_at, f.id FROM flyers f WHERE ${query.counting.join(' AND ')} LIMIT @counted)
-        ${PAGE_OF_MATCHES}`);
-      return answer(found, query.counted);
+      const text = keptPlaces.ready(query.gridRows, query.generation)
+        ? byPlaceStarts(query)
+        : `WITH matches AS MATERIALIZED (SELECT f.rowid, f.start_at, f.id FROM flyers f WHERE ${query.counting.join(' AND ')} LIMIT @counted) ${PAGE_OF_MATCHES}`;
+      return answer(await read(query, text), query.counted);
     },
   };
 }

@@ -105,6 +105,8 @@ const forms: [string, Body][] = [
   ['a word near a place across the meridian', { text: 'devops', latitude: 51.5, longitude: 0.05, radius: 25, page: 1, count: 10 }],
   ['a place and a period', { ...milano, start_date: day('2026-03-11'), end_date: day('2026-04-30'), page: 2, count: 10 }],
   ['a place and a period within a long event', { ...milano, start_date: day('2026-04-01'), end_date: day('2026-04-03'), page: 1, count: 10 }],
+  ['a place and a day, events of the night before in it', { ...milano, radius: 300, start_date: day('2026-03-15'), end_date: day('2026-03-15'), page: 1, count: 50 }],
+  ['a place and a past period', { ...milano, radius: 300, start_date: day('2026-02-01'), end_date: day('2026-02-28'), page: 1, count: 10 }],
   ['a place, a later page', { ...milano, radius: 200, page: 4, count: 10 }],
   ['a place, a far page', { ...milano, radius: 200, page: 3, count: 50 }],
   ['a venue, a later page', { latitude: 45.4674, longitude: 9.1895, radius: 0.5, page: 2, count: 3 }],

@@ -11,6 +11,7 @@ import { signInPlaces } from './0009-sign-in-places.ts';
 import { admissions } from './0010-admissions.ts';
 import { searchScale } from './0011-search-scale.ts';
 import { searchCells } from './0012-search-cells.ts';
+import { placeStarts } from './0013-place-starts.ts';
 import { longEvents } from './0014-long-events.ts';
 
 /**
@@ -23,4 +24,4 @@ export interface Migration {
   up: string | Record<Engine, string>;
 }
 
-export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, idempotentAnswers, signInPlaces, admissions, searchScale, searchCells, longEvents];
+export const migrations: Migration[] = [core, orders, providerPkce, availability, tokenLifetime, catalogueChanges, rateLimits, idempotentAnswers, signInPlaces, admissions, searchScale, searchCells, placeStarts, longEvents];
