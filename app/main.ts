@@ -71,6 +71,9 @@ const bus = new BroadcastBus();
 const storage = browserStorage();
 const session = new Session(storage, bus);
 const api = new ApiClient(ENV.apiUrl, () => session.bearerToken(), () => translations.currentLang);
+// what the page already asked for, taken once
+api.adopt(window.lvEarlyReads ?? []);
+delete window.lvEarlyReads;
 const device = new WebDevice(document, navigator);
 const browser = new WebSystemBrowser(window);
 const geolocation = new BrowserGeolocation();
