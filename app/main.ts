@@ -197,14 +197,14 @@ const context = reactive(
   }),
 ) as AppContext;
 
-// 5. Once the first screen is painted the page's launch bar goes, and in come Ionic's root element
+// 5. Once the first screen is painted the page's launch bar goes. Once its own content is drawn too
+// (the list's first rows come after their answer and the tab's wait), in come Ionic's root element
 // and the privacy text, once, in the language current now; a moment later, once the first screen's
 // pictures have had the network, the overlays' code.
 const privacyLanguage = translations.currentLang;
 const OVERLAYS_AFTER_FIRST_SCREEN_MS = 2000;
-function afterFirstScreen(): void {
-  document.getElementById('lv-launch-bar')?.remove();
-  // the root element, for a first screen without Ionic elements (the intro)
+function afterFirstContent(): void {
+  // the root element, for a first screen without Ionic elements (the intro, the list)
   import('./platform/ionic-setup.ts')
     .then(({ defineIonic }) => defineIonic())
     .catch((error: unknown) => log.error('Codice dei componenti non disponibile:', error));
@@ -218,4 +218,8 @@ function afterFirstScreen(): void {
 // 6. The navigation: every launch opens the default route.
 const deps: Deps = { context, bus, translations, formatter, session, auth, events, myEvents, checkin, platform, navigator: tree, menuPanel, introSlides };
 app.provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
-void languageApplied.then(() => tree.start(deps)).finally(() => afterNextPaint(afterFirstScreen));
+void languageApplied
+  .then(() => tree.start(deps))
+  .finally(() => afterNextPaint(() => document.getElementById('lv-launch-bar')?.remove()))
+  .then(() => tree.contentShown())
+  .finally(() => afterNextPaint(afterFirstContent));
