@@ -147,8 +147,6 @@ bus.on('lv-user-logged', () => {
     .catch((error: unknown) => log.error('Archivio degli ingressi non pulito:', error));
 });
 const catalogue = new CatalogueService({ api, translations });
-// The list's first page travels while the screens' code loads.
-catalogue.prefetchFeatured();
 const events = createEventsServices({
   catalogue,
   location: new LocationService({ geolocation, maps, device, log, bus }),
@@ -172,9 +170,11 @@ const languageApplied = new Promise<void>((resolve) => {
 
 // 4. The application context with its start values, wired to the sheets, the side menu and the intro's pager.
 const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), screens: SCREENS, loadFailed: codeUnavailable });
-// An event's address (a shared link) asks for its record while the screens' code loads, too.
+// The list's first page travels while the screens' code loads; an event's address (a shared link)
+// asks for the event's record instead, which its screen draws first.
 const opening = tree.addressed();
 if (opening?.state === 'main.events.detail' && typeof opening.params.id === 'string') catalogue.prefetchFlyerDetails(opening.params.id);
+else catalogue.prefetchFeatured();
 const menuPanel = reactive(new MenuPanel()) as MenuPanel;
 const introSlides = new IntroSlides();
 const context = reactive(
