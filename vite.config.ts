@@ -4,8 +4,11 @@ import { dirname, join, resolve } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { DEFAULT_STATE, STATES } from './app/routes/state-table.ts';
-import { clientVariables } from './app/settings/env.ts';
-import { preloadScreens, preloadTable, type BuiltChunk } from './app/routes/screen-preload.ts';
+import { clientVariables, makeEnv, type BuildVariables } from './app/settings/env.ts';
+import { preloadScreens, preloadTable, type BuiltChunk, type EarlyReadSettings } from './app/routes/screen-preload.ts';
+import { SESSION_KEY } from './app/api/session.ts';
+import { EARLY_READS } from './app/events/early-reads.ts';
+import { DEFAULT_LANG } from './app/translations/lang-code.ts';
 import { clientPolicyFile } from './scripts/client-policy.ts';
 import { CLIENT_PREFIX, clientSettings } from './scripts/client-settings.ts';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -69,9 +72,13 @@ const firstScreen = firstScreenChunks();
 /** The page asks for the code of the address it opens together with the entry. */
 function screenPreload(): Plugin {
   let script: { name: string; code: string } | undefined;
+  let variables: BuildVariables = {};
   return {
     name: 'lumova-screen-preload',
     apply: 'build',
+    configResolved(config) {
+      variables = clientVariables(config.env);
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
@@ -97,10 +104,11 @@ function screenPreload(): Plugin {
         const tables = new Map(
           ['en', 'es', 'fr'].map((code) => [code, fileOf.get(resolve(`app/translations/${code}.ts`)) ?? ''] as const).filter(([, file]) => file),
         );
-        const { files, routes, fallback, languages } = preloadTable({ states: STATES, screens, chunks, entryFiles, defaultState: DEFAULT_STATE, tables });
-        const args = [files, routes, fallback, languages].map((value) => JSON.stringify(value)).join(',');
+        const { files, routes, fallback, languages } = preloadTable({ states: STATES, screens, chunks, entryFiles, defaultState: DEFAULT_STATE, tables, reads: EARLY_READS });
+        const reads: EarlyReadSettings = { apiUrl: makeEnv(variables, '').apiUrl, locale: DEFAULT_LANG, sessionKey: SESSION_KEY };
+        const args = [files, routes, fallback, languages, reads].map((value) => JSON.stringify(value)).join(',');
         const language = `(navigator.languages&&navigator.languages[0])||navigator.language||''`;
-        const code = `(${preloadScreens.toString()})(${args},'/',location.pathname,${language},document);\n`;
+        const code = `(${preloadScreens.toString()})(${args},'/',location.pathname,${language},window);\n`;
         // A file of its own, not an inline script: the client's content policy allows no inline script.
         // Async: the page paints without waiting for it; small, it still arrives well before the entry's code.
         script = { name: `assets/screen-preload-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`, code };

@@ -5,3 +5,8 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+interface Window {
+  /** The reads the page asked for before the code came (routes/screen-preload.ts). */
+  lvEarlyReads?: import('./routes/screen-preload.ts').EarlyRead[];
+}

@@ -71,6 +71,9 @@ const bus = new BroadcastBus();
 const storage = browserStorage();
 const session = new Session(storage, bus);
 const api = new ApiClient(ENV.apiUrl, () => session.bearerToken(), () => translations.currentLang);
+// what the page already asked for, taken once
+api.adopt(window.lvEarlyReads ?? []);
+delete window.lvEarlyReads;
 const device = new WebDevice(document, navigator);
 const browser = new WebSystemBrowser(window);
 const geolocation = new BrowserGeolocation();
@@ -144,8 +147,6 @@ bus.on('lv-user-logged', () => {
     .catch((error: unknown) => log.error('Archivio degli ingressi non pulito:', error));
 });
 const catalogue = new CatalogueService({ api, translations });
-// The list's first page travels while the screens' code loads.
-catalogue.prefetchFeatured();
 const events = createEventsServices({
   catalogue,
   location: new LocationService({ geolocation, maps, device, log, bus }),
@@ -169,9 +170,11 @@ const languageApplied = new Promise<void>((resolve) => {
 
 // 4. The application context with its start values, wired to the sheets, the side menu and the intro's pager.
 const tree = new NavigationTree<Deps>({ history: new BrowserHistory(window), screens: SCREENS, loadFailed: codeUnavailable });
-// An event's address (a shared link) asks for its record while the screens' code loads, too.
+// The list's first page travels while the screens' code loads; an event's address (a shared link)
+// asks for the event's record instead, which its screen draws first.
 const opening = tree.addressed();
 if (opening?.state === 'main.events.detail' && typeof opening.params.id === 'string') catalogue.prefetchFlyerDetails(opening.params.id);
+else catalogue.prefetchFeatured();
 const menuPanel = reactive(new MenuPanel()) as MenuPanel;
 const introSlides = new IntroSlides();
 const context = reactive(
@@ -194,14 +197,14 @@ const context = reactive(
   }),
 ) as AppContext;
 
-// 5. Once the first screen is painted the page's launch bar goes, and in come Ionic's root element
+// 5. Once the first screen is painted the page's launch bar goes. Once its own content is drawn too
+// (the list's first rows come after their answer and the tab's wait), in come Ionic's root element
 // and the privacy text, once, in the language current now; a moment later, once the first screen's
 // pictures have had the network, the overlays' code.
 const privacyLanguage = translations.currentLang;
 const OVERLAYS_AFTER_FIRST_SCREEN_MS = 2000;
-function afterFirstScreen(): void {
-  document.getElementById('lv-launch-bar')?.remove();
-  // the root element, for a first screen without Ionic elements (the intro)
+function afterFirstContent(): void {
+  // the root element, for a first screen without Ionic elements (the intro, the list)
   import('./platform/ionic-setup.ts')
     .then(({ defineIonic }) => defineIonic())
     .catch((error: unknown) => log.error('Codice dei componenti non disponibile:', error));
@@ -215,4 +218,8 @@ function afterFirstScreen(): void {
 // 6. The navigation: every launch opens the default route.
 const deps: Deps = { context, bus, translations, formatter, session, auth, events, myEvents, checkin, platform, navigator: tree, menuPanel, introSlides };
 app.provide(navigationKey, tree).provide(translationsKey, translations).mount('#app');
-void languageApplied.then(() => tree.start(deps)).finally(() => afterNextPaint(afterFirstScreen));
+void languageApplied
+  .then(() => tree.start(deps))
+  .finally(() => afterNextPaint(() => document.getElementById('lv-launch-bar')?.remove()))
+  .then(() => tree.contentShown())
+  .finally(() => afterNextPaint(afterFirstContent));

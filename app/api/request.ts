@@ -40,6 +40,8 @@ export interface ApiAnswer {
   error?: unknown;
 }
 
+import type { EarlyRead } from '../routes/screen-preload.ts';
+
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 
 /** How long an answer asked for ahead may serve its first asker; an older one is asked for anew. */
@@ -82,6 +84,21 @@ export class ApiClient {
     this.early.set(key, { answer: this.exchange(request), startedAt: this.now(), language: this.language() });
   }
 
+  /**
+   * Takes the reads the page asked for before the code came, as `prefetch` would have asked them
+   * for a visitor not signed in: a `send` with a token does not match them.
+   */
+  adopt(reads: readonly EarlyRead[]): void {
+    for (const read of reads) {
+      const request = { method: 'GET', path: read.path } as const;
+      const answer = read.response.then(
+        (response) => this.read(request, response),
+        (error: unknown) => noAnswer(error),
+      );
+      this.early.set(this.earlyKey(request, ''), { answer, startedAt: read.startedAt, language: read.locale });
+    }
+  }
+
   send(request: ApiRequest): Promise<ApiAnswer> {
     if (this.early.size > 0) {
       const key = this.earlyKey(request);
@@ -102,8 +119,7 @@ export class ApiClient {
     return answer.status === 0 ? this.exchange(request) : answer;
   }
 
-  private earlyKey(request: ApiRequest): string {
-    const token = request.bearer === false ? '' : (this.bearerToken() ?? '');
+  private earlyKey(request: ApiRequest, token = request.bearer === false ? '' : (this.bearerToken() ?? '')): string {
     // members in any order name the same body
     const sorted = (_name: string, value: unknown) =>
       value && typeof value === 'object' && !Array.isArray(value) ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : 1))) : value;
@@ -115,7 +131,7 @@ export class ApiClient {
       // a value missing from the path would reach another endpoint, or none: it is not sent
       const error = new Error(`refused a request with an empty path segment: ${request.method} ${request.path}`);
       console.error(error.message);
-      return { ok: false, status: 0, statusText: '', body: undefined, error };
+      return noAnswer(error);
     }
     const language = this.language();
     const headers: Record<string, string> = { ...(language ? { Locale: language } : {}), ...request.headers };
@@ -134,8 +150,12 @@ export class ApiClient {
     try {
       response = await this.fetchFn(this.apiUrl + request.path, init);
     } catch (error) {
-      return { ok: false, status: 0, statusText: '', body: undefined, error };
+      return noAnswer(error);
     }
+    return this.read(request, response);
+  }
+
+  private async read(request: ApiRequest, response: Response): Promise<ApiAnswer> {
     const answer: ApiAnswer = {
       ok: response.status >= 200 && response.status <= 299,
       status: response.status,
@@ -155,6 +175,10 @@ export class ApiClient {
     }
     return answer;
   }
+}
+
+function noAnswer(error: unknown): ApiAnswer {
+  return { ok: false, status: 0, statusText: '', body: undefined, error };
 }
 
 /** An empty segment between two others, before the query. */

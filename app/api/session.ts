@@ -7,7 +7,8 @@ import type { KeyValueStorage } from '../platform/storage.ts';
 /** The signed-in user as the login and registrations return it, kept whole as received. */
 export type LoggedUser = Received<WireLoggedUser>;
 
-const key = 'user';
+/** The storage entry of the signed-in user. */
+export const SESSION_KEY = 'user';
 
 /** The stored session: read from the storage at every call, never copied in memory. */
 export class Session {
@@ -17,7 +18,7 @@ export class Session {
   ) {}
 
   getLoggedUser(): LoggedUser | undefined {
-    const text = this.storage.get(key);
+    const text = this.storage.get(SESSION_KEY);
     if (!text) return undefined;
     try {
       const user: unknown = JSON.parse(text);
@@ -30,7 +31,7 @@ export class Session {
   /** Replaces the stored user and tells every screen; false when the storage refuses it. */
   save(user: LoggedUser): boolean {
     try {
-      this.storage.set(key, JSON.stringify(user));
+      this.storage.set(SESSION_KEY, JSON.stringify(user));
     } catch {
       return false;
     }
@@ -42,7 +43,7 @@ export class Session {
   async logout(): Promise<boolean> {
     let removed = true;
     try {
-      this.storage.remove(key);
+      this.storage.remove(SESSION_KEY);
     } catch {
       removed = false;
     }

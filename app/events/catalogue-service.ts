@@ -3,6 +3,7 @@ import type { ApiClient, ApiRequest } from '../api/request.ts';
 import { runOperation } from '../api/operation.ts';
 import { failureRule, isRecord, mapAnswer, member, type FailureRule, type ServiceResult } from '../api/service-result.ts';
 import { encodeUrlComponent } from '../api/url-component.ts';
+import { DETAILS_PATH, FEATURED_PATH } from './early-reads.ts';
 import { format_iso8601, getMonday, to2digits } from './dates.ts';
 import { validateEMail } from './email.ts';
 import { getTickedDecoded } from './price-range.ts';
@@ -21,9 +22,9 @@ export interface FlyersPage {
 }
 
 const pageSize = 10;
-const featuredRequest = { method: 'GET', path: 'featured/client/1' } as const satisfies ApiRequest;
+const featuredRequest = { method: 'GET', path: FEATURED_PATH } as const satisfies ApiRequest;
 const searchRequest = (filter: SearchFilter) => ({ method: 'POST', path: 'search/flyers', body: filter }) as const satisfies ApiRequest;
-const detailsRequest = (flyerId: string) => ({ method: 'GET', path: `flyer/${encodeUrlComponent(flyerId)}` }) as const satisfies ApiRequest;
+const detailsRequest = (flyerId: string) => ({ method: 'GET', path: DETAILS_PATH.replace(':id', () => encodeUrlComponent(flyerId)) }) as const satisfies ApiRequest;
 
 /** Events, organisers and messages, as the server's catalogue offers them. */
 export class CatalogueService {

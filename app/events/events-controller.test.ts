@@ -121,6 +121,20 @@ describe('EventsController', () => {
     expect(t.navigator.clearHistory).toHaveBeenCalledTimes(2);
   });
 
+  it('says its content is shown once the first page is drawn, after the wait, whether it came or failed', async () => {
+    for (const result of [ok(page(3)), { state: 'KO', msg: 'Fuori portata' } as const]) {
+      const t = setUp();
+      let shown = false;
+      void t.controller.contentShown().then(() => (shown = true));
+      t.controller.afterEnter();
+      await t.answer(result);
+      await vi.advanceTimersByTimeAsync(199);
+      expect(shown).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect([shown, t.controller.isFirstLoadDone]).toEqual([true, true]);
+    }
+  });
+
   it('pages a week while pages are full, ends on an empty page without an alert, and restarts tabs at page 1', async () => {
     const t = setUp();
     await t.enter();

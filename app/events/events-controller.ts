@@ -71,6 +71,8 @@ export class EventsController {
   /** The tab whose rows the list shows. */
   private shownFilter: ListFilter | undefined;
   private ahead: AheadPage | undefined;
+  private firstPageShown: () => void = () => undefined;
+  private readonly firstPage = new Promise<void>((resolve) => (this.firstPageShown = resolve));
 
   constructor(private deps: EventsDeps) {}
 
@@ -99,6 +101,11 @@ export class EventsController {
 
   beforeEnter(): void {
     this.exiting = false;
+  }
+
+  /** The first page's rows, or its failure, once shown. */
+  contentShown(): Promise<void> {
+    return this.firstPage;
   }
 
   afterEnter(): void {
@@ -237,6 +244,7 @@ export class EventsController {
       void platform.dialogs.alert(this.deps.translations.instant('event_list_error'), 'Lumova', 'OK');
     }
     this.isLoading = false;
+    this.firstPageShown();
   }
 
   doViewEvent(flyer: Flyer): void {

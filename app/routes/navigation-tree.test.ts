@@ -2,7 +2,7 @@ import { createRequire } from 'node:module';
 import { describe, expect, it, vi } from 'vitest';
 import { reactive, toRaw } from 'vue';
 import { BrowserHistory } from './browser-history.ts';
-import { NavigationTree } from './navigation-tree.ts';
+import { CONTENT_WAIT_MAX_MS, NavigationTree } from './navigation-tree.ts';
 import type { Params, ScreenModule } from './screen.ts';
 import { STATES, type StateName } from './state-table.ts';
 
@@ -373,5 +373,51 @@ describe('prefetching', () => {
     paint!();
     await vi.waitFor(() => expect(fetched.sort()).toEqual(['main', 'main.events']));
     expect(tree.current.state).toBe('intro');
+  });
+});
+
+describe("the first screen's content", () => {
+  /** The list's screen with `contentShown` as given; every other screen without one. */
+  async function startAt(path: string, contentShown: (() => Promise<void>) | undefined) {
+    const screens = Object.fromEntries(
+      STATES.map((state) => [
+        state.name,
+        async (): Promise<ScreenModule<unknown>> => ({ view: {}, create: () => (state.name === 'main.events' && contentShown ? { contentShown } : {}) }),
+      ]),
+    );
+    const { window } = new JSDOM('', { url: `http://localhost${path}` });
+    const tree = new NavigationTree({ history: new BrowserHistory(window), screens, afterPaint: () => undefined });
+    await tree.start({});
+    let shown = false;
+    void tree.contentShown().then(() => (shown = true));
+    return { isShown: async () => (await vi.advanceTimersByTimeAsync(0), shown) };
+  }
+
+  it('is shown once the screen says so, at once for one that draws it when entered, and at the latest after a while', async () => {
+    vi.useFakeTimers();
+    try {
+      const atOnce = await startAt('/intro', undefined);
+      expect(await atOnce.isShown()).toBe(true);
+
+      let draw!: () => void;
+      const later = await startAt('/main/events', () => new Promise((resolve) => (draw = resolve)));
+      expect(await later.isShown()).toBe(false);
+      draw();
+      expect(await later.isShown()).toBe(true);
+
+      const never = await startAt('/main/events', () => new Promise(() => undefined));
+      await vi.advanceTimersByTimeAsync(CONTENT_WAIT_MAX_MS - 1);
+      expect(await never.isShown()).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await never.isShown()).toBe(true);
+
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const failing = await startAt('/main/events', () => Promise.reject(new Error('no rows')));
+      expect(await failing.isShown()).toBe(true);
+      expect(logged).toHaveBeenCalledWith('main.events contentShown failed:', expect.any(Error));
+      logged.mockRestore();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -9,6 +9,8 @@ import { DEFAULT_STATE, STATES, type StateDef, type StateName } from './state-ta
 import { StateTree, type TreeState } from './state-tree.ts';
 
 const SETTLING_MAX_MS = 1500;
+/** How long the work put off until the first screen's content is drawn waits for it at most. */
+export const CONTENT_WAIT_MAX_MS = 3000;
 
 export interface NavigationTreeOptions<D> {
   history: HistoryPort;
@@ -115,6 +117,25 @@ export class NavigationTree<D> implements Navigator {
         this.history.replace(this.tree.path(state, entry.params), entry.serial);
       }),
     );
+  }
+
+  /**
+   * Resolves once the screen shown now has drawn its own content: at once for a screen that draws
+   * it when entered, and never later than `CONTENT_WAIT_MAX_MS` (an answer that does not come).
+   */
+  contentShown(): Promise<void> {
+    const leaf = this.view.leaf;
+    const shown = leaf?.controller.contentShown?.();
+    if (!leaf || !shown) return Promise.resolve();
+    return new Promise((resolve) => {
+      const timer = setTimeout(resolve, CONTENT_WAIT_MAX_MS);
+      shown
+        .catch((error: unknown) => console.error(`${leaf.state.name} contentShown failed:`, error))
+        .finally(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+    });
   }
 
   /** Fetches a state's code without showing it, once the screen shown now is painted and the page is quiet. */

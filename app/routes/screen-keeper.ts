@@ -88,7 +88,7 @@ export class ScreenKeeper<D> {
 }
 
 /** Runs one moment of a screen; a failing screen must not stop the navigation. */
-export function callHook(instance: ScreenInstance, hook: keyof ScreenController): void {
+export function callHook(instance: ScreenInstance, hook: Exclude<keyof ScreenController, 'contentShown'>): void {
   try {
     instance.controller[hook]?.();
   } catch (error) {

@@ -41,11 +41,13 @@ const table = preloadTable({
     ['en', 'en.js'],
     ['fr', 'fr.js'],
   ]),
+  reads: new Map(),
 });
 
 function asked(path: string, language = 'it-IT'): string[] {
   const doc = document.implementation.createHTMLDocument();
-  preloadScreens(table.files, table.routes, table.fallback, table.languages, '/', path, language, doc);
+  const win = { document: doc, fetch: () => Promise.reject(new Error('nothing to read')), localStorage: { getItem: () => null } };
+  preloadScreens(table.files, table.routes, table.fallback, table.languages, { apiUrl: '/api/', locale: 'it', sessionKey: 'user' }, '/', path, language, win);
   return [...doc.head.querySelectorAll('link')].map((link) => `${link.rel}${link.getAttribute('as') ? `:${link.getAttribute('as')}` : ''} ${link.getAttribute('href')}`);
 }
 

@@ -13,6 +13,12 @@ export interface ScreenController {
   afterEnter?(): void;
   beforeLeave?(): void;
   discarded?(): void;
+  /**
+   * For a screen whose own content comes after it is entered (the event list's first rows, after
+   * their answer and the tab's wait): resolves once that content is drawn, so that the work the
+   * start puts off does not compete with it.
+   */
+  contentShown?(): Promise<void>;
 }
 
 /**
