@@ -42,6 +42,14 @@ describe('EventRows', () => {
     expect(list.findAll('.lv-event-title').map((title) => title.text())).toEqual(flyers(8).map((flyer) => flyer.title));
   });
 
+  it('draws every row at once when shown before they are all drawn', async () => {
+    const list = mount(EventRows, { props: { flyers: flyers(8), label: 'Questo mese', texts, unseen: true } });
+    await nextTick();
+    expect(list.findAll('[data-testid="event-row"]')).toHaveLength(3);
+    await list.setProps({ unseen: false });
+    expect(list.findAll('[data-testid="event-row"]')).toHaveLength(8);
+  });
+
   it('draws the rows of a next page at once, once the first are drawn', async () => {
     const list = mount(EventRows, { props: { flyers: flyers(4), label: 'Questa settimana', texts, unseen: true } });
     expect(await rowsByFrame(list)).toEqual([3, 4]);
