@@ -123,6 +123,9 @@ describe('EventDetailController', () => {
     ]);
     expect(t.log.error).toHaveBeenCalledTimes(1);
     expect(t.controller.mapOpts).toEqual({ center: { latitude: 40.8283, longitude: 14.2478 }, zoom: 6 });
+    // the maps' code is not asked for in the screen's first frame
+    expect(t.controller.pinOptions).toEqual({ url: '/img/lv-map-pin.png' });
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.controller.pinOptions).toEqual({ url: '/img/lv-map-pin.png', scaledSize: { width: 37, height: 42 } });
     expect(t.controller.shownWidgets.map((w) => w.name)).toEqual(['gallery', 'gallery']);
     expect(t.controller.plainTitle).toBe('Jazz al Castello & amici');
@@ -154,6 +157,10 @@ describe('EventDetailController', () => {
     expect(t.requests).toEqual(['42']);
     expect(t.navigator.prefetch).not.toHaveBeenCalled();
     t.answerNow();
+    await Promise.resolve();
+    // the list's record is painted on its own before the full one replaces it
+    expect(t.controller.hasEvent).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
     await entering;
     // the full record: the same picture, no other title, and the next step's code on its way
     expect(t.controller.hasEvent).toBe(true);
@@ -166,7 +173,9 @@ describe('EventDetailController', () => {
   it('leaves no list record over an event that could not be loaded', async () => {
     const t = setUp({ listed: { _id: '42', title: 'Listed' }, answer: { state: 'KO', msg: 'gone' } });
     t.answerNow();
-    await t.controller.afterEnter();
+    const entering = t.controller.afterEnter();
+    await vi.advanceTimersByTimeAsync(0);
+    await entering;
     expect([t.controller.hasShown, t.controller.loadFailed]).toEqual([false, true]);
   });
 

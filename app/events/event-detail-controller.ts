@@ -5,7 +5,7 @@ import type { Dialogs } from '../platform/dialogs.ts';
 import type { LoadingOverlay } from '../platform/loading.ts';
 import type { Log } from '../platform/log.ts';
 import type { MapsFacility, MarkerIcon } from '../platform/maps/index.ts';
-import { whenPaintedAndIdle } from '../routes/after-paint.ts';
+import { afterNextPaint, whenPaintedAndIdle } from '../routes/after-paint.ts';
 import type { Navigator } from '../routes/navigator.ts';
 import type { Params } from '../routes/screen.ts';
 import type { StateName } from '../routes/state-table.ts';
@@ -67,11 +67,14 @@ export class EventDetailController {
   loaded(): void {
     const id = this.params.id;
     if (typeof id === 'string') this.preview = this.deps.events.flyerPreview(id) ?? {};
-    this.deps.platform.maps.ready().then(
-      () => {
-        this.pinOptions = scaledPin(this.pinOptions);
-      },
-      (error: unknown) => this.deps.platform.log.error('Mappe non disponibili:', error),
+    // the maps' code is fetched once the screen is painted: the small map is drawn later still
+    whenPaintedAndIdle(() =>
+      this.deps.platform.maps.ready().then(
+        () => {
+          this.pinOptions = scaledPin(this.pinOptions);
+        },
+        (error: unknown) => this.deps.platform.log.error('Mappe non disponibili:', error),
+      ),
     );
   }
 
@@ -102,7 +105,11 @@ export class EventDetailController {
         void navigator.go('main.events');
         return;
       }
+      const drawnFromList = this.hasShown;
       const result = await events.getFlyerDetails(id);
+      // An answer quick enough to join the list's record in the tap's first frame would make that
+      // frame draw the whole event: the title and picture are painted first, the rest a frame later.
+      if (drawnFromList) await new Promise<void>((resolve) => afterNextPaint(resolve));
       if (result.state === 'OK') {
         this.view = 'info';
         this.selectedEvent = this.prepare(result.details);
