@@ -105,14 +105,15 @@ export class EventDetailController {
         void navigator.go('main.events');
         return;
       }
-      const drawnFromList = this.hasShown;
       const result = await events.getFlyerDetails(id);
-      // An answer quick enough to join the list's record in the tap's first frame would make that
-      // frame draw the whole event: the title and picture are painted first, the rest a frame later.
-      if (drawnFromList) await new Promise<void>((resolve) => afterNextPaint(resolve));
       if (result.state === 'OK') {
+        const flyer = this.prepare(result.details);
+        // The title and picture are painted first, from the list's record or else from this one,
+        // and the rest a frame later: drawn in one frame, the whole event would hold them back.
+        if (!this.hasShown) this.preview = flyer;
+        await new Promise<void>((resolve) => afterNextPaint(resolve));
         this.view = 'info';
-        this.selectedEvent = this.prepare(result.details);
+        this.selectedEvent = flyer;
         const { lat, lng } = this.selectedEvent.location ?? {};
         this.mapOpts.center = { latitude: lat as number, longitude: lng as number };
         if (this.hasTickets) {
