@@ -116,7 +116,8 @@ test('taps during a screen transition are ignored', async ({ page }) => {
     ([px, py]) =>
       new Promise<string>((resolve) => {
         const tap = () => {
-          if (!location.pathname.endsWith('/main/events')) return requestAnimationFrame(tap);
+          // the list drawn again, as soon as its screen shows
+          if (!document.querySelector('[data-shown] [data-testid=event-row]')) return requestAnimationFrame(tap);
           const target = document.elementFromPoint(px, py) as HTMLElement;
           target.click();
           resolve(target.className);

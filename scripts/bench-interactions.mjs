@@ -25,13 +25,18 @@ const STEPS = ['row → detail title+picture', 'detail → ticket selection', 'b
 
 /**
  * The moment of the latest tap, and of the first frame after it in which `done` (run in the page)
- * gives a time: `done` answers `performance.now()` once what the step waits for is drawn.
+ * gives a time: `done` answers `performance.now()` once what the step waits for is drawn, and
+ * nothing before the tap.
  */
 async function timed(page, tap, done, arg) {
   await page.evaluate(() => (window.lvTapAt = undefined));
+  // Watched from before the tap: a watch set up after it would start only once the tap's own task
+  // has run, and a tap that draws the next screen in that task would be timed from a later frame.
+  const drawn = page.waitForFunction(done, arg, { polling: 'raf', timeout: 60_000 });
+  // the page has the watch once a later call comes back
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
   await tap();
-  const handle = await page.waitForFunction(done, arg, { polling: 'raf', timeout: 60_000 });
-  const end = await handle.jsonValue();
+  const end = await (await drawn).jsonValue();
   const tapAt = await page.evaluate(() => window.lvTapAt);
   return { tapAt, end };
 }

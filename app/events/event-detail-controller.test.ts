@@ -100,7 +100,11 @@ function setUp({
     ),
   ) as EventDetailController;
   controller.loaded();
-  return { controller, requests, alerts, confirms, overlay, entries, log, context, navigator, io, answerNow, translations };
+  /** Shows the screen and lets the frames it waits for be painted. */
+  const enter = async () => {
+    await Promise.all([controller.afterEnter(), vi.advanceTimersByTimeAsync(0)]);
+  };
+  return { controller, enter, requests, alerts, confirms, overlay, entries, log, context, navigator, io, answerNow, translations };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -109,7 +113,9 @@ afterEach(() => vi.useRealTimers());
 describe('EventDetailController', () => {
   it('loads the event once behind the overlay and readies its pictures and map', async () => {
     const t = setUp();
-    await t.controller.afterEnter();
+    // the maps' code is not asked for in the screen's first frame
+    expect(t.controller.pinOptions).toEqual({ url: '/img/lv-map-pin.png' });
+    await t.enter();
     expect(t.requests).toEqual(['42']);
     expect(t.overlay).toEqual(['show', 'hide']);
     const event = t.controller.selectedEvent;
@@ -130,7 +136,7 @@ describe('EventDetailController', () => {
 
     // shown again (back from the organiser's profile): as it was, without a request or an overlay
     t.controller.beforeLeave();
-    await t.controller.afterEnter();
+    await t.enter();
     expect(t.requests).toHaveLength(1);
     expect(t.overlay).toHaveLength(2);
   });
@@ -154,6 +160,10 @@ describe('EventDetailController', () => {
     expect(t.requests).toEqual(['42']);
     expect(t.navigator.prefetch).not.toHaveBeenCalled();
     t.answerNow();
+    await Promise.resolve();
+    // the list's record is painted on its own before the full one replaces it
+    expect(t.controller.hasEvent).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
     await entering;
     // the full record: the same picture, no other title, and the next step's code on its way
     expect(t.controller.hasEvent).toBe(true);
@@ -163,21 +173,41 @@ describe('EventDetailController', () => {
     expect(t.navigator.prefetch).toHaveBeenCalledWith('main.events.detail.buytickets');
   });
 
+  it('opened at its address, paints the title and picture of the record before the rest of it', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
+    const t = setUp();
+    expect(t.controller.hasShown).toBe(false);
+    const entering = t.controller.afterEnter();
+    await vi.waitFor(() => expect(t.controller.hasShown).toBe(true));
+    expect([t.controller.hasEvent, t.controller.plainTitle, t.controller.shown.style?.background_image]).toEqual([
+      false,
+      'Jazz al Castello & amici',
+      'jazz%20al%20castello.jpg',
+    ]);
+    vi.unstubAllGlobals();
+    for (const frame of frames.splice(0)) frame(0);
+    await vi.advanceTimersByTimeAsync(0);
+    await entering;
+    expect(t.controller.hasEvent).toBe(true);
+    expect(t.controller.shown).toBe(t.controller.selectedEvent);
+  });
+
   it('leaves no list record over an event that could not be loaded', async () => {
     const t = setUp({ listed: { _id: '42', title: 'Listed' }, answer: { state: 'KO', msg: 'gone' } });
     t.answerNow();
-    await t.controller.afterEnter();
+    await t.enter();
     expect([t.controller.hasShown, t.controller.loadFailed]).toEqual([false, true]);
   });
 
   it('reports a failed load, stays empty and tries again the next time it is shown', async () => {
     const t = setUp({ answer: { state: 'KO', msg: 'No such event' } });
-    await t.controller.afterEnter();
+    await t.enter();
     expect(t.alerts).toEqual([['Problemi durante caricamento degli eventi.: No such event', 'Lumova', 'OK']]);
     expect(t.controller.hasEvent).toBe(false);
     expect(t.controller.loadFailed).toBe(true);
     expect(t.controller.view).toBe('');
-    await t.controller.afterEnter();
+    await t.enter();
     expect(t.requests).toEqual(['42', '42']);
     // the screen's own "try again"
     await t.controller.fetchEvent();
@@ -187,7 +217,7 @@ describe('EventDetailController', () => {
 
   it('returns to the list without a request when no id is given', async () => {
     const t = setUp({ id: '' });
-    await t.controller.afterEnter();
+    await t.enter();
     expect(t.requests).toEqual([]);
     expect(t.overlay).toEqual(['show', 'hide']);
     expect(t.navigator.go).toHaveBeenCalledWith('main.events');
@@ -195,18 +225,18 @@ describe('EventDetailController', () => {
 
   it('takes the one-shot back target, clears the history, and resets it the next time it is shown', async () => {
     const t = setUp();
-    await t.controller.afterEnter();
+    await t.enter();
     t.controller.goToPrevious();
     expect(t.navigator.back).toHaveBeenCalledTimes(1);
 
     t.context.backUISRef = { state: 'main.events', params: {} };
-    await t.controller.afterEnter();
+    await t.enter();
     expect(t.navigator.clearHistory).toHaveBeenCalledTimes(1);
     expect(t.context.backUISRef).toBeNull();
     t.controller.goToPrevious();
     expect(t.navigator.go).toHaveBeenCalledWith('main.events', {});
 
-    await t.controller.afterEnter();
+    await t.enter();
     t.controller.goToPrevious();
     expect(t.navigator.back).toHaveBeenCalledTimes(2);
   });
@@ -214,7 +244,7 @@ describe('EventDetailController', () => {
   it('leads back to the list when opened from a link with no history behind it', async () => {
     const t = setUp();
     t.navigator.canGoBack = false;
-    await t.controller.afterEnter();
+    await t.enter();
     t.controller.goToPrevious();
     expect(t.navigator.back).not.toHaveBeenCalled();
     expect(t.navigator.go).toHaveBeenCalledWith('main.events');
@@ -222,7 +252,7 @@ describe('EventDetailController', () => {
 
   it('closes its map and description sheets when it is left', async () => {
     const t = setUp();
-    await t.controller.afterEnter();
+    await t.enter();
     t.controller.doZoomMap();
     t.controller.showAllDesc();
     t.controller.beforeLeave();
@@ -231,7 +261,7 @@ describe('EventDetailController', () => {
 
   it('lets the browser\'s back close the map, then the description, before it steps back', async () => {
     const t = setUp();
-    await t.controller.afterEnter();
+    await t.enter();
     t.controller.doZoomMap();
     t.controller.showAllDesc();
     t.controller.handleBack();
@@ -245,13 +275,13 @@ describe('EventDetailController', () => {
 
   it('hides the overlay even when the loaded record cannot be readied', async () => {
     const t = setUp({ answer: { state: 'OK', details: { _id: '42', widgets: [null] } as unknown as Flyer } });
-    await t.controller.afterEnter().catch(() => undefined);
+    await t.enter().catch(() => undefined);
     expect(t.overlay).toEqual(['show', 'hide']);
   });
 
   it('switches the section 200 ms after a tab is tapped', async () => {
     const t = setUp();
-    await t.controller.afterEnter();
+    await t.enter();
     t.controller.changeView('dtls');
     await vi.advanceTimersByTimeAsync(199);
     expect(t.controller.view).toBe('info');
@@ -267,7 +297,7 @@ describe('EventDetailController', () => {
     [1 as ConfirmAnswer, new Error('no calendar'), 1, ['Problemi su aggiunta date al calendario.']],
   ])('adds to the calendar only on the first button (answer %s)', async (answer, outcome, made, alerts) => {
     const t = setUp();
-    await t.controller.afterEnter();
+    await t.enter();
     t.io.confirmAnswer = answer;
     t.io.calendar = outcome;
     await t.controller.addToCalendar(t.controller.selectedEvent);
@@ -288,7 +318,7 @@ describe('EventDetailController', () => {
 
   it('names the calendar entry and the share subject in the language', async () => {
     const t = setUp();
-    await t.controller.afterEnter();
+    await t.enter();
     t.translations.use('fr');
     t.controller.share();
     await t.controller.addToCalendar(t.controller.selectedEvent);
@@ -297,7 +327,7 @@ describe('EventDetailController', () => {
 
   it('shares the title as received and navigates with the parameters of each button', async () => {
     const t = setUp();
-    await t.controller.afterEnter();
+    await t.enter();
     const event = t.controller.selectedEvent;
     t.controller.share();
     expect(t.context.openShareSys).toHaveBeenCalledWith('Jazz <b>al Castello</b> &amp; amici', 'Lumova Event', null, 'https://lumova.example/e/jazz-al-castello');
@@ -321,7 +351,7 @@ describe('EventDetailController', () => {
   ])('an event with %s', async (_case, widgets, tabs, shown) => {
     const details = { ...flyer(), widgets, tickets: [{ type: 'paid', active: false, base_price: 5 }] };
     const t = setUp({ answer: { state: 'OK', details } });
-    await t.controller.afterEnter();
+    await t.enter();
     expect(t.controller.widgets.length > 0).toBe(tabs);
     expect(t.controller.shownWidgets).toHaveLength(shown);
     expect(t.controller.hasTickets).toBe(true); // inactive ticket types still show the bar

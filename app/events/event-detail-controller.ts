@@ -5,7 +5,7 @@ import type { Dialogs } from '../platform/dialogs.ts';
 import type { LoadingOverlay } from '../platform/loading.ts';
 import type { Log } from '../platform/log.ts';
 import type { MapsFacility, MarkerIcon } from '../platform/maps/index.ts';
-import { whenPaintedAndIdle } from '../routes/after-paint.ts';
+import { afterNextPaint, whenPaintedAndIdle } from '../routes/after-paint.ts';
 import type { Navigator } from '../routes/navigator.ts';
 import type { Params } from '../routes/screen.ts';
 import type { StateName } from '../routes/state-table.ts';
@@ -67,11 +67,14 @@ export class EventDetailController {
   loaded(): void {
     const id = this.params.id;
     if (typeof id === 'string') this.preview = this.deps.events.flyerPreview(id) ?? {};
-    this.deps.platform.maps.ready().then(
-      () => {
-        this.pinOptions = scaledPin(this.pinOptions);
-      },
-      (error: unknown) => this.deps.platform.log.error('Mappe non disponibili:', error),
+    // the maps' code is fetched once the screen is painted: the small map is drawn later still
+    whenPaintedAndIdle(() =>
+      this.deps.platform.maps.ready().then(
+        () => {
+          this.pinOptions = scaledPin(this.pinOptions);
+        },
+        (error: unknown) => this.deps.platform.log.error('Mappe non disponibili:', error),
+      ),
     );
   }
 
@@ -104,8 +107,13 @@ export class EventDetailController {
       }
       const result = await events.getFlyerDetails(id);
       if (result.state === 'OK') {
+        const flyer = this.prepare(result.details);
+        // The title and picture are painted first, from the list's record or else from this one,
+        // and the rest a frame later: drawn in one frame, the whole event would hold them back.
+        if (!this.hasShown) this.preview = flyer;
+        await new Promise<void>((resolve) => afterNextPaint(resolve));
         this.view = 'info';
-        this.selectedEvent = this.prepare(result.details);
+        this.selectedEvent = flyer;
         const { lat, lng } = this.selectedEvent.location ?? {};
         this.mapOpts.center = { latitude: lat as number, longitude: lng as number };
         if (this.hasTickets) {

@@ -374,6 +374,34 @@ describe('prefetching', () => {
     await vi.waitFor(() => expect(fetched.sort()).toEqual(['main', 'main.events']));
     expect(tree.current.state).toBe('intro');
   });
+
+  it('shows a screen whose code is here in the same task as the tap, not after its import again', async () => {
+    // a second import of any screen never settles: only code kept from the first can show it
+    const imported = new Set<string>();
+    const screens = Object.fromEntries(
+      STATES.map((state) => [
+        state.name,
+        (): Promise<ScreenModule<unknown>> => {
+          if (imported.has(state.name)) return new Promise(() => {});
+          imported.add(state.name);
+          return Promise.resolve({ view: {}, create: () => ({}) });
+        },
+      ]),
+    );
+    const { window } = new JSDOM('', { url: 'http://localhost/main/events' });
+    const tree = new NavigationTree({ history: new BrowserHistory(window), screens, afterPaint: (run) => run() });
+    await tree.start({});
+    tree.prefetch('main.events.detail');
+    await vi.waitFor(() => expect(imported.has('main.events.detail')).toBe(true));
+    await Promise.resolve();
+    const shown = tree.go('main.events.detail', { id: '42' });
+    await Promise.resolve();
+    expect(tree.current).toEqual({ state: 'main.events.detail', params: { id: '42' } });
+    await shown;
+    await tree.go('main.events.detail', { id: '7' });
+    await tree.back();
+    expect(tree.current.params).toEqual({ id: '42' });
+  });
 });
 
 describe("the first screen's content", () => {

@@ -48,6 +48,8 @@ export class NavigationTree<D> implements Navigator {
   private entries = shallowReactive<HistoryEntry[]>([]);
   private keeper: ScreenKeeper<D> | undefined;
   private screens: Readonly<Record<string, ScreenLoader<D>>>;
+  /** The screen modules already loaded, by state name: showing one of them waits for nothing. */
+  private modules = new Map<string, ScreenModule<D>>();
   private queue: Promise<void> = Promise.resolve();
   private serials = 0;
   private ownBacks = 0;
@@ -229,10 +231,16 @@ export class NavigationTree<D> implements Navigator {
     const keeper = this.keeper;
     if (!keeper) throw new Error('the navigation has not started');
     const rootState = entry.state.chain[0];
-    const [rootModule, leafModule] = await Promise.all([this.load(rootState), this.load(entry.state)]).catch((error: unknown) => {
-      this.loadFailed(error);
-      throw error;
-    });
+    // Code at hand is used at once: awaiting its import again would put the screen off by a few tasks.
+    const rootLoaded = this.modules.get(rootState.name);
+    const leafLoaded = this.modules.get(entry.state.name);
+    const [rootModule, leafModule] =
+      rootLoaded && leafLoaded
+        ? [rootLoaded, leafLoaded]
+        : await Promise.all([this.load(rootState), this.load(entry.state)]).catch((error: unknown) => {
+            this.loadFailed(error);
+            throw error;
+          });
     const leaving = this.view.leaf;
     if (leaving) callHook(leaving, 'beforeLeave');
     commit();
@@ -277,7 +285,10 @@ export class NavigationTree<D> implements Navigator {
   private load(state: TreeState): Promise<ScreenModule<D>> {
     const loader = this.screens[state.name];
     if (!loader) return Promise.reject(new Error(`no screen for ${state.name}`));
-    return loader();
+    return loader().then((module) => {
+      this.modules.set(state.name, module);
+      return module;
+    });
   }
 
   private run(task: () => Promise<void>): Promise<void> {
