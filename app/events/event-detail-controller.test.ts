@@ -178,8 +178,11 @@ describe('EventDetailController', () => {
     vi.stubGlobal('requestAnimationFrame', (run: FrameRequestCallback) => frames.push(run));
     const t = setUp();
     expect(t.controller.hasShown).toBe(false);
+    let contentShown = false;
+    void t.controller.contentShown().then(() => (contentShown = true));
     const entering = t.controller.afterEnter();
     await vi.waitFor(() => expect(t.controller.hasShown).toBe(true));
+    expect(contentShown).toBe(false);
     expect([t.controller.hasEvent, t.controller.plainTitle, t.controller.shown.style?.background_image]).toEqual([
       false,
       'Jazz al Castello & amici',
@@ -189,7 +192,7 @@ describe('EventDetailController', () => {
     for (const frame of frames.splice(0)) frame(0);
     await vi.advanceTimersByTimeAsync(0);
     await entering;
-    expect(t.controller.hasEvent).toBe(true);
+    expect([t.controller.hasEvent, contentShown]).toEqual([true, true]);
     expect(t.controller.shown).toBe(t.controller.selectedEvent);
   });
 
@@ -203,6 +206,8 @@ describe('EventDetailController', () => {
   it('reports a failed load, stays empty and tries again the next time it is shown', async () => {
     const t = setUp({ answer: { state: 'KO', msg: 'No such event' } });
     await t.enter();
+    // the screen is done with its first content: what waits for it goes on
+    await t.controller.contentShown();
     expect(t.alerts).toEqual([['Problemi durante caricamento degli eventi.: No such event', 'Lumova', 'OK']]);
     expect(t.controller.hasEvent).toBe(false);
     expect(t.controller.loadFailed).toBe(true);

@@ -6,6 +6,7 @@ import type { LoadingOverlay } from '../platform/loading.ts';
 import type { Log } from '../platform/log.ts';
 import type { MapsFacility, MarkerIcon } from '../platform/maps/index.ts';
 import { afterNextPaint, whenPaintedAndIdle } from '../routes/after-paint.ts';
+import { FirstContent } from '../routes/first-content.ts';
 import type { Navigator } from '../routes/navigator.ts';
 import type { Params } from '../routes/screen.ts';
 import type { StateName } from '../routes/state-table.ts';
@@ -58,6 +59,7 @@ export class EventDetailController {
 
   private viewTimer: ReturnType<typeof setTimeout> | undefined;
   private fetching = false;
+  private readonly record = new FirstContent();
 
   constructor(
     private deps: EventDetailDeps,
@@ -76,6 +78,11 @@ export class EventDetailController {
         (error: unknown) => this.deps.platform.log.error('Mappe non disponibili:', error),
       ),
     );
+  }
+
+  /** The event's record, or its failure, once drawn. */
+  contentShown(): Promise<void> {
+    return this.record.drawn;
   }
 
   async afterEnter(): Promise<void> {
@@ -131,6 +138,7 @@ export class EventDetailController {
       // whatever the record held, the overlay must not stay over the screen
       await platform.loading.hide();
       this.fetching = false;
+      this.record.shown();
     }
   }
 

@@ -13,6 +13,7 @@ import type { ServiceResult } from '../api/service-result.ts';
 import type { FlyersPage } from './catalogue-service.ts';
 import { ROW_DATE_PATTERNS, rowTexts, type RowTexts } from '../ui/event-row-texts.ts';
 import { whenPaintedAndIdle } from '../routes/after-paint.ts';
+import { FirstContent } from '../routes/first-content.ts';
 
 export interface EventsDeps {
   events: Pick<EventsServices, 'createFilters' | 'getFlyers' | 'getTickedDecoded' | 'getLocationData' | 'getCurrentPosition' | 'prefetchFlyerDetails'>;
@@ -71,8 +72,7 @@ export class EventsController {
   /** The tab whose rows the list shows. */
   private shownFilter: ListFilter | undefined;
   private ahead: AheadPage | undefined;
-  private firstPageShown: () => void = () => undefined;
-  private readonly firstPage = new Promise<void>((resolve) => (this.firstPageShown = resolve));
+  private readonly firstPage = new FirstContent();
 
   constructor(private deps: EventsDeps) {}
 
@@ -105,7 +105,7 @@ export class EventsController {
 
   /** The first page's rows, or its failure, once shown. */
   contentShown(): Promise<void> {
-    return this.firstPage;
+    return this.firstPage.drawn;
   }
 
   afterEnter(): void {
@@ -244,7 +244,7 @@ export class EventsController {
       void platform.dialogs.alert(this.deps.translations.instant('event_list_error'), 'Lumova', 'OK');
     }
     this.isLoading = false;
-    this.firstPageShown();
+    this.firstPage.shown();
   }
 
   doViewEvent(flyer: Flyer): void {
