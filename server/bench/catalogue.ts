@@ -2,13 +2,13 @@
 // 127.0.0.1, with the server in a process of its own. Each search asks something else (words of the
 // titles, places of the events, periods and pages drawn at random), so that the server's answer
 // cache does not make the figure; its hits are reported, and how busy the server's event loop was
-// (on average over its processes: near 100 %, they bound the figures rather than the database). CONNECTIONS (50),
-// DURATION (10 seconds per form) and FORMS (a part of the forms' names: only those) change the run;
-// SCALE (100: a catalogue 100 times the demo one), ORDERS and DATABASE the server's data;
-// ENGINE=postgres runs it on PostgreSQL (DATABASE_URL, else a throwaway cluster), where PROCESSES
-// (1) server processes can share its address, as a site runs them behind its proxy. SERVER_NODE_ARGS
-// are options for the server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where its
-// time goes.
+// (on average over its processes: near 100 %, they bound the figures rather than the database).
+// CONNECTIONS (50), DURATION (10 seconds per form), WARM_UP (3 seconds of the event detail first,
+// not counted) and FORMS (a part of the forms' names: only those) change the run; SCALE (100: a
+// catalogue 100 times the demo one), ORDERS and DATABASE the server's data; ENGINE=postgres runs it
+// on PostgreSQL (DATABASE_URL, else a throwaway cluster), where PROCESSES (1) server processes can
+// share its address, as a site runs them behind its proxy. SERVER_NODE_ARGS are options for the
+// server's node, e.g. "--cpu-prof --cpu-prof-dir=/tmp/prof" to see where its time goes.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -17,6 +17,7 @@ import { benchDatabase } from './bench-database.ts';
 
 const connections = Number(process.env.CONNECTIONS ?? 50);
 const duration = Number(process.env.DURATION ?? 10);
+const warmUp = Number(process.env.WARM_UP ?? 3);
 
 const database = await benchDatabase();
 const server = spawn(process.execPath, [...(process.env.SERVER_NODE_ARGS?.split(' ').filter(Boolean) ?? []), '--import', 'tsx', fileURLToPath(new URL('./catalogue-server.ts', import.meta.url))], {
@@ -83,7 +84,11 @@ async function run(endpoint: string, options: autocannon.Options): Promise<Figur
 }
 
 let flyerTurn = 0;
+const detailRequests: autocannon.Request[] = [{ method: 'GET', setupRequest: (request) => ({ ...request, path: `/api//flyer/${setup.ids[flyerTurn++ % setup.ids.length]}` }) }];
 try {
+  // A server just started compiles its code and opens its connections in its first seconds: the
+  // event detail warms it up unmeasured, and makes no answer of the search cache.
+  if (warmUp > 0) await autocannon({ connections, duration: warmUp, url: setup.address, requests: detailRequests });
   const figures: Figures[] = [];
   for (const [form, body] of searches.filter(([name]) => !process.env.FORMS || name.includes(process.env.FORMS))) {
     const before = await cacheCounts();
@@ -104,10 +109,7 @@ try {
     figures.push({ ...figure, cacheHits: asked ? (after.hits - before.hits) / asked : 0, loopBusy: busy / (busy + after.idle - before.idle) });
   }
   figures.push(
-    await run('GET flyer/:id', {
-      url: setup.address,
-      requests: [{ method: 'GET', setupRequest: (request) => ({ ...request, path: `/api//flyer/${setup.ids[flyerTurn++ % setup.ids.length]}` }) }],
-    }),
+    await run('GET flyer/:id', { url: setup.address, requests: detailRequests }),
   );
   console.info(`${database.engine}: ${connections} connections, ${duration} s per endpoint, ${setup.ids.length} events`);
   for (const f of figures) {
