@@ -1,3 +1,5 @@
+import type { EarlyRead } from '../routes/screen-preload.ts';
+
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export interface ApiRequest {
@@ -39,8 +41,6 @@ export interface ApiAnswer {
   /** Why no answer came, or why its body could not be read. */
   error?: unknown;
 }
-
-import type { EarlyRead } from '../routes/screen-preload.ts';
 
 type Fetch = (input: string, init: RequestInit) => Promise<Response>;
 

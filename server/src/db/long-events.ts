@@ -1,7 +1,7 @@
 /**
- * Events longer than this (two days) are walked apart from the others on PostgreSQL (`flyers_cells`,
- * `flyers_long`): a walk in order of start from a time back by the longest event's length then
- * reads few that have ended already.
+ * Events longer than this (two days) are walked apart from the others (PostgreSQL's `flyers_cells`
+ * and `flyers_long`, SQLite's `flyers_place_starts`): a walk in order of start from a time back by
+ * the longest event's length then reads few that have ended already.
  */
 export const LONG_EVENT_MS = 172_800_000;
 

@@ -1,5 +1,6 @@
 import type { RawBuilder } from 'kysely';
 import type { Database } from './database.ts';
+import { LONG_EVENT_MS } from './long-events.ts';
 import { createPlaceCounts, FIRST_AT_PLACE } from './sqlite-place-counts.ts';
 import { createPlaces } from './sqlite-places.ts';
 import { createWordEvents } from './sqlite-word-events.ts';
@@ -48,9 +49,6 @@ export interface Matches {
 /** The grid's rows of the search, on a row `p` of `place_counts` or `places`. */
 const onGridRows = (query: MatchesQuery) => `p.grid_row IN (${query.gridRows.map((_, k) => `@gridRow${k}`).join(', ')})`;
 
-/** Events longer than this are kept apart in `flyers_place_starts`: they may have started long before a period. */
-const SHORT_MS = 172_800_000;
-
 /**
  * The matches of a gridded search read place by place: the box's places from `temp.places`, each
  * checked once, and at each only the events that can reach the period by their start, from
@@ -58,9 +56,9 @@ const SHORT_MS = 172_800_000;
  * length before it for the others.
  */
 function byPlaceStarts(query: MatchesQuery): string {
-  return `WITH lengths(long, start_from) AS (VALUES (0, max(@endFrom - ${SHORT_MS}, @startFrom)), (1, @startFrom)),
+  return `WITH lengths(long, start_from) AS (VALUES (0, max(@endFrom - ${LONG_EVENT_MS}, @startFrom)), (1, @startFrom)),
     matches AS MATERIALIZED (SELECT f.rowid, f.start_at, f.id FROM temp.places p CROSS JOIN lengths l CROSS JOIN flyers f INDEXED BY flyers_place_starts
-      ON floor(f.lat * 10) = p.grid_row AND f.lng = p.lng AND f.lat = p.lat AND (f.end_at - f.start_at > ${SHORT_MS}) = l.long AND f.start_at >= l.start_from
+      ON floor(f.lat * 10) = p.grid_row AND f.lng = p.lng AND f.lat = p.lat AND (f.end_at - f.start_at > ${LONG_EVENT_MS}) = l.long AND f.start_at >= l.start_from
       WHERE ${[onGridRows(query), ...query.onPlace, ...query.onPeriod].join(' AND ')} LIMIT @counted)
     ${PAGE_OF_MATCHES}`;
 }
