@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Database } from './database.ts';
+import { LISTED } from './search-filter.ts';
 
 const MAX_ENTRIES = 1000;
 const MAX_ROWS = 10_000;
@@ -75,8 +76,8 @@ export function createSearchCache<T, Row>(db: Database, now: () => Date) {
       if (version !== kept.version || at > kept.validUntil) {
         // The longest length is read from the far end of `flyers_length`.
         const { nextEnd, longest } = (await db.get<{ nextEnd: number | null; longest: number }>(
-          sql`SELECT (SELECT min(end_at) FROM flyers WHERE published = 1 AND deleted = 0 AND end_at >= ${at}) AS "nextEnd",
-            (SELECT coalesce(max(end_at - start_at), 0) FROM flyers WHERE published = 1 AND deleted = 0) AS longest`,
+          sql`SELECT (SELECT min(f.end_at) FROM flyers f WHERE ${sql.raw(LISTED)} AND f.end_at >= ${at}) AS "nextEnd",
+            (SELECT coalesce(max(f.end_at - f.start_at), 0) FROM flyers f WHERE ${sql.raw(LISTED)}) AS longest`,
         ))!;
         kept = generation(version, nextEnd ?? Number.MAX_SAFE_INTEGER, { longest, generation: kept.facts.generation + 1 });
       }
