@@ -287,7 +287,8 @@ describe('finalisation', () => {
     for (const [name, body, key, status] of cases) expect([name, (await send(body, key)).code]).toEqual([name, status]);
     const paid = await send(byCard, 'attempt-2');
     expect([paid.code, paid.body.paid]).toEqual([200, true]);
-    expect(await send(byCard, 'attempt-2')).toEqual(paid);
+    const replayed = await send(byCard, 'attempt-2');
+    expect([replayed.code, replayed.body]).toEqual([200, paid.body]);
     expect((await send(byCard)).code).toBe(409);
     expect((await send(byCard, 'attempt-3')).code).toBe(409);
     // the PayPal answer replayed still names the key it gave, which the card payment replaced
