@@ -197,10 +197,9 @@ export function createFlyersRepository(db: Database, now: () => Date) {
   /**
    * PostgreSQL: the listed rows of a page with its total and the events' ticket types, in one
    * statement; `facts` yields one row, whose `rowids` are the page's and `total` its total. No
-   * ticket types when a block has lapsed unreleased: `ticketsOfMany` then releases it first. An
-   * event's row already kept is given instead of the one read, so that answers share it.
+   * ticket types when a block has lapsed unreleased: `ticketsOfMany` then releases it first.
    */
-  const rowsWith = async (facts: RawBuilder<unknown>, kept: KeptRows<ListedFlyerRow>): Promise<{ rows: ListedFlyerRow[]; total: number | null; tickets?: Map<string, ListedTicketRow[]> }> => {
+  const rowsWith = async (facts: RawBuilder<unknown>): Promise<{ rows: ListedFlyerRow[]; total: number | null; tickets?: Map<string, ListedTicketRow[]> }> => {
     const found = await db.all<ListedFlyerRow & { total: number | null; lapsed: boolean; listed_tickets: ListedTicketRow[] | null }>(
       sql`SELECT facts.total, ${held.lapsedNow()} AS lapsed, ${listedOfPage}, t.listed_tickets FROM (${facts}) facts
       LEFT JOIN LATERAL (SELECT f.start_at, ${listedFlyers} WHERE f.rowid = ANY(facts.rowids)) r ON true
@@ -210,14 +209,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
     );
     const page = found.filter((row) => row.rowid !== null);
     const tickets = found[0].lapsed ? undefined : new Map(page.map((row) => [row.id, row.listed_tickets ?? []]));
-    const rows = page.map((row) => {
-      const known = kept.get(row.rowid);
-      if (known) return known;
-      const listed = listedRow(row);
-      kept.keep(row.rowid, listed);
-      return listed;
-    });
-    return { rows, total: found[0].total, tickets };
+    return { rows: page.map(listedRow), total: found[0].total, tickets };
   };
 
   return {
@@ -261,7 +253,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
           const driver = tokens.reduce((a, b) => (b.length > a.length ? b : a));
           const onWords = bind([...filter.conditions('w'), ...(tokens.length > 1 ? [WORDS_RECHECK] : [])].join(' AND '), params);
           const facts = wordsPage(driver, onWords, { offset, limit, upTo: counted, cells });
-          const byWords = facts && (await rowsWith(facts, kept));
+          const byWords = facts && (await rowsWith(facts));
           if (byWords && byWords.total !== null) {
             tickets = byWords.tickets;
             return { rows: byWords.rows, total: byWords.total };
@@ -269,7 +261,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         } else if (cells && !tokens) {
           const range = { endFrom: params.endFrom as number, from: params.startFrom as number, before: params.startBefore as number | undefined };
           const [onPlace, onGrid] = [filter.conditions('f'), counting].map((list) => bind(list.join(' AND '), params));
-          const byPlace = await rowsWith(placePage(cells, range, onPlace, onGrid, { offset, limit, upTo: counted }), kept);
+          const byPlace = await rowsWith(placePage(cells, range, onPlace, onGrid, { offset, limit, upTo: counted }));
           tickets = byPlace.tickets;
           return { rows: byPlace.rows, total: byPlace.total! };
         }

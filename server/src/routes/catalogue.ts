@@ -1,12 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { SearchBody, type FeaturedList, type Flyer, type Pagination } from '../../../contract/catalogue.ts';
-import { type FlyerQuery, type ListedFlyerRow } from '../db/flyers.ts';
+import { FlyersPage, SearchBody, type FeaturedList, type Flyer } from '../../../contract/catalogue.ts';
+import { type FlyerQuery, type ListedFlyerRow, type ListedTicketRow } from '../db/flyers.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 import { idParams } from './params.ts';
 import { originOf, presentFlyer } from '../present/catalogue.ts';
-import { flyersPageText } from '../present/flyers-page.ts';
 
 const FEATURED_LIMIT = 30;
 const MAX_WORDS = 8;
@@ -43,8 +42,9 @@ export async function catalogueRoutes(instance: FastifyInstance): Promise<void> 
   const app = instance.withTypeProvider<TypeBoxProvider>();
   const { flyers } = app.repos;
 
-  async function presentList(rows: ListedFlyerRow[], request: FastifyRequest): Promise<Flyer[]> {
-    const tickets = await flyers.ticketsOfMany(rows.map((row) => row.id));
+  /** `read`: the rows' ticket types when they came with the rows. */
+  async function presentList(rows: ListedFlyerRow[], request: FastifyRequest, read?: Map<string, ListedTicketRow[]>): Promise<Flyer[]> {
+    const tickets = read ?? (await flyers.ticketsOfMany(rows.map((row) => row.id)));
     const origin = originOf(request);
     return rows.map((row) => presentFlyer(row, tickets.get(row.id)!, origin));
   }
@@ -57,14 +57,12 @@ export async function catalogueRoutes(instance: FastifyInstance): Promise<void> 
   });
 
   app.post('/search/flyers', {
-    schema: { body: SearchBody },
-    // The busiest answer goes out as text: each event's part but its ticket types is kept with its row.
-    handler: async (request, reply) => {
+    // The answer's schema compiles its serialiser: the busiest answer, written faster than by JSON.stringify.
+    schema: { body: SearchBody, response: { 200: FlyersPage } },
+    handler: async (request): Promise<FlyersPage> => {
       const body = request.body;
       const { rows, total, tickets } = await flyers.search(toQuery(body));
-      const read = tickets ?? (await flyers.ticketsOfMany(rows.map((row) => row.id)));
-      const page: Pagination = { page: body.page, count: body.count, total };
-      return reply.type('application/json; charset=utf-8').send(flyersPageText(rows, read, originOf(request), page));
+      return { flyers: await presentList(rows, request, tickets), flyers_pagination: { page: body.page, count: body.count, total } };
     },
   });
 
