@@ -82,8 +82,22 @@ export interface FlyerQuery {
   count: number;
 }
 
-export const FLYER_COLUMNS = `f.rowid AS rowid, f.*, u.name AS organiser_name, u.surname AS organiser_surname, u.avatar AS organiser_avatar
-  FROM flyers f JOIN users u ON u.id = f.user_id`;
+const ORGANISER_COLUMNS = 'u.name AS organiser_name, u.surname AS organiser_surname, u.avatar AS organiser_avatar';
+const WITH_ORGANISER = 'FROM flyers f JOIN users u ON u.id = f.user_id';
+export const FLYER_COLUMNS = `f.rowid AS rowid, f.*, ${ORGANISER_COLUMNS} ${WITH_ORGANISER}`;
+
+/** What a list shows of an event (its rowid aside): a search reads only these, fewer to decode. */
+const LISTED_FLYER_COLUMNS = ['rowid', 'id', 'user_id', 'url', 'title', 'start_date', 'end_date', 'place', 'lat', 'lng', 'background_image', 'currency', 'pay_stripe', 'pay_paypal', 'published'] as const;
+export type ListedFlyerRow = Pick<FlyerRow, (typeof LISTED_FLYER_COLUMNS)[number] | 'organiser_name' | 'organiser_surname' | 'organiser_avatar'>;
+const LISTED_FLYERS = `${LISTED_FLYER_COLUMNS.map((column) => `f.${column}`).join(', ')}, ${ORGANISER_COLUMNS} ${WITH_ORGANISER}`;
+const LISTED_ROW_COLUMNS = [...LISTED_FLYER_COLUMNS, 'organiser_name', 'organiser_surname', 'organiser_avatar'] as const;
+
+/** A listed row without what a statement read along with it: copied column by column, many times cheaper than a rest pattern. */
+function listedRow(row: ListedFlyerRow): ListedFlyerRow {
+  const listed: Partial<Record<keyof ListedFlyerRow, unknown>> = {};
+  for (const column of LISTED_ROW_COLUMNS) listed[column] = row[column];
+  return listed as ListedFlyerRow;
+}
 const TICKET_COLUMNS = `t.*, ${AVAILABLE} AS current_availability`;
 const LISTED_TICKETS = `${LISTED_TICKET_COLUMNS.map((column) => `t.${column}`).join(', ')}, ${AVAILABLE} AS current_availability`;
 /** PostgreSQL: an event's words checked against the query, one event at a time. */
@@ -124,20 +138,25 @@ export function searchableText(text: string): string {
   return text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 }
 
-/** `text` with each `@name` bound to its value in `params`. */
+/**
+ * `text` with each `@name` bound to its value in `params`: one template of all the pieces, which
+ * compiles in one step, where nesting a template per value took one per value.
+ */
 export function bind(text: string, params: Record<string, unknown>): RawBuilder<unknown> {
-  const [first, ...rest] = text.split(/@(\w+)/);
-  let query = sql.raw(first);
-  for (let k = 0; k < rest.length; k += 2) query = sql`${query}${params[rest[k]]}${sql.raw(rest[k + 1])}`;
-  return query;
+  const pieces = text.split(/@(\w+)/);
+  const fragments = pieces.filter((_, k) => k % 2 === 0);
+  const values = pieces.filter((_, k) => k % 2 === 1).map((name) => params[name]);
+  return sql(Object.assign(fragments, { raw: fragments }), ...values);
 }
 
 export function createFlyersRepository(db: Database, now: () => Date) {
   const held = createHeldTickets(db, now);
-  const answers = createSearchCache<{ rows: FlyerRow[]; total: number }, FlyerRow>(db, now);
+  const answers = createSearchCache<{ rows: ListedFlyerRow[]; total: number }, ListedFlyerRow>(db, now);
   const columns = sql.raw(FLYER_COLUMNS);
   const tickets = sql.raw(TICKET_COLUMNS);
   const listedTickets = sql.raw(LISTED_TICKETS);
+  const listedFlyers = sql.raw(LISTED_FLYERS);
+  const listedOfPage = sql.raw(LISTED_ROW_COLUMNS.map((column) => `r.${column}`).join(', '));
   const sqliteMatches = createSqliteMatches(db);
 
   /**
@@ -163,11 +182,11 @@ export function createFlyersRepository(db: Database, now: () => Date) {
       : '+f.rowid IN (SELECT rowid FROM flyer_search WHERE flyer_search MATCH @match)';
 
   /** The rows of `rowids`, in their order, read from the database where they are not kept. */
-  async function byRowids(rowids: number[], kept: KeptRows<FlyerRow>): Promise<FlyerRow[]> {
+  async function byRowids(rowids: number[], kept: KeptRows<ListedFlyerRow>): Promise<ListedFlyerRow[]> {
     const rows = rowids.map((rowid) => kept.get(rowid));
     const missing = rowids.filter((_, k) => rows[k] === undefined);
-    if (missing.length === 0) return rows as FlyerRow[];
-    const read = new Map((await db.all<FlyerRow>(sql`SELECT ${columns} WHERE f.rowid IN (${sql.join(missing)})`)).map((row) => [row.rowid, row]));
+    if (missing.length === 0) return rows as ListedFlyerRow[];
+    const read = new Map((await db.all<ListedFlyerRow>(sql`SELECT ${listedFlyers} WHERE f.rowid IN (${sql.join(missing)})`)).map((row) => [row.rowid, row]));
     return rowids.map((rowid, k) => {
       if (rows[k]) return rows[k];
       kept.keep(rowid, read.get(rowid)!);
@@ -176,21 +195,21 @@ export function createFlyersRepository(db: Database, now: () => Date) {
   }
 
   /**
-   * PostgreSQL: the whole rows of a page with the facts about it and the events' ticket types, in
-   * one statement; `facts` yields one row, whose `rowids` are the page's. No ticket types when a
-   * block has lapsed unreleased: `ticketsOfMany` then releases it first.
+   * PostgreSQL: the listed rows of a page with its total and the events' ticket types, in one
+   * statement; `facts` yields one row, whose `rowids` are the page's and `total` its total. No
+   * ticket types when a block has lapsed unreleased: `ticketsOfMany` then releases it first.
    */
-  const rowsWith = async <Facts>(facts: RawBuilder<unknown>): Promise<{ rows: FlyerRow[]; facts: Facts; tickets?: Map<string, ListedTicketRow[]> }> => {
-    const found = await db.all<FlyerRow & { facts: Facts; lapsed: boolean; listed_tickets: ListedTicketRow[] | null }>(
-      sql`SELECT row_to_json(facts)::jsonb - 'rowids' AS facts, ${held.lapsedNow()} AS lapsed, r.*, t.listed_tickets FROM (${facts}) facts
-      LEFT JOIN LATERAL (SELECT ${columns} WHERE f.rowid = ANY(facts.rowids)) r ON true
+  const rowsWith = async (facts: RawBuilder<unknown>): Promise<{ rows: ListedFlyerRow[]; total: number | null; tickets?: Map<string, ListedTicketRow[]> }> => {
+    const found = await db.all<ListedFlyerRow & { total: number | null; lapsed: boolean; listed_tickets: ListedTicketRow[] | null }>(
+      sql`SELECT facts.total, ${held.lapsedNow()} AS lapsed, ${listedOfPage}, t.listed_tickets FROM (${facts}) facts
+      LEFT JOIN LATERAL (SELECT f.start_at, ${listedFlyers} WHERE f.rowid = ANY(facts.rowids)) r ON true
       LEFT JOIN LATERAL (SELECT jsonb_agg(to_jsonb(l) - 'position' ORDER BY l.position) AS listed_tickets
         FROM (SELECT t.position, ${listedTickets} FROM ticket_types t WHERE t.flyer_id = r.id) l) t ON true
       ORDER BY r.start_at, r.id`,
     );
-    const rows = found.filter((row) => row.rowid !== null).map(({ facts: _facts, lapsed: _lapsed, listed_tickets: _tickets, ...row }) => row);
-    const tickets = found[0].lapsed ? undefined : new Map(found.filter((row) => row.rowid !== null).map((row) => [row.id, row.listed_tickets ?? []]));
-    return { rows, facts: found[0].facts, tickets };
+    const page = found.filter((row) => row.rowid !== null);
+    const tickets = found[0].lapsed ? undefined : new Map(page.map((row) => [row.id, row.listed_tickets ?? []]));
+    return { rows: page.map(listedRow), total: found[0].total, tickets };
   };
 
   return {
@@ -211,7 +230,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
      * One page of listed events by the filter, in order of start; no period means not yet ended.
      * `tickets`, the page's ticket types, when the same statement read them.
      */
-    async search(query: FlyerQuery): Promise<{ rows: FlyerRow[]; total: number; tickets?: Map<string, ListedTicketRow[]> }> {
+    async search(query: FlyerQuery): Promise<{ rows: ListedFlyerRow[]; total: number; tickets?: Map<string, ListedTicketRow[]> }> {
       const filter = searchFilter(db.engine, query, now().getTime());
       const params: Record<string, unknown> = { limit: query.count, offset: (query.page - 1) * query.count, ...filter.params };
       const tokens = query.words?.length ? searchTokens(db.engine, query.words) : undefined;
@@ -234,17 +253,17 @@ export function createFlyersRepository(db: Database, now: () => Date) {
           const driver = tokens.reduce((a, b) => (b.length > a.length ? b : a));
           const onWords = bind([...filter.conditions('w'), ...(tokens.length > 1 ? [WORDS_RECHECK] : [])].join(' AND '), params);
           const facts = wordsPage(driver, onWords, { offset, limit, upTo: counted, cells });
-          const byWords = facts && (await rowsWith<{ total: number | null }>(facts));
-          if (byWords && byWords.facts.total !== null) {
+          const byWords = facts && (await rowsWith(facts));
+          if (byWords && byWords.total !== null) {
             tickets = byWords.tickets;
-            return { rows: byWords.rows, total: byWords.facts.total };
+            return { rows: byWords.rows, total: byWords.total };
           }
         } else if (cells && !tokens) {
           const range = { endFrom: params.endFrom as number, from: params.startFrom as number, before: params.startBefore as number | undefined };
           const [onPlace, onGrid] = [filter.conditions('f'), counting].map((list) => bind(list.join(' AND '), params));
-          const byPlace = await rowsWith<{ total: number }>(placePage(cells, range, onPlace, onGrid, { offset, limit, upTo: counted }));
+          const byPlace = await rowsWith(placePage(cells, range, onPlace, onGrid, { offset, limit, upTo: counted }));
           tickets = byPlace.tickets;
-          return { rows: byPlace.rows, total: byPlace.facts.total };
+          return { rows: byPlace.rows, total: byPlace.total! };
         }
         const found =
           db.engine === 'sqlite'
@@ -271,7 +290,7 @@ export function createFlyersRepository(db: Database, now: () => Date) {
         const page = walk
           ? `f.id IN (${walk.text})`
           : `f.rowid IN (SELECT f.rowid FROM flyers f WHERE ${db.engine === 'sqlite' ? walkInOrder(where) : where.join(' AND ')} ORDER BY f.start_at, f.id LIMIT @limit OFFSET @offset)`;
-        const rows = await db.all<FlyerRow>(bind(`SELECT ${FLYER_COLUMNS} WHERE ${page} ORDER BY f.start_at, f.id`, { ...params, ...walk?.values }));
+        const rows = await db.all<ListedFlyerRow>(bind(`SELECT ${LISTED_FLYERS} WHERE ${page} ORDER BY f.start_at, f.id`, { ...params, ...walk?.values }));
         // A page that is not full, and not past the end, already tells the total.
         const lastPage = rows.length < limit && (rows.length > 0 || offset === 0);
         const total = lastPage

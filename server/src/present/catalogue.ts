@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { FlyerRow, ListedTicketRow, WidgetRow } from '../db/flyers.ts';
+import type { FlyerRow, ListedFlyerRow, ListedTicketRow, WidgetRow } from '../db/flyers.ts';
 import type { UserRow } from '../db/users.ts';
 import type { UserProfile } from '../../../contract/accounts.ts';
 import type { Flyer, FlyerSummary, TicketType, Widget } from '../../../contract/catalogue.ts';
@@ -85,10 +85,10 @@ export function presentFlyerSummary(row: Pick<FlyerRow, SummaryColumns>): FlyerS
 }
 
 export function presentFlyer(
-  row: FlyerRow,
+  row: ListedFlyerRow,
   tickets: ListedTicketRow[],
   origin: string,
-  whole?: { widgets: WidgetRow[] },
+  whole?: { description: string; widgets: WidgetRow[] },
 ): Flyer {
   // The summary gains the rest in place: spread into a new object instead, it was several times
   // slower to build and to serialise, and lists build ten per answer.
@@ -106,7 +106,7 @@ export function presentFlyer(
     },
   });
   if (whole) {
-    flyer.description = row.description;
+    flyer.description = whole.description;
     flyer.widgets = whole.widgets.map((widget) => presentWidget(widget, origin));
   }
   return flyer;

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { FlyersPage, SearchBody, type FeaturedList, type Flyer } from '../../../contract/catalogue.ts';
-import { type FlyerQuery, type FlyerRow, type ListedTicketRow } from '../db/flyers.ts';
+import { type FlyerQuery, type ListedFlyerRow, type ListedTicketRow } from '../db/flyers.ts';
 import { badRequest, notFound } from '../errors.ts';
 import type { TypeBoxProvider } from '../type-provider.ts';
 import { idParams } from './params.ts';
@@ -43,7 +43,7 @@ export async function catalogueRoutes(instance: FastifyInstance): Promise<void> 
   const { flyers } = app.repos;
 
   /** `read`: the rows' ticket types when they came with the rows. */
-  async function presentList(rows: FlyerRow[], request: FastifyRequest, read?: Map<string, ListedTicketRow[]>): Promise<Flyer[]> {
+  async function presentList(rows: ListedFlyerRow[], request: FastifyRequest, read?: Map<string, ListedTicketRow[]>): Promise<Flyer[]> {
     const tickets = read ?? (await flyers.ticketsOfMany(rows.map((row) => row.id)));
     const origin = originOf(request);
     return rows.map((row) => presentFlyer(row, tickets.get(row.id)!, origin));
@@ -72,7 +72,7 @@ export async function catalogueRoutes(instance: FastifyInstance): Promise<void> 
       const row = await flyers.findById(request.params.id);
       // A draft is its organiser's alone.
       if (!row || (row.published !== 1 && row.user_id !== request.user?.id)) throw notFound('No such event');
-      return presentFlyer(row, (await flyers.ticketsOf(row.id)), originOf(request), { widgets: (await flyers.widgetsOf(row.id)) });
+      return presentFlyer(row, (await flyers.ticketsOf(row.id)), originOf(request), { description: row.description, widgets: await flyers.widgetsOf(row.id) });
     },
   });
 }
