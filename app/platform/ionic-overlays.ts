@@ -1,6 +1,6 @@
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/core';
+import { whenPaintedAndIdle } from '../routes/after-paint.ts';
 import { lazily } from './lazily.ts';
-
 
 /**
  * The code of Ionic's alert, action sheet, toast and modal, which no first screen shows. The
@@ -9,6 +9,10 @@ import { lazily } from './lazily.ts';
  */
 export const loadOverlays = lazily(() => import('./ionic-overlay-elements.ts'));
 const loadLoading = lazily(() => import('./ionic-loading-element.ts'));
+// The first wait of a first screen starts before its picture is painted, and mostly ends at once (its
+// answer asked for by the page itself): the loading overlay waits until that frame is painted and the
+// page is quiet, so that its code takes neither the network nor the thread from the picture.
+const firstPaintedAndQuiet = lazily(() => new Promise<void>((painted) => whenPaintedAndIdle(painted)));
 
 export async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
   return (await loadOverlays()).alertController.create(options);
@@ -22,7 +26,10 @@ export async function createToast(options: ToastOptions): Promise<HTMLIonToastEl
   return (await loadOverlays()).toastController.create(options);
 }
 
-export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+/** The loading overlay, unless by the time it can be made `wanted` says no: a wait over by then shows none. */
+export async function createLoading(options: LoadingOptions, wanted: () => boolean): Promise<HTMLIonLoadingElement | undefined> {
+  await firstPaintedAndQuiet();
+  if (!wanted()) return undefined;
   return (await loadLoading()).loadingController.create(options);
 }
 
