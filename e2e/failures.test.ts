@@ -53,6 +53,23 @@ test('a screen whose code failed to load once opens on the next tap', async ({ p
   await expect(page.getByTestId('search-start')).toBeVisible();
 });
 
+test('a detail sheet whose code could not be fetched ahead is told when opened, and opens on the next tap', async ({ page, request }) => {
+  const found = await request.post('/api/search/flyers', { data: { text: 'Aurora', page: 1, count: 10 } });
+  const [event] = ((await found.json()) as { flyers: { _id: string }[] }).flyers;
+  const refuse = (route: { abort: () => Promise<void> }) => route.abort();
+  await page.route(/\/assets\/EventDescriptionSheet-[^/]*\.js$/, refuse);
+  const refused = page.waitForEvent('requestfailed', (failed) => /EventDescriptionSheet-/.test(failed.url()));
+  await page.goto(`/main/events/${event._id}`);
+  await refused; // fetched ahead once the screen was painted: nothing told yet
+  await expect(alert(page)).toHaveCount(0);
+  await page.getByTestId('detail-description').click();
+  await closeAlert(page, REMOTE_ERROR);
+  await page.unroute(/\/assets\/EventDescriptionSheet-[^/]*\.js$/, refuse);
+  await page.getByTestId('detail-description').click();
+  const sheet = page.locator('ion-modal').filter({ has: page.locator('.lv-detail-desc-full') });
+  await expect(sheet.locator('ion-title')).toHaveText('Descrizione');
+});
+
 test('an event that cannot be loaded keeps a visible bar and offers to try again', async ({ page }, testInfo) => {
   await page.goto('/main/events/no-such-event');
   // the server's own message, in the browser's language

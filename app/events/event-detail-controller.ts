@@ -282,6 +282,17 @@ export class EventDetailController {
     this.allDescOpen = false;
   }
 
+  /**
+   * A sheet's code could not be fetched. Fetched ahead, it is only logged; asked for by a tap, the
+   * sheet closes and the failure is told. The next opening fetches it again.
+   */
+  sheetUnavailable(error: unknown): void {
+    this.deps.platform.log.error('Codice della schermata non disponibile:', error);
+    if (!this.zoomMapOpen && !this.allDescOpen) return;
+    this.zoomMapOpen = this.allDescOpen = false;
+    void this.deps.platform.dialogs.alert(this.deps.translations.label('remote_error'));
+  }
+
   /** The small map could not be centred on the event. */
   mapFailed(): void {
     void this.deps.platform.dialogs.alert(this.text('event_list_map_error'), 'Lumova', 'OK');
