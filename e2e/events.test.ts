@@ -201,6 +201,57 @@ test.describe('with the position granted', () => {
   });
 });
 
+test('opened from the list, the detail draws the row’s picture in its first frame and the sharper one once decoded, in the same box', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    Object.assign(window, { lvShifts: shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) shifts.push(entry.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+  /** Taps the row and answers the pictures shown (loaded, not transparent) in the first frame holding the title. */
+  const open = async (name: string) => {
+    const row = rows(page).filter({ hasText: name });
+    await row.scrollIntoViewIfNeeded();
+    await expect.poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.evaluate((name) => {
+      // kept events stay in the page, hidden: the one looked at is the one shown
+      const look = () => {
+        const title = [...document.querySelectorAll('.lv-detail-title')].find((heading) => heading.textContent?.includes(name) && heading.checkVisibility());
+        if (!title) return void requestAnimationFrame(look);
+        const pictures = [...(title.closest('.lv-detail-picture')?.querySelectorAll('img') ?? [])];
+        const shown = pictures.filter((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity !== '0');
+        Object.assign(window, { lvFirstPictures: shown.map((img) => img.currentSrc) });
+      };
+      requestAnimationFrame(look);
+    }, name);
+    await row.click();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText(name);
+    return page.evaluate(() => (window as unknown as { lvFirstPictures: string[] }).lvFirstPictures);
+  };
+  const listed = page.getByTestId('detail-picture-listed').filter({ visible: true });
+  const sharp = page.getByTestId('detail-picture').filter({ visible: true });
+
+  await page.goto('/main/events');
+  await expect(rows(page).first()).toBeVisible();
+  await settle(page);
+  expect(await open('Vivaldi')).toEqual([expect.stringMatching(/\/img\/360\/195\/Vivaldi/)]);
+  await expect(sharp).not.toHaveClass(/lv-detail-picture-covered/);
+  expect(await sharp.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/img\/(360\/300|720\/600|1080\/900)\/Vivaldi/);
+  expect(await sharp.boundingBox()).toEqual(await listed.boundingBox());
+  expect(await sharp.getAttribute('alt')).toBe(await listed.getAttribute('alt'));
+  expect(await page.evaluate(() => (window as unknown as { lvShifts: number[] }).lvShifts)).toEqual([]);
+
+  // without the sharper renditions the row's picture stays, and no broken picture shows over it
+  // (a routed page has no memory cache: the first frame is not looked at)
+  await page.route(/\/img\/(360\/300|720\/600|1080\/900)\//, (route) => route.abort());
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  await open('Jazz al Castello');
+  await expect.poll(() => sharp.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+  await expect(sharp).toHaveClass(/lv-detail-picture-covered/);
+  await expect(listed).toHaveJSProperty('complete', true);
+});
+
 test('a shared event plays its video only while it is shown, and its arrow leads to the list', async ({ page, request }) => {
   const found = await request.post('/api/search/flyers', { data: { text: 'Aurora', page: 1, count: 10 } });
   const [event] = ((await found.json()) as { flyers: { _id: string }[] }).flyers;
