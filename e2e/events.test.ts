@@ -235,9 +235,9 @@ test('opened from the list, the detail draws the row’s picture in its first fr
   await page.goto('/main/events');
   await expect(rows(page).first()).toBeVisible();
   await settle(page);
-  expect(await open('Vivaldi')).toEqual([expect.stringMatching(/\/img\/360\/195\/Vivaldi/)]);
+  expect(await open('Il berretto a sonagli')).toEqual([expect.stringMatching(/\/img\/360\/195\/Il%20berretto/)]);
   await expect(sharp).not.toHaveClass(/lv-detail-picture-covered/);
-  expect(await sharp.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/img\/(360\/300|720\/600|1080\/900)\/Vivaldi/);
+  expect(await sharp.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/img\/(360\/300|720\/600|1080\/900)\/Il%20berretto/);
   expect(await sharp.boundingBox()).toEqual(await listed.boundingBox());
   expect(await sharp.getAttribute('alt')).toBe(await listed.getAttribute('alt'));
   expect(await page.evaluate(() => (window as unknown as { lvShifts: number[] }).lvShifts)).toEqual([]);
