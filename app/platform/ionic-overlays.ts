@@ -22,10 +22,8 @@ export async function createToast(options: ToastOptions): Promise<HTMLIonToastEl
   return (await loadOverlays()).toastController.create(options);
 }
 
-/** Ionic's loading overlay, made once its code is here unless `wanted` then says it is no longer. */
-export async function createLoading(options: LoadingOptions, wanted: () => boolean): Promise<HTMLIonLoadingElement | undefined> {
-  const { loadingController } = await loadLoading();
-  return wanted() ? loadingController.create(options) : undefined;
+export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
+  return (await loadLoading()).loadingController.create(options);
 }
 
 export async function createModal(options: ModalOptions): Promise<HTMLIonModalElement> {
