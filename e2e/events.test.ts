@@ -26,6 +26,19 @@ async function recordShares(page: Page): Promise<void> {
   });
 }
 
+/** Records every layout shift not caused by input, from the page's start. */
+async function recordShifts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    Object.assign(window, { lvShifts: shifts });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) shifts.push(entry.value);
+    }).observe({ type: 'layout-shift', buffered: true });
+  });
+}
+
+const shiftsSoFar = (page: Page) => page.evaluate(() => (window as unknown as { lvShifts: number[] }).lvShifts);
+
 async function settle(page: Page): Promise<void> {
   // an overlay hidden before it was presented stays in the page, hidden
   await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0);
@@ -171,15 +184,16 @@ test.describe('with the position granted', () => {
       if (/\/api\/flyer\//.test(request.url())) loads++;
     });
     await page.goto('/main/events');
-    const vivaldi = rows(page).filter({ hasText: 'Vivaldi' });
-    await vivaldi.click();
-    await expect(page.getByRole('heading', { level: 1 })).toContainText('Vivaldi a lume di candela');
-    await expect(page.getByRole('heading', { level: 1 }).locator('i')).toHaveText('a lume di candela');
+    // an evening three days on: today's evening events leave the list once they have ended
+    const synth = rows(page).filter({ hasText: 'Synth Night' });
+    await synth.click();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('Elettrica — Synth Night');
+    await expect(page.getByRole('heading', { level: 1 }).locator('b')).toHaveText('Elettrica');
     await page.getByRole('button', { name: 'Condividi evento' }).click();
-    await expect.poll(async () => (await sharedSoFar(page))[0]?.text).toBe('Vivaldi <i>a lume di candela</i>');
+    await expect.poll(async () => (await sharedSoFar(page))[0]?.text).toBe('<b>Elettrica</b> — Synth Night');
     await page.getByRole('button', { name: 'Indietro' }).click();
-    await vivaldi.click();
-    await expect(page.getByRole('heading', { level: 1 })).toContainText('Vivaldi');
+    await synth.click();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('Synth Night');
     expect(loads).toBe(1);
 
     // Escape, then the browser's back button, close the full-screen map and leave the event shown
@@ -192,32 +206,71 @@ test.describe('with the position granted', () => {
       await close();
       await expect(page.getByTestId('location-sheet')).toBeHidden();
       await expect(page).toHaveURL(detailUrl);
-      await expect(page.getByRole('heading', { level: 1 })).toContainText('Vivaldi');
+      await expect(page.getByRole('heading', { level: 1 })).toContainText('Synth Night');
     }
     // with nothing open, back leaves the event
     await page.goBack();
     await expect(page).toHaveURL(/\/main\/events$/);
-    await expect(vivaldi).toBeVisible();
+    await expect(synth).toBeVisible();
   });
+});
+
+test('opened from the list, the detail draws the row’s picture in its first frame and the sharper one once decoded, in the same box', async ({ page }) => {
+  await recordShifts(page);
+  /** Taps the row and answers the pictures shown (loaded, not transparent) in the first frame holding the title. */
+  const open = async (name: string) => {
+    const row = rows(page).filter({ hasText: name });
+    await row.scrollIntoViewIfNeeded();
+    await expect.poll(() => row.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.evaluate((name) => {
+      // kept events stay in the page, hidden: the one looked at is the one shown
+      const look = () => {
+        const title = [...document.querySelectorAll('.lv-detail-title')].find((heading) => heading.textContent?.includes(name) && heading.checkVisibility());
+        if (!title) return void requestAnimationFrame(look);
+        const pictures = [...(title.closest('.lv-detail-picture')?.querySelectorAll('img') ?? [])];
+        const shown = pictures.filter((img) => img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity !== '0');
+        Object.assign(window, { lvFirstPictures: shown.map((img) => img.currentSrc) });
+      };
+      requestAnimationFrame(look);
+    }, name);
+    await row.click();
+    await expect(page.getByRole('heading', { level: 1 })).toContainText(name);
+    return page.evaluate(() => (window as unknown as { lvFirstPictures: string[] }).lvFirstPictures);
+  };
+  const listed = page.getByTestId('detail-picture-listed').filter({ visible: true });
+  const sharp = page.getByTestId('detail-picture').filter({ visible: true });
+
+  await page.goto('/main/events');
+  await expect(rows(page).first()).toBeVisible();
+  await settle(page);
+  expect(await open('Il berretto a sonagli')).toEqual([expect.stringMatching(/\/img\/360\/195\/Il%20berretto/)]);
+  await expect(sharp).not.toHaveClass(/lv-detail-picture-covered/);
+  expect(await sharp.evaluate((img: HTMLImageElement) => img.currentSrc)).toMatch(/\/img\/(360\/300|720\/600|1080\/900)\/Il%20berretto/);
+  expect(await sharp.boundingBox()).toEqual(await listed.boundingBox());
+  expect(await sharp.getAttribute('alt')).toBe(await listed.getAttribute('alt'));
+  expect(await shiftsSoFar(page)).toEqual([]);
+
+  // without the sharper renditions the row's picture stays, and no broken picture shows over it
+  // (a routed page has no memory cache: the first frame is not looked at)
+  await page.route(/\/img\/(360\/300|720\/600|1080\/900)\//, (route) => route.abort());
+  await page.getByRole('button', { name: 'Indietro' }).click();
+  await open('Jazz al Castello');
+  await expect.poll(() => sharp.evaluate((img: HTMLImageElement) => img.complete)).toBe(true);
+  await expect(sharp).toHaveClass(/lv-detail-picture-covered/);
+  await expect(listed).toHaveJSProperty('complete', true);
 });
 
 test('a shared event plays its video only while it is shown, and its arrow leads to the list', async ({ page, request }) => {
   const found = await request.post('/api/search/flyers', { data: { text: 'Aurora', page: 1, count: 10 } });
   const [event] = ((await found.json()) as { flyers: { _id: string }[] }).flyers;
-  await page.addInitScript(() => {
-    const shifts: number[] = [];
-    Object.assign(window, { lvShifts: shifts });
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!entry.hadRecentInput) shifts.push(entry.value);
-    }).observe({ type: 'layout-shift', buffered: true });
-  });
+  await recordShifts(page);
   await page.goto(`/main/events/${event._id}`);
   // drawn in full, map included, without anything on the page moving meanwhile
   await expect(page.locator('.lv-detail-map .lv-map-pin-image, .lv-detail-map .leaflet-marker-icon').first()).toBeAttached();
   const picture = page.locator('.lv-detail-picture-img');
   await expect(picture).toHaveJSProperty('complete', true);
   expect(await picture.getAttribute('srcset')).toMatch(/\/img\/360\/300\/\S+ 360w, \S+\/img\/720\/600\/\S+ 720w, \S+\/img\/1080\/900\/\S+ 1080w$/);
-  expect(await page.evaluate(() => (window as unknown as { lvShifts: number[] }).lvShifts)).toEqual([]);
+  expect(await shiftsSoFar(page)).toEqual([]);
   await page.getByTestId('detail-tab-dtls').click();
   const player = page.locator('iframe.lv-widget-media');
   await expect(player).toBeVisible();

@@ -4,11 +4,15 @@
 //   2. the detail's tickets button to the ticket selection's first ticket;
 //   3. the ticket selection's proceed to the attendee screen, counted from the block answer's end
 //      (the server's own time left out);
-//   4. a tab of the event list to the rows of the tab chosen, with no spinner over them.
+//   4. a tab of the event list to the rows of the tab chosen, with no spinner over them;
+//   and apart, a list row to the detail's picture in the rendition chosen for the screen's density.
 // Prints each run and each step's median.
 //   npm run bench:interactions -- --runs 10 [--slow-4g] [--vs OTHER_DIST]
 // --vs serves a second built client (another checkout's dist/, copied away) beside this one, runs
 // the two alternately and prints the median of the run-by-run ratios (this / other).
+// --trace DIR writes a Chromium performance trace of each step of the last run of this client into DIR.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { freePort, median, startServer } from './local-server.mjs';
 
@@ -20,34 +24,44 @@ const option = (name, fallback) => {
 const runs = Number(option('--runs', '10'));
 const slow4g = args.includes('--slow-4g');
 const other = option('--vs', undefined);
+const traceDir = option('--trace', undefined);
+if (traceDir) mkdirSync(traceDir, { recursive: true });
 const BUYER = { email: 'marco.bianchi@lumova.test', password: 'lumova-demo', provider_id: 1 };
-const STEPS = ['row → detail title+picture', 'detail → ticket selection', 'block answer → attendee', 'tab switch'];
+// the main thread's tasks, the frames, the network and the screen as the trace viewer shows them
+const TRACE_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'disabled-by-default-devtools.timeline.frame', 'blink.user_timing', 'loading', 'latencyInfo', 'v8.execute', 'disabled-by-default-v8.cpu_profiler'];
+const STEPS = ['row → detail title+picture', 'detail → ticket selection', 'block answer → attendee', 'tab switch', 'row → detail sharp picture'];
 
 /**
  * The moment of the latest tap, and of the first frame after it in which `done` (run in the page)
  * gives a time: `done` answers `performance.now()` once what the step waits for is drawn, and
  * nothing before the tap.
  */
-async function timed(page, tap, done, arg) {
+async function timed(page, tap, done, arg, trace) {
   await page.evaluate(() => (window.lvTapAt = undefined));
   // Watched from before the tap: a watch set up after it would start only once the tap's own task
   // has run, and a tap that draws the next screen in that task would be timed from a later frame.
   const drawn = page.waitForFunction(done, arg, { polling: 'raf', timeout: 60_000 });
   // the page has the watch once a later call comes back
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  if (trace) await page.context().browser().startTracing(page, { path: trace, screenshots: true, categories: TRACE_CATEGORIES });
   await tap();
   const end = await (await drawn).jsonValue();
+  if (trace) await page.context().browser().stopTracing();
   const tapAt = await page.evaluate(() => window.lvTapAt);
   return { tapAt, end };
 }
 
-async function oneRun(browser, origin, token) {
+/** `trace(step)` names the file of a step's trace, or nothing for no trace. */
+async function oneRun(browser, origin, token, trace = () => undefined) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true, locale: 'en-US', serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
     await page.addInitScript((user) => {
       localStorage.setItem('user', user);
       document.addEventListener('click', (event) => (window.lvTapAt = event.timeStamp), { capture: true });
+      // a picture is shown once loaded and not transparent: one loaded but still covered does not count
+      window.lvPictureShown = (selector) =>
+        [...document.querySelectorAll(selector)].some((picture) => picture.complete && picture.naturalWidth > 0 && Number(getComputedStyle(picture).opacity) > 0);
     }, token);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
@@ -79,26 +93,37 @@ async function oneRun(browser, origin, token) {
         return window.lvTapAt !== undefined && ready && performance.now();
       },
       firstTitle,
+      trace(3),
     );
     await page.getByTestId('events-tab-P').click();
     await page.waitForFunction((before) => document.querySelector('.lv-event-title')?.textContent === before, firstTitle);
     await idle();
 
-    // 1. a row to the detail
+    // 1. a row to the detail; and apart, to its picture in the rendition for the screen's density
     const row = page.getByTestId('event-row').first();
+    await page.evaluate(() => {
+      window.lvSharpAt = undefined;
+      const look = () => {
+        if (window.lvTapAt !== undefined && window.lvPictureShown('.lv-detail-picture img[srcset]')) window.lvSharpAt = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    });
     const detail = await timed(
       page,
       () => row.click(),
       () => {
         const title = document.querySelector('.lv-detail-title');
-        const picture = document.querySelector('.lv-detail-picture-img');
-        const ready = Boolean(title) && title.getBoundingClientRect().height > 0 && title.textContent.trim() !== '' && Boolean(picture) && picture.complete && picture.naturalWidth > 0;
+        const ready = Boolean(title) && title.getBoundingClientRect().height > 0 && title.textContent.trim() !== '' && window.lvPictureShown('.lv-detail-picture img');
         return window.lvTapAt !== undefined && ready && performance.now();
       },
+      undefined,
+      trace(0),
     ).catch((error) => {
       throw new Error(`the detail did not show: ${error.message}`);
     });
     times[0] = detail.end - detail.tapAt;
+    times[4] = (await (await page.waitForFunction(() => window.lvSharpAt)).jsonValue()) - detail.tapAt;
 
     // 2. the detail to the ticket selection
     await page.locator('.lv-detail-buy').waitFor();
@@ -106,7 +131,7 @@ async function oneRun(browser, origin, token) {
     const selection = await timed(page, () => page.locator('.lv-detail-buy').click(), () => {
       const card = document.querySelector('[data-testid=ticket-card]');
       return window.lvTapAt !== undefined && Boolean(card) && card.getBoundingClientRect().height > 0 && performance.now();
-    });
+    }, undefined, trace(1));
     times[1] = selection.end - selection.tapAt;
 
     // 3. proceed to the attendee screen, from the block answer's end
@@ -115,7 +140,7 @@ async function oneRun(browser, origin, token) {
     const assign = await timed(page, () => page.getByTestId('buy-proceed').click(), () => {
       const heading = document.querySelector('[data-testid=assign-ticket]');
       return window.lvTapAt !== undefined && Boolean(heading) && heading.getBoundingClientRect().height > 0 && heading.textContent.trim() !== '' && performance.now();
-    });
+    }, undefined, trace(2));
     const answered = await page.evaluate(() => {
       const blocks = performance.getEntriesByType('resource').filter((entry) => /\/orders$/.test(new URL(entry.name).pathname));
       return blocks.at(-1)?.responseEnd;
@@ -148,7 +173,8 @@ try {
   for (let run = 0; run <= runs; run++) {
     const order = run % 2 ? [...targets].reverse() : targets;
     for (const target of order) {
-      const times = await oneRun(browser, target.origin, target.user);
+      const traced = traceDir && run === runs && target.label === 'this';
+      const times = await oneRun(browser, target.origin, target.user, (step) => (traced ? join(traceDir, `step-${step + 1}.json`) : undefined));
       if (run === 0) continue;
       target.times.push(times);
       console.info(`run ${run} ${target.label}: ${times.map((t, i) => `${STEPS[i]} ${Math.round(t)}`).join(', ')} ms`);

@@ -155,6 +155,7 @@ describe('EventDetailController', () => {
     expect([t.controller.hasShown, t.controller.hasEvent, t.controller.plainTitle]).toEqual([true, false, 'Jazz al Castello & amici']);
     expect(t.controller.whenText).toBe('26 dic 2026 26 dic 2026');
     expect(t.controller.shown.style?.background_image).toBe('jazz%20al%20castello.jpg');
+    expect(t.controller.listedPicture).toBe('jazz%20al%20castello.jpg'); // the row's rendition is here
     const entering = t.controller.afterEnter();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.requests).toEqual(['42']);
@@ -194,6 +195,7 @@ describe('EventDetailController', () => {
     await entering;
     expect([t.controller.hasEvent, contentShown]).toEqual([true, true]);
     expect(t.controller.shown).toBe(t.controller.selectedEvent);
+    expect(t.controller.listedPicture).toBeUndefined(); // no row drew it: no smaller rendition to show first
   });
 
   it('leaves no list record over an event that could not be loaded', async () => {

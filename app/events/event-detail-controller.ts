@@ -46,6 +46,8 @@ export class EventDetailController {
   selectedEvent: Flyer = {};
   /** The list's record of the event (title, dates, place, picture), drawn until the full one is here. */
   preview: Flyer = {};
+  /** The picture the list's row drew (fetched and decoded already), when opened from a list. */
+  listedPicture: string | undefined;
   view: DetailView = '';
   mapOpts: MapOptions = { center: { latitude: 40.8261032, longitude: 14.18129799999997 }, zoom: 6 };
   pinOptions: MarkerIcon = { url: PIN_URL };
@@ -68,7 +70,9 @@ export class EventDetailController {
 
   loaded(): void {
     const id = this.params.id;
-    if (typeof id === 'string') this.preview = this.deps.events.flyerPreview(id) ?? {};
+    const listed = typeof id === 'string' ? this.deps.events.flyerPreview(id) : undefined;
+    this.preview = listed ?? {};
+    this.listedPicture = listed?.style?.background_image;
     // the maps' code is fetched once the screen is painted: the small map is drawn later still
     whenPaintedAndIdle(() =>
       this.deps.platform.maps.ready().then(

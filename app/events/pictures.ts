@@ -3,6 +3,9 @@ import { ENV } from '../settings/index.ts';
 /** The size paths of the image service. */
 export type PictureSize = 'img/360/195/' | 'img/360/300/' | 'img/720/600/' | 'img/1080/900/' | 'img/rw/360/' | 'img/96/96/';
 
+/** The rendition every event list's row draws. */
+export const LIST_PICTURE: PictureSize = 'img/360/195/';
+
 /** The detail's picture at one, two and three times the width it is drawn at, by its width in pixels. */
 export const DETAIL_RENDITIONS: readonly (readonly [PictureSize, number])[] = [
   ['img/360/300/', 360],

@@ -173,6 +173,16 @@ describe('proceeding', () => {
     expect(navigator.go).toHaveBeenCalledWith('main.events.detail.buytickets.assign', { id: 'ev1', selectedEvent: event, orders: [{ _id: 'o1', trnx_id: 'tx1' }] });
   });
 
+  it('opens the attendee screen while the overlay is still fading out', async () => {
+    const { controller, navigator, platform, overlay } = setUp();
+    platform.loading.hide = () => (overlay.push('hide'), new Promise<undefined>(() => {}));
+    controller.incQty(controller.tickets[1]);
+    controller.checkForProceed();
+    await settle();
+    expect(overlay).toEqual(['show', 'hide']);
+    expect(navigator.go).toHaveBeenCalledWith('main.events.detail.buytickets.assign', expect.anything());
+  });
+
   it('a second tap before the attendee screen shows blocks nothing more; the block is kept for the tab', async () => {
     const { controller, calls, navigator, platform } = setUp();
     let shown: () => void = () => undefined;

@@ -190,7 +190,8 @@ export class EventBuyTicketsController {
     }
     const event = this.selectedEvent;
     const result = await events.postBlockTickets({ id_event: event._id ?? '', tickets: entries });
-    await platform.loading.hide();
+    // the overlay fades out over the next screen: that screen does not wait for the fade
+    void platform.loading.hide();
     if (result.state === 'OK') {
       const trnxId = Array.isArray(result.data) ? (result.data as Order[])[0]?.trnx_id : undefined;
       if (trnxId) new HeldOrder(platform).keep(trnxId);
