@@ -7,7 +7,7 @@ const WAITING = 'lv-loading-waiting';
 
 /** Ionic's loading overlay; a `hide` asked while the overlay is still being made is not lost. */
 export class IonicLoading implements LoadingOverlay {
-  private overlay: Promise<HTMLIonLoadingElement | undefined> | undefined;
+  private overlay: Promise<HTMLIonLoadingElement> | undefined;
   private reveal: ReturnType<typeof setTimeout> | undefined;
 
   /** `label` names the overlay for screen readers while it shows no text. */
@@ -16,29 +16,24 @@ export class IonicLoading implements LoadingOverlay {
   async show(text?: string): Promise<void> {
     if (this.overlay) {
       const shown = await this.overlay;
-      if (!shown) return;
       shown.message = text ?? '';
       shown.spinner = text ? null : 'lines';
       if (text) shown.classList.remove(WAITING);
       return;
     }
-    const overlay: Promise<HTMLIonLoadingElement | undefined> = createLoading(
-      {
-        message: text,
-        spinner: text ? null : 'lines',
-        // a text is shown at once; the spinner alone waits, invisible but taking the input
-        cssClass: text ? ['lv-loading'] : ['lv-loading', WAITING],
-        backdropDismiss: false,
-        keyboardClose: true,
-        htmlAttributes: { 'aria-label': this.label() },
-      },
-      () => this.overlay === overlay,
-    );
+    const overlay = createLoading({
+      message: text,
+      spinner: text ? null : 'lines',
+      // a text is shown at once; the spinner alone waits, invisible but taking the input
+      cssClass: text ? ['lv-loading'] : ['lv-loading', WAITING],
+      backdropDismiss: false,
+      keyboardClose: true,
+      htmlAttributes: { 'aria-label': this.label() },
+    });
     this.overlay = overlay;
     clearTimeout(this.reveal);
-    this.reveal = setTimeout(() => void overlay.then((shown) => shown?.classList.remove(WAITING)), SPINNER_DELAY_MS);
+    this.reveal = setTimeout(() => void overlay.then((shown) => shown.classList.remove(WAITING)), SPINNER_DELAY_MS);
     const shown = await overlay;
-    if (!shown) return;
     // Hidden again before it could be shown: it must not stay in the page unseen.
     if (this.overlay === overlay) await shown.present();
     else shown.remove();
@@ -48,6 +43,6 @@ export class IonicLoading implements LoadingOverlay {
     const overlay = this.overlay;
     this.overlay = undefined;
     clearTimeout(this.reveal);
-    await (await overlay)?.dismiss();
+    if (overlay) await (await overlay).dismiss();
   }
 }

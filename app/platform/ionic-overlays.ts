@@ -8,11 +8,10 @@ import { lazily } from './lazily.ts';
  * the network is gone are here before it goes; an overlay asked for earlier waits for it.
  */
 export const loadOverlays = lazily(() => import('./ionic-overlay-elements.ts'));
-const loadLoading = lazily(() => import('./ionic-loading-element.ts'));
 // The first wait of a first screen starts before its picture is painted, and mostly ends at once (its
-// answer asked for by the page itself): the loading overlay waits until that frame is painted and the
-// page is quiet, so that its code takes neither the network nor the thread from the picture.
-const firstPaintedAndQuiet = lazily(() => new Promise<void>((painted) => whenPaintedAndIdle(painted)));
+// answer asked for by the page itself): the loading overlay's code is fetched once that frame is
+// painted and the page is quiet, so that it does not take the network and the thread from the picture.
+const loadLoading = lazily(() => new Promise<void>((painted) => whenPaintedAndIdle(painted)).then(() => import('./ionic-loading-element.ts')));
 
 export async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
   return (await loadOverlays()).alertController.create(options);
@@ -26,10 +25,7 @@ export async function createToast(options: ToastOptions): Promise<HTMLIonToastEl
   return (await loadOverlays()).toastController.create(options);
 }
 
-/** The loading overlay, unless by the time it can be made `wanted` says no: a wait over by then shows none. */
-export async function createLoading(options: LoadingOptions, wanted: () => boolean): Promise<HTMLIonLoadingElement | undefined> {
-  await firstPaintedAndQuiet();
-  if (!wanted()) return undefined;
+export async function createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
   return (await loadLoading()).loadingController.create(options);
 }
 
