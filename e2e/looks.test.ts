@@ -92,8 +92,6 @@ test('a quick load shows no spinner; a slow one shows it after the short wait, a
   await expect(page.locator('ion-loading')).toHaveCount(0);
   expect(seen).toBe(0);
 
-  // a first wait over at once fetches no overlay code: it comes a moment after the start
-  await page.waitForFunction(() => customElements.get('ion-loading') !== undefined);
   await page.route('**/api/search/flyers', async (route) => {
     await new Promise((done) => setTimeout(done, 1200));
     await route.continue();
