@@ -1,6 +1,6 @@
 import type { ActionSheetOptions, AlertOptions, LoadingOptions, ModalOptions, ToastOptions } from '@ionic/core';
-import { whenPaintedAndIdle } from '../routes/after-paint.ts';
 import { lazily } from './lazily.ts';
+
 
 /**
  * The code of Ionic's alert, action sheet, toast and modal, which no first screen shows. The
@@ -8,10 +8,7 @@ import { lazily } from './lazily.ts';
  * the network is gone are here before it goes; an overlay asked for earlier waits for it.
  */
 export const loadOverlays = lazily(() => import('./ionic-overlay-elements.ts'));
-// The first wait of a first screen starts before its picture is painted, and mostly ends at once (its
-// answer asked for by the page itself): the loading overlay's code is fetched once that frame is
-// painted and the page is quiet, so that it does not take the network and the thread from the picture.
-const loadLoading = lazily(() => new Promise<void>((painted) => whenPaintedAndIdle(painted)).then(() => import('./ionic-loading-element.ts')));
+const loadLoading = lazily(() => import('./ionic-loading-element.ts'));
 
 export async function createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
   return (await loadOverlays()).alertController.create(options);
